@@ -1,0 +1,16 @@
+import { foundationOperations } from './ops/foundation';
+
+/**
+ * Every server operation, by the name used in `/_serverFn/<name>`.
+ * Each domain keeps its own module under `ops/` and is spread in here.
+ */
+export const operations = {
+  ...foundationOperations,
+};
+
+export type Operations = typeof operations;
+export type OperationName = keyof Operations;
+export type OperationInput<N extends OperationName> = import('zod').input<Operations[N]['input']>;
+export type OperationResult<N extends OperationName> = import('zod').output<Operations[N]['result']>;
+
+export * from './operation';
