@@ -1,0 +1,98 @@
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat, writeFile, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { assertSafeObjectPath, type Bucket } from './paths';
+import { signObjectAddress } from './signing';
+import {
+  ObjectExistsError,
+  ObjectTooLargeError,
+  type ByteRange,
+  type ObjectBody,
+  type ObjectInfo,
+  type ObjectStore,
+  type PutOptions,
+} from './types';
+
+export interface LocalStoreOptions {
+  root: string; // DATA_DIR/objects
+  siteUrl: string;
+  secret: string;
+}
+
+/** Files on disk under `root/<bucket>/<path>`, with a small side file for the content type. */
+export function createLocalObjectStore({ root, siteUrl, secret }: LocalStoreOptions): ObjectStore {
+  const fileOf = (bucket: Bucket, path: string) => {
+    assertSafeObjectPath(path);
+    return join(root, bucket, path);
+  };
+  const metaOf = (file: string) => `${file}.meta.json`;
+  const base = siteUrl.replace(/\/+$/, '');
+
+  const signed = (action: 'get' | 'put', route: string, bucket: Bucket, path: string, seconds: number) => {
+    assertSafeObjectPath(path);
+    const exp = Math.floor(Date.now() / 1000) + Math.max(1, Math.floor(seconds));
+    const sig = signObjectAddress(secret, action, bucket, path, exp);
+    return `${base}/api/storage/${route}/${bucket}/${path}?exp=${exp}&sig=${sig}`;
+  };
+
+  return {
+    kind: 'local',
+    async put(bucket, path, body, options: PutOptions) {
+      const file = fileOf(bucket, path);
+      await mkdir(dirname(file), { recursive: true });
+      if (options.noOverwrite && (await stat(file).catch(() => null))) throw new ObjectExistsError();
+      // Written to a temporary name first, so a failed or oversized upload never leaves a partial object.
+      const temp = `${file}.${randomUUID()}.part`;
+      let size = 0;
+      const limit = options.maxBytes ?? Number.POSITIVE_INFINITY;
+      const counter = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          size += chunk.length;
+          if (size > limit) done(new ObjectTooLargeError(limit));
+          else done(null, chunk);
+        },
+      });
+      const source = body instanceof Uint8Array ? Readable.from([Buffer.from(body)]) : body;
+      try {
+        await pipeline(source, counter, createWriteStream(temp));
+        await writeFile(metaOf(file), JSON.stringify({ contentType: options.contentType }));
+        await rename(temp, file);
+      } catch (err) {
+        await rm(temp, { force: true });
+        throw err;
+      }
+      return { size };
+    },
+    async stat(bucket, path): Promise<ObjectInfo | null> {
+      const file = fileOf(bucket, path);
+      const info = await stat(file).catch(() => null);
+      if (!info?.isFile()) return null;
+      const meta = await readFile(metaOf(file), 'utf8')
+        .then((t) => JSON.parse(t) as { contentType?: string })
+        .catch(() => ({}) as { contentType?: string });
+      return { size: info.size, contentType: meta.contentType ?? 'application/octet-stream' };
+    },
+    async open(bucket, path, range?: ByteRange): Promise<ObjectBody | null> {
+      const info = await this.stat(bucket, path);
+      if (!info) return null;
+      const stream = createReadStream(fileOf(bucket, path), range ? { start: range.start, end: range.end } : {});
+      return { ...info, stream };
+    },
+    async remove(bucket, paths) {
+      for (const path of paths) {
+        const file = fileOf(bucket, path);
+        await rm(file, { force: true });
+        await rm(metaOf(file), { force: true });
+      }
+    },
+    async signedDownloadUrl(bucket, path, seconds) {
+      return signed('get', 'signed', bucket, path, seconds);
+    },
+    async signedUploadUrl(bucket, path, seconds) {
+      return signed('put', 'upload', bucket, path, seconds);
+    },
+  };
+}

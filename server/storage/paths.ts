@@ -1,0 +1,40 @@
+/**
+ * Object paths come from outside (requests, stored rows), so only the shapes the system itself makes are accepted:
+ * up to four segments of lower-case letters, digits, dots, dashes and underscores, never "." or "..".
+ */
+const SEGMENT = /^[a-z0-9][a-z0-9._-]{0,127}$/;
+
+export const BUCKETS = ['book-files'] as const;
+export type Bucket = (typeof BUCKETS)[number];
+
+export function isBucket(value: string): value is Bucket {
+  return (BUCKETS as readonly string[]).includes(value);
+}
+
+export function isSafeObjectPath(path: string): boolean {
+  if (path.length === 0 || path.length > 400) return false;
+  const segments = path.split('/');
+  if (segments.length > 4) return false;
+  return segments.every((s) => SEGMENT.test(s) && !s.includes('..'));
+}
+
+export function assertSafeObjectPath(path: string): void {
+  if (!isSafeObjectPath(path)) throw new StoragePathError(path);
+}
+
+export class StoragePathError extends Error {
+  constructor(path: string) {
+    super(`Not an object path this library makes: ${JSON.stringify(path.slice(0, 80))}`);
+    this.name = 'StoragePathError';
+  }
+}
+
+/** Where an edition's file lives: "{slug}/v{version}-{uuid}.pdf". */
+export function editionObjectPath(slug: string, version: number, uuid: string): string {
+  return `${slug}/v${version}-${uuid}.pdf`;
+}
+
+/** Where a title's derived free sample lives. */
+export function sampleObjectPath(slug: string): string {
+  return `samples/${slug}.pdf`;
+}

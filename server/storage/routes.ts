@@ -1,0 +1,134 @@
+import { Hono, type Context } from 'hono';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { isBucket, isSafeObjectPath, type Bucket } from './paths';
+import { parseRange } from './range';
+import { verifyObjectAddress } from './signing';
+import { ObjectExistsError, ObjectTooLargeError, type ObjectStore } from './types';
+
+export interface StorageRouteDeps {
+  store: ObjectStore;
+  secret: string;
+  maxUploadBytes: number;
+  signedUrlSeconds: number;
+  /** Resolves when the request comes from an administrator; otherwise throws a response-shaped error. */
+  requireAdmin(c: Context): Promise<void>;
+}
+
+const fail = (c: Context, status: 400 | 403 | 404 | 409 | 413 | 415 | 416, message: string, code: string) =>
+  c.json({ error: { message, code } }, status);
+
+/** Splits "/<bucket>/<path…>" after the given route prefix; null when either part is not acceptable. */
+function target(c: Context, prefix: string): { bucket: Bucket; path: string } | null {
+  const rest = decodeURIComponent(new URL(c.req.url).pathname).slice(prefix.length);
+  const slash = rest.indexOf('/');
+  if (slash <= 0) return null;
+  const bucket = rest.slice(0, slash);
+  const path = rest.slice(slash + 1);
+  if (!isBucket(bucket) || !isSafeObjectPath(path)) return null;
+  return { bucket, path };
+}
+
+function bodyStream(c: Context): Readable | null {
+  const body = c.req.raw.body;
+  return body ? Readable.fromWeb(body as unknown as WebReadableStream) : null;
+}
+
+function isPdf(c: Context): boolean {
+  return (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase() === 'application/pdf';
+}
+
+/**
+ * `/api/storage/…`: signed downloads and uploads (the signature is the credential, so no application key is
+ * needed), and the administrators' signing, direct upload and removal.
+ */
+export function storageRoutes(deps: StorageRouteDeps): Hono {
+  const app = new Hono();
+  const { store, secret } = deps;
+
+  app.get('/signed/*', async (c) => {
+    const t = target(c, '/api/storage/signed/');
+    if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
+    if (!verifyObjectAddress(secret, 'get', t.bucket, t.path, c.req.query('exp'), c.req.query('sig')))
+      return fail(c, 403, 'This file address has expired or is not valid.', 'bad_signature');
+    const info = await store.stat(t.bucket, t.path);
+    if (!info) return fail(c, 404, 'File not found.', 'not_found');
+    const range = parseRange(c.req.header('range'), info.size);
+    if (range === 'unsatisfiable') {
+      c.header('Content-Range', `bytes */${info.size}`);
+      return fail(c, 416, 'That byte range is outside the file.', 'bad_range');
+    }
+    const body = await store.open(t.bucket, t.path, range);
+    if (!body) return fail(c, 404, 'File not found.', 'not_found');
+    const headers: Record<string, string> = {
+      'Content-Type': info.contentType,
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'private, max-age=300',
+    };
+    if (range) {
+      headers['Content-Range'] = `bytes ${range.start}-${range.end}/${info.size}`;
+      headers['Content-Length'] = String(range.end - range.start + 1);
+    } else headers['Content-Length'] = String(info.size);
+    return new Response(Readable.toWeb(body.stream) as unknown as ReadableStream, {
+      status: range ? 206 : 200,
+      headers,
+    });
+  });
+
+  app.put('/upload/*', async (c) => {
+    const t = target(c, '/api/storage/upload/');
+    if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
+    if (!verifyObjectAddress(secret, 'put', t.bucket, t.path, c.req.query('exp'), c.req.query('sig')))
+      return fail(c, 403, 'This upload address has expired or is not valid.', 'bad_signature');
+    return receive(c, t.bucket, t.path, false);
+  });
+
+  app.post('/sign-upload/*', async (c) => {
+    await deps.requireAdmin(c);
+    const t = target(c, '/api/storage/sign-upload/');
+    if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
+    const url = await store.signedUploadUrl(t.bucket, t.path, deps.signedUrlSeconds);
+    return c.json({ url });
+  });
+
+  app.post('/object/*', async (c) => {
+    await deps.requireAdmin(c);
+    const t = target(c, '/api/storage/object/');
+    if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
+    return receive(c, t.bucket, t.path, true);
+  });
+
+  app.delete('/object/:bucket', async (c) => {
+    await deps.requireAdmin(c);
+    const bucket = c.req.param('bucket');
+    const body = (await c.req.json().catch(() => null)) as { paths?: unknown } | null;
+    const paths = Array.isArray(body?.paths) ? body.paths : null;
+    if (!isBucket(bucket) || !paths || !paths.every((p) => typeof p === 'string' && isSafeObjectPath(p)))
+      return fail(c, 400, 'Send { "paths": [...] } with object paths of this library.', 'bad_path');
+    await store.remove(bucket, paths as string[]);
+    return c.json({ removed: paths.length });
+  });
+
+  async function receive(c: Context, bucket: Bucket, path: string, noOverwrite: boolean) {
+    if (!isPdf(c)) return fail(c, 415, 'Only PDF files (application/pdf) can be uploaded.', 'bad_type');
+    const declared = Number(c.req.header('content-length') ?? NaN);
+    if (Number.isFinite(declared) && declared > deps.maxUploadBytes)
+      return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
+    const stream = bodyStream(c);
+    if (!stream) return fail(c, 400, 'The upload had no body.', 'empty');
+    try {
+      const { size } = await store.put(bucket, path, stream, {
+        contentType: 'application/pdf',
+        noOverwrite,
+        maxBytes: deps.maxUploadBytes,
+      });
+      return c.json({ path, size }, 200);
+    } catch (err) {
+      if (err instanceof ObjectTooLargeError) return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
+      if (err instanceof ObjectExistsError) return fail(c, 409, err.message, 'exists');
+      throw err;
+    }
+  }
+
+  return app;
+}

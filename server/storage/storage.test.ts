@@ -1,0 +1,147 @@
+import { describe, expect, it, beforeEach, afterEach } from 'vitest';
+import { mkdtemp, rm, readdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import { createLocalObjectStore } from './local';
+import { isSafeObjectPath } from './paths';
+import { parseRange } from './range';
+import { storageRoutes } from './routes';
+import { signObjectAddress, verifyObjectAddress } from './signing';
+
+describe('object paths', () => {
+  it.each([
+    ['leopards-of-tanzania/v1-0f8e4c1a-9b7d-4c2e-8a1b-3d5e6f708192.pdf', true],
+    ['samples/leopards-of-tanzania.pdf', true],
+    ['../etc/passwd', false],
+    ['a/../../b.pdf', false],
+    ['/absolute.pdf', false],
+    ['a//b.pdf', false],
+    ['A/Upper.pdf', false],
+    ['a/b/c/d/e.pdf', false],
+    ['', false],
+    ['a/..hidden.pdf', false],
+    ['a\\b.pdf', false],
+  ])('%s → %s', (path, ok) => expect(isSafeObjectPath(path)).toBe(ok));
+});
+
+describe('byte ranges', () => {
+  it.each([
+    [undefined, 100, undefined],
+    ['bytes=0-9', 100, { start: 0, end: 9 }],
+    ['bytes=90-', 100, { start: 90, end: 99 }],
+    ['bytes=-10', 100, { start: 90, end: 99 }],
+    ['bytes=50-500', 100, { start: 50, end: 99 }],
+    ['bytes=100-', 100, 'unsatisfiable'],
+    ['bytes=9-3', 100, 'unsatisfiable'],
+    ['bytes=0-1,5-6', 100, undefined],
+    ['items=0-1', 100, undefined],
+  ] as const)('%s of %i bytes', (header, size, expected) => expect(parseRange(header, size)).toEqual(expected));
+});
+
+describe('signatures', () => {
+  const now = 1_800_000_000;
+  const sig = signObjectAddress('secret', 'get', 'book-files', 'a/b.pdf', now + 60);
+  it('accepts a fresh address and refuses tampering or expiry', () => {
+    expect(verifyObjectAddress('secret', 'get', 'book-files', 'a/b.pdf', String(now + 60), sig, now)).toBe(true);
+    expect(verifyObjectAddress('secret', 'get', 'book-files', 'a/c.pdf', String(now + 60), sig, now)).toBe(false);
+    expect(verifyObjectAddress('secret', 'put', 'book-files', 'a/b.pdf', String(now + 60), sig, now)).toBe(false);
+    expect(verifyObjectAddress('secret', 'get', 'book-files', 'a/b.pdf', String(now + 61), sig, now)).toBe(false);
+    expect(verifyObjectAddress('other', 'get', 'book-files', 'a/b.pdf', String(now + 60), sig, now)).toBe(false);
+    expect(verifyObjectAddress('secret', 'get', 'book-files', 'a/b.pdf', String(now + 60), sig, now + 61)).toBe(false);
+    expect(verifyObjectAddress('secret', 'get', 'book-files', 'a/b.pdf', undefined, sig, now)).toBe(false);
+  });
+});
+
+describe('signed file addresses over HTTP', () => {
+  let root: string;
+  let app: Hono;
+  const site = 'http://127.0.0.1:3999';
+  const store = () => createLocalObjectStore({ root, siteUrl: site, secret: 's3cret' });
+  const local = (url: string) => url.slice(site.length);
+
+  beforeEach(async () => {
+    root = await mkdtemp(join(tmpdir(), 'objects-'));
+    app = new Hono();
+    app.route(
+      '/api/storage',
+      storageRoutes({
+        store: store(),
+        secret: 's3cret',
+        maxUploadBytes: 1024,
+        signedUrlSeconds: 60,
+        requireAdmin: async (c) => {
+          if (c.req.header('x-test-admin') !== 'yes') throw new Error('not an administrator');
+        },
+      }),
+    );
+    app.onError((err, c) => c.json({ error: { message: err.message, code: 'forbidden' } }, 403));
+  });
+  afterEach(() => rm(root, { recursive: true, force: true }));
+
+  it('serves the whole file and byte ranges with the range headers', async () => {
+    const s = store();
+    await s.put('book-files', 'samples/t.pdf', new TextEncoder().encode('%PDF-0123456789'), { contentType: 'application/pdf' });
+    const url = local(await s.signedDownloadUrl('book-files', 'samples/t.pdf', 60));
+    const whole = await app.request(url);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    expect(await whole.text()).toBe('%PDF-0123456789');
+    const part = await app.request(url, { headers: { range: 'bytes=5-8' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 5-8/15');
+    expect(await part.text()).toBe('0123');
+    expect((await app.request(url, { headers: { range: 'bytes=99-' } })).status).toBe(416);
+  });
+
+  it('answers 403 for a tampered or expired address and 400 for a path outside the system', async () => {
+    const s = store();
+    await s.put('book-files', 'samples/t.pdf', new Uint8Array([1, 2, 3]), { contentType: 'application/pdf' });
+    const url = local(await s.signedDownloadUrl('book-files', 'samples/t.pdf', 60));
+    expect((await app.request(url.replace('sig=', 'sig=x'))).status).toBe(403);
+    expect((await app.request(url.replace('samples/t.pdf', 'samples/u.pdf'))).status).toBe(403);
+    expect((await app.request(url.replace(/exp=\d+/, 'exp=1'))).status).toBe(403);
+    expect((await app.request('/api/storage/signed/book-files/..%2F..%2Fsecret?exp=1&sig=x')).status).toBe(400);
+  });
+
+  it('takes one PDF upload through a signed address and refuses other types and oversized bodies', async () => {
+    const s = store();
+    const url = local(await s.signedUploadUrl('book-files', 'a-title/v1-x.pdf', 60));
+    const wrongType = await app.request(url, { method: 'PUT', body: 'x', headers: { 'content-type': 'text/plain' } });
+    expect(wrongType.status).toBe(415);
+    const big = await app.request(url, {
+      method: 'PUT',
+      body: new Uint8Array(2048),
+      headers: { 'content-type': 'application/pdf' },
+    });
+    expect(big.status).toBe(413);
+    expect(await s.stat('book-files', 'a-title/v1-x.pdf')).toBeNull();
+    expect((await readdir(join(root, 'book-files', 'a-title'))).filter((f) => f.endsWith('.part'))).toEqual([]);
+    const ok = await app.request(url, {
+      method: 'PUT',
+      body: new Uint8Array(512),
+      headers: { 'content-type': 'application/pdf' },
+    });
+    expect(ok.status).toBe(200);
+    expect(await s.stat('book-files', 'a-title/v1-x.pdf')).toEqual({ size: 512, contentType: 'application/pdf' });
+    const download = url.replace('/upload/', '/signed/');
+    expect((await app.request(download)).status).toBe(403);
+  });
+
+  it('keeps direct upload, signing and removal for administrators, without overwriting', async () => {
+    const pdf = { 'content-type': 'application/pdf' };
+    expect((await app.request('/api/storage/object/book-files/t/v1-a.pdf', { method: 'POST', body: '%PDF', headers: pdf })).status).toBe(403);
+    const admin = { ...pdf, 'x-test-admin': 'yes' };
+    expect((await app.request('/api/storage/object/book-files/t/v1-a.pdf', { method: 'POST', body: '%PDF', headers: admin })).status).toBe(200);
+    expect((await app.request('/api/storage/object/book-files/t/v1-a.pdf', { method: 'POST', body: '%PDF', headers: admin })).status).toBe(409);
+    const signed = await app.request('/api/storage/sign-upload/book-files/t/v2-b.pdf', { method: 'POST', headers: admin });
+    expect((await signed.json()).url).toContain('/api/storage/upload/book-files/t/v2-b.pdf?exp=');
+    const removed = await app.request('/api/storage/object/book-files', {
+      method: 'DELETE',
+      body: JSON.stringify({ paths: ['t/v1-a.pdf'] }),
+      headers: { 'x-test-admin': 'yes', 'content-type': 'application/json' },
+    });
+    expect(removed.status).toBe(200);
+    expect(await store().stat('book-files', 't/v1-a.pdf')).toBeNull();
+  });
+});
