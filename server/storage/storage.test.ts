@@ -135,7 +135,7 @@ describe('signed file addresses over HTTP', () => {
     expect((await app.request('/api/storage/object/book-files/t/v1-a.pdf', { method: 'POST', body: '%PDF', headers: admin })).status).toBe(200);
     expect((await app.request('/api/storage/object/book-files/t/v1-a.pdf', { method: 'POST', body: '%PDF', headers: admin })).status).toBe(409);
     const signed = await app.request('/api/storage/sign-upload/book-files/t/v2-b.pdf', { method: 'POST', headers: admin });
-    expect((await signed.json()).url).toContain('/api/storage/upload/book-files/t/v2-b.pdf?exp=');
+    expect(((await signed.json()) as { url: string }).url).toContain('/api/storage/upload/book-files/t/v2-b.pdf?exp=');
     const removed = await app.request('/api/storage/object/book-files', {
       method: 'DELETE',
       body: JSON.stringify({ paths: ['t/v1-a.pdf'] }),
