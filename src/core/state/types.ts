@@ -185,3 +185,16 @@ export interface SyncSnapshot {
   highlights: Highlight[];
   offline: OfflineCopy[];
 }
+
+/** Values the store exposes beside `AppState` but never persists. */
+export interface RuntimeState {
+  online: boolean;
+  hydrated: boolean;
+  userId: string | null;
+  authReady: boolean;
+  syncStatus: SyncStatus;
+  lastSyncedAt: string | null;
+}
+
+/** The persisted record and the runtime values side by side, as selectors see them. */
+export type AppView = AppState & RuntimeState;

@@ -1,0 +1,15 @@
+export {
+  backend,
+  BackendConfigError,
+  createBackend,
+  getBackend,
+  missingSettings,
+  resetBackend,
+  setBackendAuth,
+  type Backend,
+  type BackendAuthFactory,
+} from './client';
+export { isOpaqueKey, OPAQUE_KEY_PREFIXES, PUBLISHABLE_KEY_PREFIX, requestHeaders, SECRET_KEY_PREFIX } from './headers';
+export { callServer, operationPath, ServerCallError } from './server-call';
+export { Table, TableQuery } from './table';
+export type * from './types';
