@@ -16,13 +16,17 @@ export const foundationOperations = {
   reportClientError: defineOperation({
     method: 'POST',
     access: 'public',
+    // Each field is trimmed to a bounded size by the server; the client sends what it has.
     input: z.object({
+      boundary: z.string(),
       message: z.string(),
-      stack: z.string().optional(),
-      componentStack: z.string().optional(),
-      path: z.string().optional(),
-      userAgent: z.string().optional(),
-    }).passthrough(),
+      errorName: z.string(),
+      errorStack: z.string(),
+      componentStack: z.string(),
+      route: z.string(),
+      userAgent: z.string(),
+      appVersion: z.string(),
+    }),
     result: z.object({ stored: z.boolean() }),
   }),
   grantEntitlement: defineOperation({
