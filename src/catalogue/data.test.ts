@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import { articleBySlug, articles, bookBySlug, books, categories, filmBySlug, films } from './data';
+import { sampleNoticeText } from './format';
+import { imageSource } from './media';
+
+describe('lookups', () => {
+  it.each([
+    ['leopards-of-tanzania', 'Leopards of Tanzania'],
+    ['the-great-migration', 'The Great Migration'],
+    ['Leopards-of-Tanzania', undefined],
+    ['leopards-of-tanzania ', undefined],
+    ['', undefined],
+    ['guardians-of-the-wild', undefined],
+  ])('bookBySlug(%j) → %j', (slug, title) => {
+    expect(bookBySlug(slug)?.title).toBe(title);
+  });
+
+  it.each([
+    ['tales-of-the-swahili-coast', 'Tales of the Swahili Coast'],
+    ['Crater-Life', undefined],
+    ['baobab-seasons', undefined],
+  ])('filmBySlug(%j) → %j', (slug, title) => {
+    expect(filmBySlug(slug)?.title).toBe(title);
+  });
+
+  it.each([
+    ['baobab-as-archive', 'The Baobab as Archive'],
+    ['BAOBAB-AS-ARCHIVE', undefined],
+    ['toString', undefined],
+  ])('articleBySlug(%j) → %j', (slug, title) => {
+    expect(articleBySlug(slug)?.title).toBe(title);
+  });
+});
+
+describe('catalogue order and numbers', () => {
+  it('lists every record in catalogue order', () => {
+    expect(books.map((b) => b.slug)).toEqual([
+      'leopards-of-tanzania',
+      'tanzania-wildlife-legacy',
+      'baobab-seasons',
+      'the-great-migration',
+    ]);
+    expect(films.map((f) => f.slug)).toEqual([
+      'ngorongoro-hippo-pool',
+      'ngorongoro-crater-life',
+      'guardians-of-the-wild',
+      'serengeti-eternal-journey',
+      'tales-of-the-swahili-coast',
+    ]);
+    expect(articles.map((a) => a.slug)).toEqual([
+      'reading-the-serengeti-year',
+      'baobab-as-archive',
+      'visiting-the-northern-circuit',
+    ]);
+    expect(categories.map((c) => c.slug)).toEqual([
+      'wildlife',
+      'parks',
+      'tourism',
+      'conservation',
+      'heritage',
+      'ranger-stories',
+      'nature',
+      'history',
+      'young-readers',
+      'research',
+    ]);
+  });
+
+  it.each([
+    ['leopards-of-tanzania', 25000, 9.99, false, 131, 240, 8.5, 1, 1, 0, ''],
+    ['tanzania-wildlife-legacy', 32000, 12.5, false, 226, 380, 18.4, 2, 3, 42, '978-9987-0000-01-4'],
+    ['baobab-seasons', 18000, 7, false, 312, 520, 9.2, 1, 2, 12, '978-9987-0000-02-1'],
+    ['the-great-migration', 0, 0, true, 96, 90, 26.8, 3, 3, 0, '978-9987-0000-03-8'],
+  ])('%s has its price, size, sample and stock', (slug, tzs, usd, free, pages, minutes, mb, preview, count, stock, isbn) => {
+    const book = bookBySlug(slug)!;
+    expect([book.priceTzs, book.priceUsd, book.free, book.pages, book.readingMinutes, book.offlineSizeMb]).toEqual([
+      tzs,
+      usd,
+      free,
+      pages,
+      minutes,
+      mb,
+    ]);
+    expect(book.previewChapters).toBe(preview);
+    expect(book.chapters).toHaveLength(count);
+    expect(book.chapters.filter((c) => c.preview)).toHaveLength(preview);
+    expect(book.stockPhysical ?? 0).toBe(stock);
+    expect(book.isbn).toBe(isbn);
+  });
+
+  it('has unique slugs in every list', () => {
+    for (const list of [books, films, articles, categories]) {
+      const slugs = list.map((r) => r.slug);
+      expect(new Set(slugs).size).toBe(slugs.length);
+    }
+  });
+
+  it('keeps ISO dates of ten characters so they order as text', () => {
+    const dates = [...books.map((b) => b.published), ...films.map((f) => f.published), ...articles.map((a) => a.date)];
+    for (const date of dates) expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('cannot be changed at run time', () => {
+    const book = books[0] as { title: string };
+    expect(() => {
+      book.title = 'Changed';
+    }).toThrow(TypeError);
+    expect(() => (books as unknown as unknown[]).push({})).toThrow(TypeError);
+    expect(() => (bookBySlug('baobab-seasons')!.chapters[0].paragraphs as string[]).pop()).toThrow(TypeError);
+  });
+});
+
+describe('chapters', () => {
+  it.each(books.map((b) => [b.slug, b] as const))('%s numbers its chapters ch-1, ch-2, … with the sample first', (_, book) => {
+    expect(book.chapters.map((c) => c.id)).toEqual(book.chapters.map((_c, i) => `ch-${i + 1}`));
+    const leading = book.chapters.findIndex((c) => !c.preview);
+    expect(leading === -1 ? book.chapters.length : leading).toBe(book.previewChapters);
+  });
+
+  const written = books
+    .filter((b) => b.slug !== 'leopards-of-tanzania')
+    .flatMap((b) => b.chapters.filter((c) => c.preview).map((c) => [b.slug, c.title, b.title, c] as const));
+
+  it.each(written)('%s “%s” is readable prose closed by the sample notice', (_, _title, bookTitle, chapter) => {
+    const paragraphs = chapter.paragraphs;
+    expect(paragraphs[paragraphs.length - 1]).toBe(sampleNoticeText(bookTitle));
+    const own = paragraphs.slice(0, -1);
+    expect(own.length).toBeGreaterThanOrEqual(4);
+    for (const p of own) expect(p.length).toBeGreaterThan(250);
+    expect(own.some((p) => p.includes(sampleNoticeText(bookTitle)))).toBe(false);
+  });
+
+  it('gives every locked chapter a single placeholder paragraph and no sample notice', () => {
+    const lockedChapters = books.flatMap((b) => b.chapters.filter((c) => !c.preview).map((c) => [b, c] as const));
+    expect(lockedChapters.map(([, c]) => c.title)).toEqual(['Guardians of the Great Migration', 'Returning']);
+    for (const [book, chapter] of lockedChapters) {
+      expect(chapter.paragraphs).toHaveLength(1);
+      expect(chapter.paragraphs[0]).toMatch(/locked/i);
+      expect(chapter.paragraphs[0]).not.toBe(sampleNoticeText(book.title));
+    }
+  });
+
+  it('delivers the leopards title through its PDF edition, without a sample notice', () => {
+    const [chapter] = bookBySlug('leopards-of-tanzania')!.chapters;
+    expect(chapter.title).toBe('Basic Information for the Tour Guide');
+    expect(chapter.paragraphs).toHaveLength(1);
+    expect(chapter.paragraphs[0]).toMatch(/PDF edition/);
+    expect(chapter.paragraphs[0]).not.toContain('\u201c');
+  });
+});
+
+describe('relations', () => {
+  it('names only records that exist', () => {
+    const categorySlugs = new Set(categories.map((c) => c.slug));
+    for (const book of books) {
+      for (const slug of book.collections) expect(categorySlugs).toContain(slug);
+      for (const slug of book.relatedVideos) expect(filmBySlug(slug)).toBeDefined();
+      for (const slug of book.relatedArticles) expect(articleBySlug(slug)).toBeDefined();
+    }
+    for (const record of [...films, ...articles]) {
+      if (record.relatedBook) expect(bookBySlug(record.relatedBook)).toBeDefined();
+    }
+  });
+
+  it.each([
+    ['leopards-of-tanzania', [], []],
+    ['tanzania-wildlife-legacy', ['guardians-of-the-wild'], ['reading-the-serengeti-year']],
+    ['baobab-seasons', ['tales-of-the-swahili-coast'], ['baobab-as-archive']],
+    ['the-great-migration', ['serengeti-eternal-journey'], ['reading-the-serengeti-year']],
+  ])('%s relates its films and articles', (slug, videos, related) => {
+    const book = bookBySlug(slug)!;
+    expect(book.relatedVideos).toEqual(videos);
+    expect(book.relatedArticles).toEqual(related);
+  });
+
+  it.each([
+    ['ngorongoro-hippo-pool', '/media/ngorongoro-hippo-poster.jpg', '/media/ngorongoro-hippo-pool.mp4', 'free'],
+    ['ngorongoro-crater-life', '/media/ngorongoro-crater-poster.jpg', '/media/ngorongoro-crater-life.mp4', 'free'],
+    ['guardians-of-the-wild', /^\/assets\/story-ranger[-.]/, undefined, 'free'],
+    ['serengeti-eternal-journey', /^\/assets\/story-serengeti[-.]/, undefined, 'free'],
+    ['tales-of-the-swahili-coast', /^\/assets\/story-dhow[-.]/, undefined, 'purchasers'],
+  ])('%s has its poster, file and access', (slug, poster, src, access) => {
+    const film = filmBySlug(slug)!;
+    expect(film.poster).toMatch(poster);
+    expect(film.src).toBe(src);
+    expect(film.access).toBe(access);
+  });
+
+  it('marks only the Ngorongoro footage as silent', () => {
+    expect(films.filter((f) => f.hasAudio === false).map((f) => f.slug)).toEqual([
+      'ngorongoro-hippo-pool',
+      'ngorongoro-crater-life',
+    ]);
+  });
+
+  it('gives the tourism guide its source, date and disclaimer, and no other article', () => {
+    for (const article of articles) {
+      const guide = article.kind === 'Tourism guide';
+      expect(article.source !== undefined).toBe(guide);
+      expect(article.disclaimer !== undefined).toBe(guide);
+    }
+    const guide = articleBySlug('visiting-the-northern-circuit')!;
+    expect(guide.source).toBe('Managing park authority publications');
+    expect(guide.verifiedOn).toBe('2026-08-01');
+    expect(guide.body.join(' ')).not.toMatch(/\d/);
+  });
+
+  it.each([
+    ['reading-the-serengeti-year', 3],
+    ['baobab-as-archive', 2],
+    ['visiting-the-northern-circuit', 3],
+  ])('%s has %d paragraphs by the editorial desk', (slug, count) => {
+    const article = articleBySlug(slug)!;
+    expect(article.body).toHaveLength(count);
+    expect(article.author).toBe('Vantorelu editorial desk');
+  });
+});
+
+describe('media', () => {
+  it('knows both forms and the size of every cover, poster and hero', () => {
+    const images = [
+      ...books.map((b) => [b.cover, 800, 1200] as const),
+      ...films.map((f) => [f.poster, 1280, 720] as const),
+      ...articles.map((a) => [a.hero, 1280, 720] as const),
+    ];
+    for (const [path, width, height] of images) {
+      const source = imageSource(path);
+      expect(source, path).toBeDefined();
+      expect([source!.width, source!.height]).toEqual([width, height]);
+      expect(source!.webp).toMatch(/\.webp$/);
+    }
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * Fixed media files served by the site, and the images that ship with the client.
+ * Every picture has a WebP form beside its JPEG/PNG form, so screens can offer both.
+ */
+import { builtImages, type BuiltImageRole } from './builtImages';
+
+export interface ImageSource {
+  /** URL path of the JPEG or PNG form, the one every browser can show. */
+  readonly src: string;
+  /** URL path of the WebP form. */
+  readonly webp: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export const MEDIA = {
+  logo: '/media/vantorelu-logo.png',
+  logoInverted: '/media/vantorelu-logo-inverted.png',
+  authorPortrait: '/media/vantorelu-author-portrait.jpg',
+  heroPoster: '/media/vantorelu-hero-poster.jpg',
+  heroFilm: '/media/vantorelu-hero-web.mp4',
+  hippoFilm: '/media/ngorongoro-hippo-pool.mp4',
+  hippoPoster: '/media/ngorongoro-hippo-poster.jpg',
+  craterFilm: '/media/ngorongoro-crater-life.mp4',
+  craterPoster: '/media/ngorongoro-crater-poster.jpg',
+  socialPreview: '/media/social-preview.jpg',
+  leopardsCover: '/books/leopards-of-tanzania.jpg',
+} as const;
+
+/** The four preview images of the heritage archive records seeded by staff. */
+export const ARCHIVE_PREVIEWS = [
+  '/media/archive/kilwa-ruins-survey.jpg',
+  '/media/archive/ngorongoro-ranger-post.jpg',
+  '/media/archive/olduvai-field-sheets.jpg',
+  '/media/archive/zanzibar-carved-doors.jpg',
+] as const;
+
+/** The social preview image's absolute address under the site's public origin. */
+export function socialPreviewUrl(siteUrl: string): string {
+  return `${siteUrl.replace(/\/+$/, '')}${MEDIA.socialPreview}`;
+}
+
+const webpPath = (path: string) => path.replace(/\.(jpe?g|png)$/i, '.webp');
+
+const fixed = (src: string, width: number, height: number): ImageSource => ({ src, webp: webpPath(src), width, height });
+
+const FIXED_IMAGES: readonly ImageSource[] = [
+  fixed(MEDIA.logo, 408, 137),
+  fixed(MEDIA.logoInverted, 408, 137),
+  fixed(MEDIA.authorPortrait, 800, 1000),
+  fixed(MEDIA.heroPoster, 1280, 720),
+  fixed(MEDIA.hippoPoster, 1280, 720),
+  fixed(MEDIA.craterPoster, 1280, 720),
+  fixed(MEDIA.socialPreview, 1200, 630),
+  fixed(MEDIA.leopardsCover, 800, 1200),
+  ...ARCHIVE_PREVIEWS.map((path) => fixed(path, 1280, 720)),
+];
+
+/** The built image of a role (cover, poster, hero), with its content-hashed paths. */
+export function builtImage(role: BuiltImageRole): ImageSource {
+  return builtImages[role];
+}
+
+const byPath = new Map<string, ImageSource>(
+  [...FIXED_IMAGES, ...Object.values(builtImages)].map((image) => [image.src, image]),
+);
+
+/** Both forms and the size of a catalogue image, or nothing for a path the catalogue does not ship. */
+export function imageSource(path: string): ImageSource | undefined {
+  return byPath.get(path);
+}
