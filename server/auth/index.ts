@@ -1,0 +1,12 @@
+export { authRoutes } from './routes';
+export {
+  AuthError,
+  createAuthService,
+  normaliseEmail,
+  type AuthDeps,
+  type AuthOptions,
+  type AuthService,
+  type IssuedSession,
+} from './service';
+export { ARGON2_PARAMS, hashPassword, verifyPassword } from './passwords';
+export { safeRedirect } from './redirect';
