@@ -1,9 +1,15 @@
-// Bundles the server (and the shared contract and catalogue modules it imports) into one ES module.
+// Bundles the server (and the shared contract and catalogue modules it imports) into one ES module,
+// with the SQL migrations copied beside it.
 import { build } from 'esbuild';
+import { cpSync, existsSync, rmSync } from 'node:fs';
 
+const entries = ['server/main.ts', 'server/scripts/create-admin.ts'].filter((f) => existsSync(f));
+
+rmSync('dist-server', { recursive: true, force: true });
 await build({
-  entryPoints: ['server/main.ts', 'server/scripts/create-admin.ts'],
+  entryPoints: entries,
   outdir: 'dist-server',
+  outbase: 'server',
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -12,3 +18,4 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
+cpSync('server/db/migrations', 'dist-server/migrations', { recursive: true });

@@ -1,0 +1,18 @@
+import type { Config } from './config';
+import type { Database } from './db';
+import type { Logger } from './log';
+import type { ObjectStore } from './storage';
+
+/** Outgoing e-mail: SMTP in production, an outbox folder in the embedded default. */
+export interface Mailer {
+  send(message: { to: string; subject: string; text: string; html?: string }): Promise<void>;
+}
+
+/** What every route module and server operation is built from. */
+export interface AppDeps {
+  config: Config;
+  db: Database;
+  store: ObjectStore;
+  mailer: Mailer;
+  log: Logger;
+}

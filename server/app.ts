@@ -1,0 +1,109 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { AppDeps } from './app-deps';
+import { callerMiddleware, type AppEnv } from './http/caller';
+import { errorBody, GENERIC_FAILURE, sendError } from './http/errors';
+import { handlers, operationRoutes } from './ops';
+import { clientRoutes, securityHeaders, type HeadRenderer } from './static';
+import { storageRoutes } from './storage';
+import { tableRoutes } from './tables';
+
+export type { AppDeps, Mailer } from './app-deps';
+
+const ONE_MB = 1024 * 1024;
+
+const jsonResponse = (status: number, message: string, code: string) =>
+  new Response(JSON.stringify(errorBody(message, code)), { status, headers: { 'Content-Type': 'application/json' } });
+
+export interface AppOptions {
+  /** Extra route modules, mounted under the application key check (path → routes). */
+  mounts?: [string, (deps: AppDeps) => Hono<any>][];
+  /** Routes outside the key check that only the embedded default has (mail outbox, payment emulator). */
+  devMounts?: [string, (deps: AppDeps) => Hono<any>][];
+  renderHead?: HeadRenderer;
+}
+
+/** Assembles every HTTP route of the server. */
+export function createApp(deps: AppDeps, options: AppOptions = {}) {
+  const { config, db, log } = deps;
+  const app = new Hono<AppEnv>();
+
+  app.use('*', securityHeaders(config));
+
+  const guarded = callerMiddleware(config);
+  const limit = bodyLimit({
+    maxSize: ONE_MB,
+    onError: (c) => sendError(c, 413, 'The request body is larger than 1 MB.', 'payload_too_large'),
+  });
+  for (const prefix of ['/api/*', '/_serverFn/*']) {
+    app.use(prefix, async (c, next) => {
+      if (c.req.path.startsWith('/api/storage/signed/') || c.req.path === '/api/health') return next();
+      return guarded(c, next);
+    });
+  }
+  app.use('/api/tables/*', limit);
+  app.use('/_serverFn/*', limit);
+
+  app.get('/api/health', async (c) => {
+    try {
+      await db.query('select 1');
+      return c.json({ status: 'ok', database: db.engine });
+    } catch (error) {
+      log.error('Health check failed', { error });
+      return c.json({ status: 'unavailable' }, 503);
+    }
+  });
+
+  // Signed file addresses carry their own credential, so they work from <img>, <video> and the PDF loader.
+  app.route(
+    '/api/storage',
+    storageRoutes({
+      store: deps.store,
+      secret: config.jwtSecret,
+      maxUploadBytes: config.maxUploadBytes,
+      signedUrlSeconds: config.signedUrlMinutes * 60,
+      requireAdmin: async (c) => {
+        const caller = (c as unknown as { get(key: 'caller'): AppEnv['Variables']['caller'] | undefined }).get('caller');
+        if (!caller?.userId) throw jsonResponse(401, 'Unauthorized: please sign in to continue.', 'unauthorized');
+        const rows = await db.query(`select 1 from public.user_roles where user_id = $1 and role = 'admin'`, [caller.userId]);
+        if (rows.length === 0) throw jsonResponse(403, 'Forbidden: this needs an administrator account.', 'forbidden');
+      },
+    }),
+  );
+
+  if (!config.production) {
+    for (const [path, routes] of options.devMounts ?? []) app.route(path, routes(deps));
+  }
+
+  app.route('/api/tables', tableRoutes(deps));
+  app.route('/_serverFn', operationRoutes(deps, handlers));
+  for (const [path, routes] of options.mounts ?? []) {
+    app.use(`${path}/*`, limit);
+    app.route(path, routes(deps));
+  }
+
+  app.all('/api/*', (c) => sendError(c, 404, 'There is no such address on the server.', 'not_found'));
+  app.all('/_serverFn/*', (c) => sendError(c, 404, 'There is no such server operation.', 'unknown_operation'));
+
+  app.use(
+    '*',
+    clientRoutes(
+      config,
+      {
+        backendUrl: config.siteUrl,
+        publishableKey: config.publishableKey,
+        siteUrl: config.siteUrl,
+        supportEmail: config.supportEmail,
+      },
+      options.renderHead,
+    ),
+  );
+
+  app.onError((error, c) => {
+    if (error instanceof Response) return error;
+    log.error('Request failed', { path: c.req.path, method: c.req.method, error });
+    return sendError(c, 500, GENERIC_FAILURE, 'server_error');
+  });
+
+  return app;
+}

@@ -1,0 +1,186 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { derivePublishableKey } from './http/tokens';
+
+/** Every setting the server reads, after validation and defaults. */
+export interface Config {
+  production: boolean;
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A PostgreSQL server; null runs the embedded database under `dataDir`. */
+  databaseUrl: string | null;
+  siteUrl: string;
+  jwtSecret: string;
+  publishableKey: string;
+  supportEmail: string;
+  authAutoconfirm: boolean;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  /** Lifetime of signed file addresses. */
+  signedUrlMinutes: number;
+  maxUploadBytes: number;
+  s3: S3Config | null;
+  /** Where the built client lives. */
+  clientDir: string;
+  /** Loosens per-address limits so browser tests from one address are not throttled. */
+  rateLimitRelaxed: boolean;
+}
+
+export interface S3Config {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The server cannot start. Fix these settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const SECRETS_FILE = 'secrets.json';
+
+/** Reads `.env` lines (KEY=value) without overriding what the environment already sets. */
+export function readDotEnv(path: string, env: Env): void {
+  if (!existsSync(path)) return;
+  for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)\s*$/.exec(line);
+    if (!match || line.trimStart().startsWith('#')) continue;
+    const [, key, raw] = match;
+    const value = raw.replace(/^(['"])(.*)\1$/, '$2');
+    if (env[key] === undefined) env[key] = value;
+  }
+}
+
+// The embedded default keeps its generated secret beside the data, readable by the owner only.
+function embeddedSecret(dataDir: string): string {
+  const file = join(dataDir, SECRETS_FILE);
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as { jwtSecret?: unknown };
+    if (typeof stored.jwtSecret === 'string' && stored.jwtSecret.length >= 32) return stored.jwtSecret;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const jwtSecret = randomBytes(48).toString('base64url');
+  writeFileSync(file, JSON.stringify({ jwtSecret }, null, 2), { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return jwtSecret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const text = (name: string) => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const flag = (name: string, fallback: boolean) => {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    if (/^(true|1|yes)$/i.test(value)) return true;
+    if (/^(false|0|no)$/i.test(value)) return false;
+    problems.push(`${name} must be true or false (got "${value}")`);
+    return fallback;
+  };
+  const int = (name: string, fallback: number, min: number, max: number) => {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < min || n > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
+      return fallback;
+    }
+    return n;
+  };
+  const url = (name: string, protocols: string[]) => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    try {
+      const parsed = new URL(value);
+      if (!protocols.includes(parsed.protocol)) throw new Error('protocol');
+      return value;
+    } catch {
+      problems.push(`${name} must be a ${protocols.join(' or ')} address (got "${name === 'DATABASE_URL' ? '…' : value}")`);
+      return undefined;
+    }
+  };
+
+  const nodeEnv = text('NODE_ENV') ?? 'development';
+  const production = nodeEnv === 'production';
+  const port = int('PORT', 3000, 1, 65535);
+  const host = text('HOST') ?? '127.0.0.1';
+  const dataDir = resolve(text('DATA_DIR') ?? './data');
+  const databaseUrl = url('DATABASE_URL', ['postgres:', 'postgresql:']) ?? null;
+  const siteUrl = (url('SITE_URL', ['http:', 'https:']) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+
+  let jwtSecret = text('JWT_SECRET');
+  if (jwtSecret !== undefined && jwtSecret.length < 32) {
+    problems.push('JWT_SECRET must be at least 32 characters long');
+  }
+  if (jwtSecret === undefined && production) {
+    problems.push('JWT_SECRET is required when NODE_ENV=production');
+  }
+
+  const authAutoconfirm = flag('AUTH_AUTOCONFIRM', false);
+  if (authAutoconfirm && production) problems.push('AUTH_AUTOCONFIRM=true is not allowed when NODE_ENV=production');
+  const smtpUrl = url('SMTP_URL', ['smtp:', 'smtps:']) ?? null;
+  const supportEmail = text('SUPPORT_EMAIL') ?? 'support@vantorelu.example';
+  const mailFrom = text('MAIL_FROM') ?? `Vantorelu Library <${supportEmail}>`;
+
+  const s3Names = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+  const s3Given = s3Names.filter((n) => text(n) !== undefined);
+  let s3: S3Config | null = null;
+  if (s3Given.length > 0) {
+    const missing = s3Names.filter((n) => text(n) === undefined && n !== 'S3_REGION');
+    if (missing.length > 0) problems.push(`the object store needs ${missing.join(', ')} as well`);
+    const endpoint = url('S3_ENDPOINT', ['http:', 'https:']);
+    if (missing.length === 0 && endpoint) {
+      s3 = {
+        endpoint,
+        bucket: text('S3_BUCKET')!,
+        region: text('S3_REGION') ?? 'us-east-1',
+        accessKeyId: text('S3_ACCESS_KEY_ID')!,
+        secretAccessKey: text('S3_SECRET_ACCESS_KEY')!,
+      };
+    }
+  }
+
+  const signedUrlMinutes = int('SIGNED_URL_MINUTES', 15, 1, 24 * 60);
+  const maxUploadBytes = int('MAX_UPLOAD_MB', 400, 1, 4096) * 1024 * 1024;
+  const trustProxy = flag('TRUST_PROXY', false);
+  const rateLimitRelaxed = flag('RATE_LIMIT_RELAXED', false) && !production;
+  const clientDir = resolve(text('CLIENT_DIR') ?? './dist');
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  jwtSecret ??= embeddedSecret(dataDir);
+  const publishableKey = text('PUBLISHABLE_KEY') ?? derivePublishableKey(jwtSecret);
+
+  return {
+    production,
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    siteUrl,
+    jwtSecret,
+    publishableKey,
+    supportEmail,
+    authAutoconfirm,
+    smtpUrl,
+    mailFrom,
+    trustProxy,
+    signedUrlMinutes,
+    maxUploadBytes,
+    s3,
+    clientDir,
+    rateLimitRelaxed,
+  };
+}

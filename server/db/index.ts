@@ -1,0 +1,143 @@
+import { PGlite } from '@electric-sql/pglite';
+import { CompiledQuery, Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
+import { PGliteDialect } from 'kysely-pglite-dialect';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+/** The server's one database handle, on the embedded engine or a PostgreSQL server. */
+export interface Database {
+  kysely: Kysely<any>;
+  engine: 'pglite' | 'postgres';
+  /** Runs several statements at once; holds the connection for their duration. */
+  exec(text: string): Promise<void>;
+  /** Runs `fn` in one transaction on one connection with plain statements (migrations); rolls back on failure. */
+  script<T>(fn: (run: ScriptRunner) => Promise<T>): Promise<T>;
+  /** Rows of one statement with bound parameters. */
+  query<Row = Record<string, unknown>>(text: string, params?: unknown[]): Promise<Row[]>;
+  close(): Promise<void>;
+}
+
+/** One statement inside a script: with parameters it must be a single statement; without, it may be several. */
+export type ScriptRunner = (text: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
+
+export type DatabaseTarget = { databaseUrl: string } | { dataDir: string } | { memory: true };
+
+// pg hands back int8 and numeric as text; this schema keeps counts in int4, but an aggregate can still be int8.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  if ('databaseUrl' in target) {
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
+    const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    return {
+      kysely,
+      engine: 'postgres',
+      exec: async (text) => {
+        await pool.query(text);
+      },
+      script: async (fn) => {
+        const client = await pool.connect();
+        try {
+          await client.query('begin');
+          const result = await fn(async (text, params) => (await client.query(text, params)).rows);
+          await client.query('commit');
+          return result;
+        } catch (error) {
+          await client.query('rollback').catch(() => undefined);
+          throw error;
+        } finally {
+          client.release();
+        }
+      },
+      query: async (text, params = []) => (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
+      close: () => kysely.destroy(),
+    };
+  }
+  let lite: PGlite;
+  if ('dataDir' in target) {
+    mkdirSync(target.dataDir, { recursive: true });
+    lite = new PGlite(join(target.dataDir, 'pgdata'));
+  } else {
+    lite = new PGlite();
+  }
+  await lite.waitReady;
+  const kysely = new Kysely<any>({ dialect: new PGliteDialect(lite) });
+  return {
+    kysely,
+    engine: 'pglite',
+    // The embedded engine has one session: going through Kysely's connection keeps other work out meanwhile.
+    exec: (text) =>
+      kysely.connection().execute(async () => {
+        await lite.exec(text);
+      }),
+    script: (fn) =>
+      kysely.connection().execute(() =>
+        lite.transaction((tx) =>
+          fn(async (text, params) =>
+            params ? (await tx.query<Record<string, unknown>>(text, params)).rows : ((await tx.exec(text)).at(-1)?.rows ?? []) as Record<string, unknown>[],
+          ),
+        ),
+      ),
+    query: async (text, params = []) => (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
+    close: () => kysely.destroy(),
+  };
+}
+
+function migrationsDir(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  // Source layout: server/db/migrations; bundled layout: dist-server/migrations beside main.js.
+  for (const candidate of [join(here, 'migrations'), join(here, 'db', 'migrations')]) {
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error(`The database migrations were not found beside ${here}.`);
+}
+
+/** Applies every migration not yet applied, in file-name order, each in its own transaction. */
+export async function migrate(db: Database, dir = migrationsDir()): Promise<string[]> {
+  await db.exec(`create schema if not exists app;
+    create table if not exists app.migrations (name text primary key, applied_at timestamptz not null default now());`);
+  const files = readdirSync(dir)
+    .filter((f) => /^\d{4}_[a-z0-9_]+\.sql$/.test(f))
+    .sort();
+  const applied: string[] = [];
+  for (const file of files) {
+    const name = file.replace(/\.sql$/, '');
+    const text = readFileSync(join(dir, file), 'utf8');
+    const ran = await db
+      .script(async (run) => {
+        // Several processes may start together against one server: one migrates, the others wait and skip.
+        if (db.engine === 'postgres') await run('select pg_advisory_xact_lock(7264351)', []);
+        if ((await run('select 1 from app.migrations where name = $1', [name])).length > 0) return false;
+        await run(text);
+        await run('insert into app.migrations (name) values ($1)', [name]);
+        return true;
+      })
+      .catch((error: unknown) => {
+        throw new Error(`Migration ${file} failed: ${(error as Error).message}`);
+      });
+    if (ran) applied.push(name);
+  }
+  return applied;
+}
+
+/** Who a table request runs as: row-level security decides with these values. */
+export interface Caller {
+  role: 'anon' | 'authenticated';
+  userId: string | null;
+  email: string | null;
+}
+
+export const ANONYMOUS: Caller = { role: 'anon', userId: null, email: null };
+
+/** Runs `fn` in one transaction under the caller's database role, with the caller's id visible to the policies. */
+export async function withCaller<T>(db: Database, caller: Caller, fn: (trx: Transaction<any>) => Promise<T>): Promise<T> {
+  return db.kysely.transaction().execute(async (trx) => {
+    await sql`select set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true)`.execute(
+      trx,
+    );
+    await sql.raw(`set local role ${caller.role === 'authenticated' ? 'authenticated' : 'anon'}`).execute(trx);
+    return fn(trx);
+  });
+}

@@ -1,0 +1,56 @@
+import { serve } from '@hono/node-server';
+import { join } from 'node:path';
+import type { AppDeps } from './app-deps';
+import { createApp, type AppOptions } from './app';
+import { ConfigError, loadConfig, readDotEnv, type Config } from './config';
+import { migrate, openDatabase } from './db';
+import { createLogger } from './log';
+import { createMailer } from './mail';
+import { createLocalObjectStore, createS3ObjectStore, type ObjectStore } from './storage';
+import { serverMounts } from './mounts';
+
+function objectStore(config: Config): ObjectStore {
+  if (config.s3) return createS3ObjectStore(config.s3);
+  return createLocalObjectStore({ root: join(config.dataDir, 'objects'), siteUrl: config.siteUrl, secret: config.jwtSecret });
+}
+
+async function main() {
+  readDotEnv('.env', process.env);
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const log = createLogger();
+  const started = Date.now();
+  const db = await openDatabase(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { dataDir: join(config.dataDir, 'db') });
+  const applied = await migrate(db);
+  if (applied.length > 0) log.info(`Database ready (${applied.length} migrations applied)`);
+
+  const deps: AppDeps = { config, db, store: objectStore(config), mailer: createMailer(config, log), log };
+  const options: AppOptions = serverMounts();
+  const app = createApp(deps, options);
+  const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => {
+    log.info(`Vantorelu is running at ${config.siteUrl} (started in ${Date.now() - started} ms)`);
+    console.log(`Open ${config.siteUrl} in your browser.`);
+  });
+
+  const stop = () => {
+    server.close(() => {
+      void db.close().finally(() => process.exit(0));
+    });
+    setTimeout(() => process.exit(0), 5000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The server failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,10 @@
+import { foundationHandlers } from './foundation';
+import type { HandlerTable } from './transport';
+
+/** Every server operation's handler, by the name in `/_serverFn/<name>`; each domain keeps its own module. */
+export const handlers = {
+  ...foundationHandlers,
+} as HandlerTable;
+
+export { operationRoutes } from './transport';
+export { OpError, requireUser, type OpContext, type OperationHandler, type OperationHandlers } from './types';

@@ -1,0 +1,105 @@
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import { operations, type OperationSpec } from '../../contract';
+import type { AppDeps } from '../app-deps';
+import type { AppEnv } from '../http/caller';
+import { GENERIC_FAILURE, sendError } from '../http/errors';
+import { OpError, type OpContext, type OperationHandler } from './types';
+
+export type HandlerTable = Partial<Record<string, OperationHandler<OperationSpec>>>;
+
+const describeIssues = (error: z.ZodError) =>
+  error.issues
+    .slice(0, 5)
+    .map((issue) => `${issue.path.length ? issue.path.join('.') : 'data'}: ${issue.message}`)
+    .join('; ');
+
+async function isAdministrator(deps: AppDeps, userId: string | null): Promise<boolean> {
+  if (!userId) return false;
+  const rows = await deps.db.query(`select 1 from public.user_roles where user_id = $1 and role = 'admin'`, [userId]);
+  return rows.length > 0;
+}
+
+async function readData(c: Context<AppEnv>, method: 'GET' | 'POST'): Promise<{ ok: true; data: unknown } | { ok: false; message: string }> {
+  if (method === 'GET') {
+    const text = c.req.query('data');
+    if (text === undefined) return { ok: true, data: undefined };
+    try {
+      return { ok: true, data: JSON.parse(text) };
+    } catch {
+      return { ok: false, message: 'The "data" parameter is not valid JSON.' };
+    }
+  }
+  const raw = await c.req.text();
+  if (raw.trim() === '') return { ok: true, data: undefined };
+  let body: unknown;
+  try {
+    body = JSON.parse(raw);
+  } catch {
+    return { ok: false, message: 'The request body is not valid JSON.' };
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    return { ok: false, message: 'The request body must be an object like {"data": …}.' };
+  }
+  return { ok: true, data: (body as { data?: unknown }).data };
+}
+
+/** `/_serverFn/<name>`: checks the caller and the input against the contract, then runs the handler. */
+export function operationRoutes(deps: AppDeps, handlers: HandlerTable) {
+  const app = new Hono<AppEnv>();
+  const specs = operations as Record<string, OperationSpec>;
+
+  app.on(['GET', 'POST'], '/:name', async (c) => {
+    const name = c.req.param('name');
+    const spec = Object.hasOwn(specs, name) ? specs[name] : undefined;
+    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+    if (!spec || !handler) return sendError(c, 404, `There is no server operation "${name}".`, 'unknown_operation');
+    if (c.req.method !== spec.method) {
+      return sendError(c, 405, `The operation "${name}" is called with ${spec.method}.`, 'method_not_allowed');
+    }
+
+    const caller = c.get('caller');
+    if (spec.access !== 'public' && caller.role !== 'authenticated') {
+      const message = c.get('tokenInvalid')
+        ? 'Unauthorized: your session has expired. Please sign in again.'
+        : 'Unauthorized: please sign in to continue.';
+      return sendError(c, 401, message, 'unauthorized');
+    }
+    let adminAnswer: Promise<boolean> | null = null;
+    const isAdmin = () => (adminAnswer ??= isAdministrator(deps, caller.userId));
+    if (spec.access === 'admin' && !(await isAdmin())) {
+      return sendError(c, 403, 'Forbidden: this needs an administrator account.', 'forbidden');
+    }
+
+    const read = await readData(c, spec.method);
+    if (!read.ok) return sendError(c, 400, read.message, 'bad_json');
+    const input = spec.input.safeParse(read.data);
+    if (!input.success) return sendError(c, 400, `The input is not valid: ${describeIssues(input.error)}.`, 'invalid_input');
+
+    const ctx: OpContext = {
+      deps,
+      db: deps.db,
+      caller,
+      user: caller.userId ? { id: caller.userId, email: caller.email ?? '' } : null,
+      clientAddress: c.get('clientAddress'),
+      isAdmin,
+    };
+    try {
+      const result = spec.result.safeParse(await handler(input.data, ctx));
+      if (!result.success) {
+        deps.log.error('A server operation returned a result outside its contract', {
+          operation: name,
+          issues: describeIssues(result.error),
+        });
+        return sendError(c, 500, GENERIC_FAILURE, 'server_error');
+      }
+      return c.json({ result: result.data ?? null });
+    } catch (error) {
+      if (error instanceof OpError) return sendError(c, error.status, error.message, error.code);
+      deps.log.error('A server operation failed', { operation: name, error });
+      return sendError(c, 500, GENERIC_FAILURE, 'server_error');
+    }
+  });
+
+  return app;
+}

@@ -1,0 +1,130 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
+import type { Config } from './config';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json; charset=utf-8',
+};
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function contentSecurityPolicy(config: Pick<Config, 's3'>): string {
+  const store = config.s3 ? ` ${new URL(config.s3.endpoint).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${store}`,
+    `media-src 'self' blob:${store}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${store}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** Headers every answer carries. */
+export function securityHeaders(config: Pick<Config, 's3'>): MiddlewareHandler {
+  const csp = contentSecurityPolicy(config);
+  return async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
+      c.header('Content-Security-Policy', csp);
+    }
+  };
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+export interface PageSettings {
+  backendUrl: string;
+  publishableKey: string;
+  siteUrl: string;
+  supportEmail: string;
+}
+
+/** Writes the deployment's client settings into the page, where the client reads them at start. */
+export function injectSettings(html: string, settings: PageSettings): string {
+  const meta = `<meta name="vantorelu-config" content="${escapeAttribute(JSON.stringify(settings))}">`;
+  return html.includes('</head>') ? html.replace('</head>', `    ${meta}\n  </head>`) : `${meta}${html}`;
+}
+
+/** Head tags for a path (title, description, sharing cards); null leaves the page's own head. */
+export type HeadRenderer = (path: string) => string | null;
+
+const NEVER_FALLBACK = ['/api/', '/_serverFn/', '/dev/'];
+
+/** Serves the built client: hashed assets cached for a year, other files revalidated, and the page for every route. */
+export function clientRoutes(config: Config, settings: PageSettings, renderHead?: HeadRenderer): MiddlewareHandler {
+  const root = resolve(config.clientDir);
+  const indexFile = join(root, 'index.html');
+  let page: string | null = null;
+  const pageHtml = () => {
+    if (page === null && existsSync(indexFile)) page = injectSettings(readFileSync(indexFile, 'utf8'), settings);
+    return page;
+  };
+
+  const sendPage = (c: Context, path: string) => {
+    const html = pageHtml();
+    if (html === null) {
+      return c.text('The client has not been built yet. Run "npm run build" and start the server again.', 503);
+    }
+    const head = renderHead?.(path);
+    const body = head ? html.replace(/<title>[^<]*<\/title>/, head) : html;
+    c.header('Cache-Control', 'no-cache');
+    return c.html(body);
+  };
+
+  return async (c, next) => {
+    const method = c.req.method;
+    const path = decodeURIComponent(new URL(c.req.url).pathname);
+    if (NEVER_FALLBACK.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1))) return next();
+    if (method !== 'GET' && method !== 'HEAD') return next();
+    if (path === '/' || path === '/index.html') return sendPage(c, '/');
+
+    const file = normalize(join(root, path));
+    if (file.startsWith(root + sep) && !path.includes('\0') && existsSync(file) && statSync(file).isFile()) {
+      const size = statSync(file).size;
+      c.header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+      c.header('Content-Length', String(size));
+      c.header('Cache-Control', path.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
+      if (method === 'HEAD') return c.body(null, 200);
+      return c.body(Readable.toWeb(createReadStream(file)) as ReadableStream, 200);
+    }
+    // A missing file is a 404, so a stale cached page never receives HTML in place of a script or picture.
+    if (path.startsWith('/assets/') || /\.[a-z0-9]{2,5}$/i.test(path)) return c.text('Not found', 404);
+    return sendPage(c, path);
+  };
+}

@@ -1,0 +1,2 @@
+export { tableRoutes, type GatewayDeps } from './gateway';
+export { GATEWAY_TABLES, schemaOf } from './schema';
