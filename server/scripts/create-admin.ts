@@ -1,0 +1,127 @@
+import { pathToFileURL } from 'node:url';
+import { hashPassword } from '../auth';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords';
+import { loadConfig, readDotEnv } from '../config';
+import { migrate, openDatabase, type Database } from '../db';
+
+export interface CreateAdminResult {
+  userId: string;
+  created: boolean;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Gives an account the administrator role, creating the account (confirmed, with the given password) when the
+ * address has none. An existing account keeps its password; it is marked confirmed, since the operator vouches for it.
+ */
+export async function createAdmin(
+  db: Database,
+  rawEmail: string,
+  askPassword: () => Promise<string>,
+): Promise<CreateAdminResult> {
+  const email = rawEmail.trim().toLowerCase();
+  if (!EMAIL.test(email) || email.length > 255) throw new Error(`"${rawEmail}" is not an email address.`);
+  const existing = await db.query<{ id: string }>('select id from auth.users where email = $1', [email]);
+  let userId = existing[0]?.id;
+  const created = !userId;
+  if (!userId) {
+    const password = await askPassword();
+    if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+      throw new Error(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    const hash = await hashPassword(password);
+    userId = await db.script(async (run) => {
+      const [row] = await run(
+        'insert into auth.users (email, password_hash, email_confirmed_at) values ($1, $2, now()) returning id',
+        [email, hash],
+      );
+      const id = row.id as string;
+      await run(
+        `insert into public.profiles (id, name, email, country, language) values ($1, $2, $3, 'Tanzania', 'en')`,
+        [id, email.split('@')[0], email],
+      );
+      return id;
+    });
+  } else {
+    await db.query(
+      'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1',
+      [userId],
+    );
+  }
+  await db.query(
+    `insert into public.user_roles (user_id, role) values ($1, 'admin') on conflict (user_id, role) do nothing`,
+    [userId],
+  );
+  return { userId, created };
+}
+
+/** Reads a line from the terminal without echoing it. */
+function promptHidden(question: string): Promise<string> {
+  const { stdin, stdout } = process;
+  if (!stdin.isTTY) throw new Error('Set ADMIN_PASSWORD, or run this in a terminal to type the password.');
+  return new Promise((resolve, reject) => {
+    let value = '';
+    stdout.write(question);
+    stdin.setRawMode(true);
+    stdin.resume();
+    stdin.setEncoding('utf8');
+    const done = (error?: Error) => {
+      stdin.setRawMode(false);
+      stdin.pause();
+      stdin.off('data', onData);
+      stdout.write('\n');
+      if (error) reject(error);
+      else resolve(value);
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') return done();
+        if (ch === '\u0003') return done(new Error('Cancelled.'));
+        if (ch === '\u007f' || ch === '\b') value = value.slice(0, -1);
+        else value += ch;
+      }
+    };
+    stdin.on('data', onData);
+  });
+}
+
+async function askNewPassword(): Promise<string> {
+  const fromEnv = process.env.ADMIN_PASSWORD;
+  if (fromEnv) return fromEnv;
+  const first = await promptHidden('Password for the new administrator: ');
+  const second = await promptHidden('Repeat the password: ');
+  if (first !== second) throw new Error('The two passwords do not match.');
+  return first;
+}
+
+async function main() {
+  const email = process.argv[2];
+  if (!email) {
+    console.error('Usage: npm run create-admin -- <email>');
+    process.exit(2);
+  }
+  readDotEnv('.env', process.env);
+  const config = loadConfig(process.env);
+  const db = await openDatabase(
+    config.databaseUrl ? { databaseUrl: config.databaseUrl } : { dataDir: config.dataDir },
+  );
+  try {
+    await migrate(db);
+    const result = await createAdmin(db, email, askNewPassword);
+    console.log(
+      result.created
+        ? `Created ${email.trim().toLowerCase()} as an administrator.`
+        : `${email.trim().toLowerCase()} is now an administrator.`,
+    );
+  } finally {
+    await db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
