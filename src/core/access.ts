@@ -37,7 +37,11 @@ export interface ServerAccess {
   canCallServer: boolean;
 }
 
-export function serverAccessOf(authReady: boolean, userId: string | null, accountId: string | null): ServerAccess {
+export function serverAccessOf(
+  authReady: boolean,
+  userId: string | null,
+  accountId: string | null,
+): ServerAccess {
   const id = userId || accountId || null;
   return { ready: authReady, userId: id, signedIn: id !== null, canCallServer: authReady && id !== null };
 }

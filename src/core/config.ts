@@ -19,7 +19,9 @@ const metaConfig = z
   })
   .partial();
 
-type Env = Partial<Record<'VITE_BACKEND_URL' | 'VITE_PUBLISHABLE_KEY' | 'VITE_SITE_URL' | 'VITE_SUPPORT_EMAIL', string>>;
+type Env = Partial<
+  Record<'VITE_BACKEND_URL' | 'VITE_PUBLISHABLE_KEY' | 'VITE_SITE_URL' | 'VITE_SUPPORT_EMAIL', string>
+>;
 
 function readMeta(doc: Document | undefined): z.infer<typeof metaConfig> {
   const content = doc?.querySelector(`meta[name="${CONFIG_META_NAME}"]`)?.getAttribute('content');
@@ -38,7 +40,8 @@ export function readClientConfig(
   env: Env = import.meta.env as Env,
 ): ClientConfig {
   const meta = readMeta(doc);
-  const pick = (value: string | undefined, fallback: string | undefined) => value?.trim() || fallback?.trim() || '';
+  const pick = (value: string | undefined, fallback: string | undefined) =>
+    value?.trim() || fallback?.trim() || '';
   const origin = typeof location === 'undefined' ? '' : location.origin;
   return {
     backendUrl: pick(meta.backendUrl, env.VITE_BACKEND_URL).replace(/\/+$/, ''),

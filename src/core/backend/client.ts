@@ -70,7 +70,8 @@ export function createBackend(settings: BackendSettings, fetchImpl: typeof fetch
     settings,
     request,
     requestAsUser,
-    from: <Row extends object = Record<string, unknown>>(table: string) => new Table<Row>(requestAsUser, table),
+    from: <Row extends object = Record<string, unknown>>(table: string) =>
+      new Table<Row>(requestAsUser, table),
     get auth() {
       return getAuth();
     },

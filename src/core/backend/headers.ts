@@ -9,8 +9,14 @@ export const isOpaqueKey = (key: string) => OPAQUE_KEY_PREFIXES.some((p) => key.
  * The headers a back-end request is sent with: those of the request object, overlaid by the call's own,
  * without an `Authorization` that merely repeats an opaque key, and always with `apikey`.
  */
-export function requestHeaders(input: RequestInfo | URL, init: RequestInit | undefined, key: string): Headers {
-  const headers = new Headers(typeof Request !== 'undefined' && input instanceof Request ? input.headers : undefined);
+export function requestHeaders(
+  input: RequestInfo | URL,
+  init: RequestInit | undefined,
+  key: string,
+): Headers {
+  const headers = new Headers(
+    typeof Request !== 'undefined' && input instanceof Request ? input.headers : undefined,
+  );
   new Headers(init?.headers).forEach((value, name) => headers.set(name, value));
   if (isOpaqueKey(key) && headers.get('Authorization') === `Bearer ${key}`) headers.delete('Authorization');
   headers.set('apikey', key);

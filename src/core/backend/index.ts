@@ -9,7 +9,13 @@ export {
   type Backend,
   type BackendAuthFactory,
 } from './client';
-export { isOpaqueKey, OPAQUE_KEY_PREFIXES, PUBLISHABLE_KEY_PREFIX, requestHeaders, SECRET_KEY_PREFIX } from './headers';
+export {
+  isOpaqueKey,
+  OPAQUE_KEY_PREFIXES,
+  PUBLISHABLE_KEY_PREFIX,
+  requestHeaders,
+  SECRET_KEY_PREFIX,
+} from './headers';
 export { callServer, operationPath, ServerCallError } from './server-call';
 export { Table, TableQuery } from './table';
 export type * from './types';

@@ -36,7 +36,11 @@ export async function callServer<N extends OperationName>(
   try {
     res = await getBackend().requestAsUser(path, init);
   } catch {
-    throw new ServerCallError('The server could not be reached. Check your connection and try again.', 'network_error', 0);
+    throw new ServerCallError(
+      'The server could not be reached. Check your connection and try again.',
+      'network_error',
+      0,
+    );
   }
   if (!res.ok) {
     const error = await errorFromResponse(res);
@@ -49,6 +53,7 @@ export async function callServer<N extends OperationName>(
     throw new ServerCallError('The server sent an unreadable answer.', 'bad_response', res.status);
   }
   const parsed = spec.result.safeParse((body as { result?: unknown } | null)?.result);
-  if (!parsed.success) throw new ServerCallError('The server sent an unexpected answer.', 'bad_response', res.status);
+  if (!parsed.success)
+    throw new ServerCallError('The server sent an unexpected answer.', 'bad_response', res.status);
   return parsed.data as OperationResult<N>;
 }

@@ -12,6 +12,10 @@ const listValue = (v: Scalar) => {
   return /[,()"\\\s]/.test(text) ? `"${text.replace(/["\\]/g, '\\$&')}"` : text;
 };
 
+// Commas stay readable inside `in.(a,b)`; everything else that could change the query is escaped.
+const encodeQuery = (params: [string, string][]) =>
+  params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v).replace(/%2C/g, ',')}`).join('&');
+
 export async function errorFromResponse(res: Response): Promise<BackendError> {
   let message = `The request failed (${res.status}).`;
   let code = 'http_error';
@@ -67,7 +71,7 @@ export class TableQuery<Row> implements PromiseLike<TableResult<Row[]>> {
 
   /** The path and query this request goes to. */
   toPath(): string {
-    const query = new URLSearchParams(this.params).toString();
+    const query = encodeQuery(this.params);
     return `/api/tables/${encodeURIComponent(this.table)}${query ? `?${query}` : ''}`;
   }
 
@@ -86,10 +90,25 @@ export class TableQuery<Row> implements PromiseLike<TableResult<Row[]>> {
     if (!res.ok) return { data: null, error: await errorFromResponse(res) };
     try {
       const data = (await res.json()) as unknown;
-      if (!Array.isArray(data)) return { data: null, error: { message: 'The back end sent rows in an unknown form.', code: 'bad_response', status: res.status } };
+      if (!Array.isArray(data))
+        return {
+          data: null,
+          error: {
+            message: 'The back end sent rows in an unknown form.',
+            code: 'bad_response',
+            status: res.status,
+          },
+        };
       return { data: data as Row[], error: null };
     } catch {
-      return { data: null, error: { message: 'The back end sent an unreadable answer.', code: 'bad_response', status: res.status } };
+      return {
+        data: null,
+        error: {
+          message: 'The back end sent an unreadable answer.',
+          code: 'bad_response',
+          status: res.status,
+        },
+      };
     }
   }
 

@@ -14,7 +14,9 @@ export interface ClientErrorReport {
   appVersion: string;
 }
 
-export function reportKey(report: Pick<ClientErrorReport, 'errorName' | 'message' | 'componentStack'>): string {
+export function reportKey(
+  report: Pick<ClientErrorReport, 'errorName' | 'message' | 'componentStack'>,
+): string {
   return `${report.errorName}:${report.message}:${report.componentStack.slice(0, 200)}`;
 }
 
@@ -33,7 +35,9 @@ export function createErrorReporter(send: Send, windowMs = REPORT_DEDUP_MS) {
     if (recent.has(key)) return false;
     recent.add(key);
     setTimeout(() => recent.delete(key), windowMs);
-    send(report).catch(() => undefined);
+    Promise.resolve()
+      .then(() => send(report))
+      .catch(() => undefined);
     return true;
   };
 }

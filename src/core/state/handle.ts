@@ -1,3 +1,4 @@
+import { createContext, type Context } from 'react';
 import { createAppStore, type AppStore } from './store';
 
 export type BackgroundStarter = () => () => void;
@@ -10,6 +11,8 @@ interface AppHandle {
   mounted: number;
   signOut: () => Promise<void>;
   syncNow: () => Promise<void>;
+  /** Shared too, so a provider and a screen from two loads of this code still meet. */
+  context?: Context<AppStore | null>;
 }
 
 const HANDLE_KEY = Symbol.for('vantorelu.app-state');
@@ -39,6 +42,11 @@ function handle(): AppHandle {
 
 /** The application's one store. */
 export const appStore: AppStore = handle().store;
+
+export function storeContext(): Context<AppStore | null> {
+  const h = handle();
+  return (h.context ??= createContext<AppStore | null>(null));
+}
 
 export function setSignOutHandler(fn: () => Promise<void>): void {
   handle().signOut = fn;

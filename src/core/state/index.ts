@@ -1,8 +1,20 @@
 export * from './types';
 export { currentDeviceLabel, deviceLabelFor } from './device';
-export { appStore, registerSessionTracking, setSignOutHandler, setSyncNowHandler, type BackgroundStarter } from './handle';
+export {
+  appStore,
+  registerSessionTracking,
+  setSignOutHandler,
+  setSyncNowHandler,
+  type BackgroundStarter,
+} from './handle';
 export { newId } from './ids';
-export { createOperations, systemClock, type AppOperations, type GrantDeps, type OperationDeps } from './operations';
+export {
+  createOperations,
+  systemClock,
+  type AppOperations,
+  type GrantDeps,
+  type OperationDeps,
+} from './operations';
 export {
   appOperations,
   AppStateProvider,

@@ -3,12 +3,23 @@ import { newId } from './ids';
 import * as rules from './rules';
 import type { Clock, NewBookmark, NewHighlight, SignInInput } from './rules';
 import type { AppStore } from './store';
-import type { AppState, EntitlementKind, Language, OfflineCopy, ReaderPrefs, ShortcutMap, TombstoneTable } from './types';
+import type {
+  AppState,
+  EntitlementKind,
+  Language,
+  OfflineCopy,
+  ReaderPrefs,
+  ShortcutMap,
+  TombstoneTable,
+} from './types';
 
 /** What `grant` needs from the outside world; the application passes the real back end. */
 export interface GrantDeps {
   requireSignedInUser(): Promise<string>;
-  grantEntitlement(data: { bookSlug: string; kind: EntitlementKind }): Promise<OperationResult<'grantEntitlement'>>;
+  grantEntitlement(data: {
+    bookSlug: string;
+    kind: EntitlementKind;
+  }): Promise<OperationResult<'grantEntitlement'>>;
 }
 
 export interface OperationDeps extends GrantDeps {

@@ -1,7 +1,7 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { requireSignedInUser } from '../access';
 import { callServer } from '../backend';
-import { appStore, runSignOut, runSyncNow, startBackground } from './handle';
+import { appStore, runSignOut, runSyncNow, startBackground, storeContext } from './handle';
 import { createOperations, systemClock, type AppOperations } from './operations';
 import * as rules from './rules';
 import { watchOnline, type AppStore } from './store';
@@ -14,7 +14,7 @@ export class MissingAppStateProviderError extends Error {
   }
 }
 
-const StoreContext = createContext<AppStore | null>(null);
+const StoreContext = storeContext();
 
 const operationsByStore = new WeakMap<AppStore, AppOperations>();
 
@@ -94,7 +94,10 @@ export function useAppState(): AppStateValue {
  * One value of the store; the caller re-renders only when that value changes
  * (by `isEqual`, `Object.is` unless given), so hot values wake only their readers.
  */
-export function useAppSelector<T>(selector: (view: AppView) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
+export function useAppSelector<T>(
+  selector: (view: AppView) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
   const store = useStore();
   const last = useRef<{ view: AppView; selector: (view: AppView) => T; value: T } | null>(null);
   const select = () => {

@@ -108,10 +108,17 @@ export interface ConnectionInfo {
 /** A data-saver flag or a 2G-class connection asks for low-data mode; the detection never turns it off. */
 export function detectsLowData(connection: ConnectionInfo | null | undefined): boolean {
   if (!connection) return false;
-  return connection.saveData === true || connection.effectiveType === '2g' || connection.effectiveType === 'slow-2g';
+  return (
+    connection.saveData === true ||
+    connection.effectiveType === '2g' ||
+    connection.effectiveType === 'slow-2g'
+  );
 }
 
-export function applyLowDataDetection(state: AppState, connection: ConnectionInfo | null | undefined): AppState {
+export function applyLowDataDetection(
+  state: AppState,
+  connection: ConnectionInfo | null | undefined,
+): AppState {
   return detectsLowData(connection) && !state.lowData ? { ...state, lowData: true } : state;
 }
 
@@ -120,9 +127,11 @@ export function applyLowDataDetection(state: AppState, connection: ConnectionInf
 export const owns = (state: AppState, slug: string) =>
   state.entitlements.some((e) => e.bookSlug === slug && e.kind !== 'sample');
 export const isOffline = (state: AppState, slug: string) => state.offline.some((c) => c.bookSlug === slug);
-export const offlineCopyFor = (state: AppState, slug: string) => state.offline.find((c) => c.bookSlug === slug);
+export const offlineCopyFor = (state: AppState, slug: string) =>
+  state.offline.find((c) => c.bookSlug === slug);
 export const progressFor = (state: AppState, slug: string) => state.progress.find((p) => p.bookSlug === slug);
-export const highlightsFor = (state: AppState, slug: string) => state.highlights.filter((h) => h.bookSlug === slug);
+export const highlightsFor = (state: AppState, slug: string) =>
+  state.highlights.filter((h) => h.bookSlug === slug);
 
 // ---- changes ----
 
@@ -152,7 +161,10 @@ export function postNotice(state: AppState, title: string, body: string, clock: 
 }
 
 export function addTombstone(state: AppState, table: TombstoneTable, id: string, clock: Clock): AppState {
-  return { ...state, tombstones: [...state.tombstones, { table, id, at: clock.now() }].slice(-TOMBSTONE_CAP) };
+  return {
+    ...state,
+    tombstones: [...state.tombstones, { table, id, at: clock.now() }].slice(-TOMBSTONE_CAP),
+  };
 }
 
 /** The slug as words, the way notices name a title. */
@@ -204,7 +216,9 @@ export function setProgress(
 function replaceProgress(list: ReadingProgress[], entry: ReadingProgress): ReadingProgress[] {
   const at = list.findIndex((p) => p.bookSlug === entry.bookSlug);
   if (at < 0) return [...list, entry];
-  return list.map((p, i) => (i === at ? entry : p)).filter((p, i) => i === at || p.bookSlug !== entry.bookSlug);
+  return list
+    .map((p, i) => (i === at ? entry : p))
+    .filter((p, i) => i === at || p.bookSlug !== entry.bookSlug);
 }
 
 export type NewBookmark = Omit<Bookmark, 'id' | 'createdAt'>;
@@ -269,12 +283,21 @@ export const removeDevice = (state: AppState, id: string): AppState => ({
   devices: state.devices.filter((d) => d.id !== id),
 });
 
-export function resolveConflict(state: AppState, id: string, side: 'local' | 'remote', clock: Clock): AppState {
+export function resolveConflict(
+  state: AppState,
+  id: string,
+  side: 'local' | 'remote',
+  clock: Clock,
+): AppState {
   const conflict = state.conflicts.find((c) => c.id === id);
   if (!conflict) return state;
   const picked = conflict[side]?.progress;
-  const progress = picked ? replaceProgress(state.progress, { ...picked, updatedAt: clock.now() }) : state.progress;
-  const conflicts = state.conflicts.map((c) => (c.id === id ? { ...c, chosen: side, resolvedManually: true } : c));
+  const progress = picked
+    ? replaceProgress(state.progress, { ...picked, updatedAt: clock.now() })
+    : state.progress;
+  const conflicts = state.conflicts.map((c) =>
+    c.id === id ? { ...c, chosen: side, resolvedManually: true } : c,
+  );
   return { ...state, progress, conflicts };
 }
 
@@ -323,13 +346,20 @@ export function grantNotice(kind: EntitlementKind, slug: string, ref: string) {
   };
 }
 
-export function applyGrant(state: AppState, entitlement: Entitlement, requestedKind: EntitlementKind, clock: Clock) {
+export function applyGrant(
+  state: AppState,
+  entitlement: Entitlement,
+  requestedKind: EntitlementKind,
+  clock: Clock,
+) {
   const others = state.entitlements;
   const at = others.findIndex((e) => e.bookSlug === entitlement.bookSlug);
   const entitlements =
     at < 0
       ? [...others, entitlement]
-      : others.map((e, i) => (i === at ? entitlement : e)).filter((e, i) => i === at || e.bookSlug !== entitlement.bookSlug);
+      : others
+          .map((e, i) => (i === at ? entitlement : e))
+          .filter((e, i) => i === at || e.bookSlug !== entitlement.bookSlug);
   const notice = grantNotice(requestedKind, entitlement.bookSlug, entitlement.orderRef);
   return postNotice({ ...state, entitlements }, notice.title, notice.body, clock);
 }

@@ -52,6 +52,8 @@ export function createAppStore(env: StoreEnvironment = browserEnvironment): AppS
   let runtime = initialRuntime();
   let snapshot: AppView | null = null;
   let writePending = false;
+  // Changes that arrive before hydration are kept and replayed on the stored record, so none is lost.
+  let beforeHydration: ((state: AppState) => AppState)[] = [];
   const listeners = new Set<() => void>();
 
   const notify = () => {
@@ -88,12 +90,15 @@ export function createAppStore(env: StoreEnvironment = browserEnvironment): AppS
     update(fn) {
       const next = fn(state);
       if (next === state) return;
+      if (!runtime.hydrated) beforeHydration.push(fn);
       state = next;
       scheduleWrite();
       notify();
     },
     setRuntime(partial) {
-      const changed = (Object.keys(partial) as (keyof RuntimeState)[]).some((k) => !Object.is(partial[k], runtime[k]));
+      const changed = (Object.keys(partial) as (keyof RuntimeState)[]).some(
+        (k) => !Object.is(partial[k], runtime[k]),
+      );
       if (!changed) return;
       runtime = { ...runtime, ...partial };
       notify();
@@ -106,9 +111,12 @@ export function createAppStore(env: StoreEnvironment = browserEnvironment): AppS
       } catch {
         stored = null;
       }
-      // Changes made before hydration (none are expected) are dropped in favour of the stored record.
       state = applyLowDataDetection(hydrateState(stored), env.connection());
+      for (const fn of beforeHydration) state = fn(state);
+      const replayed = beforeHydration.length > 0;
+      beforeHydration = [];
       runtime = { ...runtime, hydrated: true, online: env.online() };
+      if (replayed) scheduleWrite();
       notify();
     },
     persistNow() {

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CONFIG_META_NAME, readClientConfig } from './config';
+
+function pageWith(content: string | null): Document {
+  const doc = document.implementation.createHTMLDocument('t');
+  if (content !== null) {
+    const meta = doc.createElement('meta');
+    meta.name = CONFIG_META_NAME;
+    meta.content = content;
+    doc.head.append(meta);
+  }
+  return doc;
+}
+
+const env = {
+  VITE_BACKEND_URL: 'https://env.example.test',
+  VITE_PUBLISHABLE_KEY: 'env.key.sig',
+  VITE_SITE_URL: 'https://site.env.test',
+  VITE_SUPPORT_EMAIL: 'help@env.test',
+};
+
+afterEach(() => {
+  document.head.innerHTML = '';
+});
+
+describe('readClientConfig', () => {
+  it('takes the settings the server wrote into the page over the build values', () => {
+    const doc = pageWith(
+      JSON.stringify({
+        backendUrl: ' https://api.example.test// ',
+        publishableKey: 'page.key.sig',
+        siteUrl: 'https://library.example.test',
+        supportEmail: 'support@example.test',
+      }),
+    );
+    expect(readClientConfig(doc, env)).toEqual({
+      backendUrl: 'https://api.example.test',
+      publishableKey: 'page.key.sig',
+      siteUrl: 'https://library.example.test',
+      supportEmail: 'support@example.test',
+    });
+  });
+
+  it.each([
+    ['no settings tag', null],
+    ['a tag that is not JSON', '{backendUrl:'],
+    ['a tag of the wrong shape', JSON.stringify({ backendUrl: 42 })],
+    ['empty values', JSON.stringify({ backendUrl: ' ', publishableKey: '' })],
+  ])('falls back to the build values with %s', (_case, content) => {
+    expect(readClientConfig(pageWith(content), env)).toMatchObject({
+      backendUrl: env.VITE_BACKEND_URL,
+      publishableKey: env.VITE_PUBLISHABLE_KEY,
+    });
+  });
+
+  it('leaves missing settings empty and takes the page origin as the site address', () => {
+    expect(readClientConfig(pageWith(null), {})).toEqual({
+      backendUrl: '',
+      publishableKey: '',
+      siteUrl: window.location.origin,
+      supportEmail: '',
+    });
+  });
+});
