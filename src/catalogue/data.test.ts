@@ -71,22 +71,25 @@ describe('catalogue order and numbers', () => {
     ['tanzania-wildlife-legacy', 32000, 12.5, false, 226, 380, 18.4, 2, 3, 42, '978-9987-0000-01-4'],
     ['baobab-seasons', 18000, 7, false, 312, 520, 9.2, 1, 2, 12, '978-9987-0000-02-1'],
     ['the-great-migration', 0, 0, true, 96, 90, 26.8, 3, 3, 0, '978-9987-0000-03-8'],
-  ])('%s has its price, size, sample and stock', (slug, tzs, usd, free, pages, minutes, mb, preview, count, stock, isbn) => {
-    const book = bookBySlug(slug)!;
-    expect([book.priceTzs, book.priceUsd, book.free, book.pages, book.readingMinutes, book.offlineSizeMb]).toEqual([
-      tzs,
-      usd,
-      free,
-      pages,
-      minutes,
-      mb,
-    ]);
-    expect(book.previewChapters).toBe(preview);
-    expect(book.chapters).toHaveLength(count);
-    expect(book.chapters.filter((c) => c.preview)).toHaveLength(preview);
-    expect(book.stockPhysical ?? 0).toBe(stock);
-    expect(book.isbn).toBe(isbn);
-  });
+  ])(
+    '%s has its price, size, sample and stock',
+    (slug, tzs, usd, free, pages, minutes, mb, preview, count, stock, isbn) => {
+      const book = bookBySlug(slug)!;
+      expect([
+        book.priceTzs,
+        book.priceUsd,
+        book.free,
+        book.pages,
+        book.readingMinutes,
+        book.offlineSizeMb,
+      ]).toEqual([tzs, usd, free, pages, minutes, mb]);
+      expect(book.previewChapters).toBe(preview);
+      expect(book.chapters).toHaveLength(count);
+      expect(book.chapters.filter((c) => c.preview)).toHaveLength(preview);
+      expect(book.stockPhysical ?? 0).toBe(stock);
+      expect(book.isbn).toBe(isbn);
+    },
+  );
 
   it('has unique slugs in every list', () => {
     for (const list of [books, films, articles, categories]) {
@@ -96,7 +99,11 @@ describe('catalogue order and numbers', () => {
   });
 
   it('keeps ISO dates of ten characters so they order as text', () => {
-    const dates = [...books.map((b) => b.published), ...films.map((f) => f.published), ...articles.map((a) => a.date)];
+    const dates = [
+      ...books.map((b) => b.published),
+      ...films.map((f) => f.published),
+      ...articles.map((a) => a.date),
+    ];
     for (const date of dates) expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
@@ -111,27 +118,35 @@ describe('catalogue order and numbers', () => {
 });
 
 describe('chapters', () => {
-  it.each(books.map((b) => [b.slug, b] as const))('%s numbers its chapters ch-1, ch-2, … with the sample first', (_, book) => {
-    expect(book.chapters.map((c) => c.id)).toEqual(book.chapters.map((_c, i) => `ch-${i + 1}`));
-    const leading = book.chapters.findIndex((c) => !c.preview);
-    expect(leading === -1 ? book.chapters.length : leading).toBe(book.previewChapters);
-  });
+  it.each(books.map((b) => [b.slug, b] as const))(
+    '%s numbers its chapters ch-1, ch-2, … with the sample first',
+    (_, book) => {
+      expect(book.chapters.map((c) => c.id)).toEqual(book.chapters.map((_c, i) => `ch-${i + 1}`));
+      const leading = book.chapters.findIndex((c) => !c.preview);
+      expect(leading === -1 ? book.chapters.length : leading).toBe(book.previewChapters);
+    },
+  );
 
   const written = books
     .filter((b) => b.slug !== 'leopards-of-tanzania')
     .flatMap((b) => b.chapters.filter((c) => c.preview).map((c) => [b.slug, c.title, b.title, c] as const));
 
-  it.each(written)('%s “%s” is readable prose closed by the sample notice', (_, _title, bookTitle, chapter) => {
-    const paragraphs = chapter.paragraphs;
-    expect(paragraphs[paragraphs.length - 1]).toBe(sampleNoticeText(bookTitle));
-    const own = paragraphs.slice(0, -1);
-    expect(own.length).toBeGreaterThanOrEqual(4);
-    for (const p of own) expect(p.length).toBeGreaterThan(250);
-    expect(own.some((p) => p.includes(sampleNoticeText(bookTitle)))).toBe(false);
-  });
+  it.each(written)(
+    '%s “%s” is readable prose closed by the sample notice',
+    (_, _title, bookTitle, chapter) => {
+      const paragraphs = chapter.paragraphs;
+      expect(paragraphs[paragraphs.length - 1]).toBe(sampleNoticeText(bookTitle));
+      const own = paragraphs.slice(0, -1);
+      expect(own.length).toBeGreaterThanOrEqual(4);
+      for (const p of own) expect(p.length).toBeGreaterThan(250);
+      expect(own.some((p) => p.includes(sampleNoticeText(bookTitle)))).toBe(false);
+    },
+  );
 
   it('gives every locked chapter a single placeholder paragraph and no sample notice', () => {
-    const lockedChapters = books.flatMap((b) => b.chapters.filter((c) => !c.preview).map((c) => [b, c] as const));
+    const lockedChapters = books.flatMap((b) =>
+      b.chapters.filter((c) => !c.preview).map((c) => [b, c] as const),
+    );
     expect(lockedChapters.map(([, c]) => c.title)).toEqual(['Guardians of the Great Migration', 'Returning']);
     for (const [book, chapter] of lockedChapters) {
       expect(chapter.paragraphs).toHaveLength(1);
@@ -174,8 +189,18 @@ describe('relations', () => {
   });
 
   it.each([
-    ['ngorongoro-hippo-pool', '/media/ngorongoro-hippo-poster.jpg', '/media/ngorongoro-hippo-pool.mp4', 'free'],
-    ['ngorongoro-crater-life', '/media/ngorongoro-crater-poster.jpg', '/media/ngorongoro-crater-life.mp4', 'free'],
+    [
+      'ngorongoro-hippo-pool',
+      '/media/ngorongoro-hippo-poster.jpg',
+      '/media/ngorongoro-hippo-pool.mp4',
+      'free',
+    ],
+    [
+      'ngorongoro-crater-life',
+      '/media/ngorongoro-crater-poster.jpg',
+      '/media/ngorongoro-crater-life.mp4',
+      'free',
+    ],
     ['guardians-of-the-wild', /^\/assets\/story-ranger[-.]/, undefined, 'free'],
     ['serengeti-eternal-journey', /^\/assets\/story-serengeti[-.]/, undefined, 'free'],
     ['tales-of-the-swahili-coast', /^\/assets\/story-dhow[-.]/, undefined, 'purchasers'],

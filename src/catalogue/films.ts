@@ -18,7 +18,8 @@ export const films: readonly Film[] = [
       'A quiet morning at a hippo pool on the crater floor, where the herd dozes in the shallows and the water birds ' +
       'work the edges.',
     access: 'free',
-    transcriptExcerpt: '\u201cThe pool is never as still as it looks; watch the ears, and the whole herd is listening.\u201d',
+    transcriptExcerpt:
+      '\u201cThe pool is never as still as it looks; watch the ears, and the whole herd is listening.\u201d',
     published: '2026-09-03',
   },
   {
@@ -37,7 +38,8 @@ export const films: readonly Film[] = [
       'One day on the crater floor, from mist on the rim at dawn to grazers crossing the open grassland in the ' +
       'afternoon light.',
     access: 'free',
-    transcriptExcerpt: '\u201cInside the rim the day starts late, when the sun finally clears the wall and the mist lets go.\u201d',
+    transcriptExcerpt:
+      '\u201cInside the rim the day starts late, when the sun finally clears the wall and the mist lets go.\u201d',
     published: '2026-09-03',
   },
   {
@@ -55,7 +57,8 @@ export const films: readonly Film[] = [
       'work possible.',
     access: 'free',
     relatedBook: 'tanzania-wildlife-legacy',
-    transcriptExcerpt: '\u201cA boundary is not a line on a map; it is a promise that someone will keep coming back to look.\u201d',
+    transcriptExcerpt:
+      '\u201cA boundary is not a line on a map; it is a promise that someone will keep coming back to look.\u201d',
     published: '2026-05-21',
   },
   {
@@ -91,7 +94,8 @@ export const films: readonly Film[] = [
       'words and in Swahili.',
     access: 'purchasers',
     relatedBook: 'baobab-seasons',
-    transcriptExcerpt: '\u201cHadithi haiishi; inapita kutoka mdomo mmoja hadi mwingine, kama upepo wa kaskazi.\u201d',
+    transcriptExcerpt:
+      '\u201cHadithi haiishi; inapita kutoka mdomo mmoja hadi mwingine, kama upepo wa kaskazi.\u201d',
     published: '2026-02-14',
   },
 ];

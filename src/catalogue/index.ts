@@ -1,6 +1,23 @@
 export type { Article, ArticleKind, Book, BookFormat, Category, Chapter, Film, FilmAccess } from './types';
-export { articleBySlug, articles, bookBySlug, books, categories, categoryBySlug, filmBySlug, films } from './data';
+export {
+  articleBySlug,
+  articles,
+  bookBySlug,
+  books,
+  categories,
+  categoryBySlug,
+  filmBySlug,
+  films,
+} from './data';
 export { formatDuration, formatPrice, lockedChapterText, sampleNotice, sampleNoticeText } from './format';
 export { AUTHOR_NAME, EDITORIAL_BYLINE } from './author';
-export { ARCHIVE_PREVIEWS, builtImage, imageSource, MEDIA, socialPreviewUrl, type ImageSource } from './media';
+export {
+  ARCHIVE_PREVIEWS,
+  builtImage,
+  imageSource,
+  MEDIA,
+  socialPreviewUrl,
+  type ImageSource,
+} from './media';
 export type { BuiltImageRole } from './builtImages';
+export { BookCard, BookShelfRow, CatalogueImage, progressPercent } from './components';

@@ -42,7 +42,12 @@ export function socialPreviewUrl(siteUrl: string): string {
 
 const webpPath = (path: string) => path.replace(/\.(jpe?g|png)$/i, '.webp');
 
-const fixed = (src: string, width: number, height: number): ImageSource => ({ src, webp: webpPath(src), width, height });
+const fixed = (src: string, width: number, height: number): ImageSource => ({
+  src,
+  webp: webpPath(src),
+  width,
+  height,
+});
 
 const FIXED_IMAGES: readonly ImageSource[] = [
   fixed(MEDIA.logo, 408, 137),
