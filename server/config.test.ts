@@ -1,0 +1,49 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+const dir = () => mkdtempSync(join(tmpdir(), 'vantorelu-config-'));
+
+describe('loadConfig', () => {
+  it('starts on the embedded defaults and keeps one generated secret, readable by the owner only', () => {
+    const dataDir = dir();
+    const first = loadConfig({ DATA_DIR: dataDir });
+    expect(first).toMatchObject({ port: 3000, host: '127.0.0.1', databaseUrl: null, siteUrl: 'http://127.0.0.1:3000', production: false });
+    const file = join(dataDir, 'secrets.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(file, 'utf8')).jwtSecret).toBe(first.jwtSecret);
+    const second = loadConfig({ DATA_DIR: dataDir });
+    expect(second.jwtSecret).toBe(first.jwtSecret);
+    expect(second.publishableKey).toBe(first.publishableKey);
+    const payload = JSON.parse(Buffer.from(first.publishableKey.split('.')[1], 'base64url').toString());
+    expect(payload.role).toBe('anon');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://db/x' }, /DATABASE_URL/],
+    [{ SITE_URL: 'not a url' }, /SITE_URL/],
+    [{ JWT_SECRET: 'short' }, /JWT_SECRET must be at least 32/],
+    [{ NODE_ENV: 'production' }, /JWT_SECRET is required/],
+    [{ NODE_ENV: 'production', JWT_SECRET: 'x'.repeat(40), AUTH_AUTOCONFIRM: 'true' }, /AUTH_AUTOCONFIRM/],
+    [{ AUTH_AUTOCONFIRM: 'perhaps' }, /AUTH_AUTOCONFIRM must be true or false/],
+    [{ S3_ENDPOINT: 'https://s3.example.test' }, /S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY/],
+  ])('refuses %o with a message naming the setting', (env, message) => {
+    const attempt = () => loadConfig({ DATA_DIR: dir(), ...env });
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(message);
+  });
+
+  it('names every problem at once and never echoes a database address', () => {
+    try {
+      loadConfig({ DATA_DIR: dir(), PORT: 'x', DATABASE_URL: 'ftp://user:secret@host/db' });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as ConfigError).problems).toHaveLength(2);
+      expect((error as Error).message).not.toContain('secret');
+    }
+  });
+});

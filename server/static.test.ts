@@ -1,0 +1,64 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing';
+
+describe('serving the built client', () => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    const client = mkdtempSync(join(tmpdir(), 'vantorelu-client-'));
+    mkdirSync(join(client, 'assets'));
+    writeFileSync(join(client, 'index.html'), '<!doctype html><html><head><title>Vantorelu</title></head><body></body></html>');
+    writeFileSync(join(client, 'assets', 'main-abc123.js'), 'console.log(1)');
+    writeFileSync(join(client, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(client, 'sw.js'), '');
+    t = await startTestServer({ env: { CLIENT_DIR: client, SUPPORT_EMAIL: 'help@example.test' } });
+  });
+  afterAll(() => t.close());
+
+  it('sends the page for every route, uncached, with the settings and the security headers', async () => {
+    for (const path of ['/', '/books/baobab-seasons', '/read/x?page=2']) {
+      const res = await t.request(path, {}, { noKey: true });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBeTruthy();
+      const html = await res.text();
+      const content = /name="vantorelu-config" content="([^"]+)"/.exec(html)?.[1].replace(/&quot;/g, '"');
+      expect(JSON.parse(content!)).toEqual({
+        backendUrl: t.config.siteUrl,
+        publishableKey: t.config.publishableKey,
+        siteUrl: t.config.siteUrl,
+        supportEmail: 'help@example.test',
+      });
+    }
+  });
+
+  it.each([
+    ['/assets/main-abc123.js', 200, 'text/javascript', 'public, max-age=31536000, immutable'],
+    ['/manifest.webmanifest', 200, 'application/manifest+json', 'no-cache'],
+    ['/sw.js', 200, 'text/javascript', 'no-cache'],
+    ['/assets/missing-1.js', 404, 'text/plain', null],
+    ['/%2e%2e/package.json', 404, 'text/plain', null],
+    ['/assets/..%2f..%2fpackage.json', 404, 'text/plain', null],
+  ])('%s answers %s as %s', async (path, status, type, cache) => {
+    const res = await t.request(path, {}, { noKey: true });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each(['/api/nothing-here', '/_serverFn/', '/api/tables'])('never answers %s with the page', async (path) => {
+    const res = await t.request(path);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(res.status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('answers the health check without a key', async () => {
+    const res = await t.request('/api/health', {}, { noKey: true });
+    expect(await res.json()).toEqual({ status: 'ok', database: 'pglite' });
+  });
+});

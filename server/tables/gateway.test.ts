@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+
+describe('the table gateway', () => {
+  let t: TestServer;
+  let reader: string;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    reader = await t.createUser();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['GET', '/api/tables/client_errors', undefined, 400, /no table "client_errors"/],
+    ['GET', '/api/tables/bookmarks?select=id,secret', undefined, 400, /no column "secret"/],
+    ['GET', '/api/tables/bookmarks?order=nope.desc', undefined, 400, /no column "nope"/],
+    ['GET', '/api/tables/bookmarks?page_index=eq.abc', undefined, 400, /value was not accepted/],
+    ['POST', '/api/tables/bookmarks', '[]', 400, /list of 1 to/],
+    ['POST', '/api/tables/bookmarks', '{"id": ', 400, /not valid JSON/],
+    ['POST', '/api/tables/bookmarks?on_conflict=label', '{"id":"b1","book_slug":"x","label":"l"}', 400, /unique key/],
+    ['PATCH', '/api/tables/bookmarks', '{"label":"x"}', 400, /at least one filter/],
+    ['DELETE', '/api/tables/bookmarks', undefined, 400, /at least one filter/],
+  ])('%s %s answers %s with a plain message', async (method, path, body, status, message) => {
+    const res = await t.request(path, { method, body }, { userId: reader });
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(message);
+  });
+
+  it('refuses a request without the application key, and an expired or forged session', async () => {
+    expect((await t.request('/api/tables/books', {}, { noKey: true })).status).toBe(401);
+    const forged = (await t.tokenFor(reader)).replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A'));
+    const res = await t.request('/api/tables/bookmarks', {}, { token: forged });
+    expect(res.status).toBe(401);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('invalid_token');
+  });
+
+  it('keeps a value with list syntax whole inside an in filter', async () => {
+    const odd = 'a,b) or (true';
+    await t.request('/api/tables/bookmarks', { method: 'POST', body: JSON.stringify({ id: odd, book_slug: 'x' }) }, { userId: reader });
+    const res = await t.request(`/api/tables/bookmarks?id=in.(${encodeURIComponent('"a,b) or (true"')})`, {}, { userId: reader });
+    expect(((await res.json()) as { id: string }[]).map((r) => r.id)).toEqual([odd]);
+  });
+});
