@@ -85,6 +85,10 @@ describe('ServerAccess', () => {
     });
     expect(result.current).toEqual({ ready: true, userId: 'local-1', signedIn: true, canCallServer: true });
 
+    const before = result.current;
+    act(() => store.update((s) => ({ ...s, favourites: ['lions'] })));
+    expect(result.current).toBe(before);
+
     act(() => store.setRuntime({ userId: 'cloud-9' }));
     expect(result.current.userId).toBe('cloud-9');
   });

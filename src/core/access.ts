@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useAppSelector } from './state';
 import { getBackend } from './backend';
 
@@ -50,5 +51,6 @@ export function useServerAccess(): ServerAccess {
   const authReady = useAppSelector((s) => s.authReady);
   const userId = useAppSelector((s) => s.userId);
   const accountId = useAppSelector((s) => s.account?.id ?? null);
-  return serverAccessOf(authReady, userId, accountId);
+  // One object per distinct access, so callers can use it as an effect or query dependency.
+  return useMemo(() => serverAccessOf(authReady, userId, accountId), [authReady, userId, accountId]);
 }
