@@ -1,6 +1,11 @@
 import type { AppOptions } from './app';
+import { authRoutes } from './auth';
+import { devMailRoutes } from './mail';
 
 /** The domain route modules beside the core routes: each domain adds its mount here. */
 export function serverMounts(): AppOptions {
-  return { mounts: [], devMounts: [] };
+  return {
+    mounts: [['/api/auth', (deps) => authRoutes(deps)]],
+    devMounts: [['/dev', (deps) => devMailRoutes(deps)]],
+  };
 }

@@ -77,7 +77,7 @@ describe.each(testEngines())('row-level access on %s', (engine) => {
     ['insert', '/api/tables/offline_packs', json({ id: 'pack-new', user_id: 'ALICE', book_slug: 'baobab-seasons' })],
     ['update', '/api/tables/offline_packs?id=eq.pack-a', { method: 'PATCH', body: JSON.stringify({ size_mb: 99 }) }],
     ['delete', '/api/tables/reading_progress?book_slug=eq.baobab-seasons', { method: 'DELETE' }],
-  ] as const)('a reader may not %s %s', async (_what, path, init) => {
+  ] as [string, string, RequestInit][])('a reader may not %s %s', async (_what, path, init) => {
     const body = typeof init.body === 'string' ? init.body.replace('ALICE', alice) : undefined;
     const res = await t.request(path, { ...init, body }, { userId: alice });
     expect(res.status).toBe(403);
