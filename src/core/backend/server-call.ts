@@ -21,14 +21,14 @@ export async function callServer<N extends OperationName>(
   name: N,
   ...args: undefined extends OperationInput<N> ? [data?: OperationInput<N>] : [data: OperationInput<N>]
 ): Promise<OperationResult<N>> {
-  const spec = operations[name];
+  const operation = operations[name];
   const data = args[0];
   const path =
-    spec.method === 'GET'
+    operation.method === 'GET'
       ? `${operationPath(name)}${data === undefined ? '' : `?data=${encodeURIComponent(JSON.stringify(data))}`}`
       : operationPath(name);
   const init: RequestInit =
-    spec.method === 'GET'
+    operation.method === 'GET'
       ? { method: 'GET' }
       : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ data }) };
 
@@ -52,7 +52,7 @@ export async function callServer<N extends OperationName>(
   } catch {
     throw new ServerCallError('The server sent an unreadable answer.', 'bad_response', res.status);
   }
-  const parsed = spec.result.safeParse((body as { result?: unknown } | null)?.result);
+  const parsed = operation.result.safeParse((body as { result?: unknown } | null)?.result);
   if (!parsed.success)
     throw new ServerCallError('The server sent an unexpected answer.', 'bad_response', res.status);
   return parsed.data as OperationResult<N>;

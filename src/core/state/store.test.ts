@@ -134,4 +134,18 @@ describe('app store', () => {
     expect(store.getSnapshot()).not.toBe(first);
     expect(store.getSnapshot().syncStatus).toBe('syncing');
   });
+
+  it('reads and writes the browser storage under vantorelu.state.v1', async () => {
+    localStorage.setItem('vantorelu.state.v1', JSON.stringify({ archived: ['old-title'] }));
+    try {
+      const store = createAppStore();
+      store.hydrate();
+      expect(store.getState().archived).toEqual(['old-title']);
+      store.update((s) => ({ ...s, archived: [] }));
+      await flush();
+      expect(JSON.parse(localStorage.getItem('vantorelu.state.v1')!).archived).toEqual([]);
+    } finally {
+      localStorage.removeItem('vantorelu.state.v1');
+    }
+  });
 });
