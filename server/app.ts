@@ -12,6 +12,11 @@ export type { AppDeps, Mailer } from './app-deps';
 
 const ONE_MB = 1024 * 1024;
 
+// Addresses reached without the application key: each carries its own credential or none is needed.
+const OPEN_PATHS = new Set(['/api/health', '/api/auth/verify']);
+const OPEN_PREFIXES = ['/api/storage/signed/'];
+const isOpenPath = (path: string) => OPEN_PATHS.has(path) || OPEN_PREFIXES.some((p) => path.startsWith(p));
+
 const jsonResponse = (status: number, message: string, code: string) =>
   new Response(JSON.stringify(errorBody(message, code)), { status, headers: { 'Content-Type': 'application/json' } });
 
@@ -37,7 +42,7 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   });
   for (const prefix of ['/api/*', '/_serverFn/*']) {
     app.use(prefix, async (c, next) => {
-      if (c.req.path.startsWith('/api/storage/signed/') || c.req.path === '/api/health') return next();
+      if (isOpenPath(c.req.path)) return next();
       return guarded(c, next);
     });
   }
