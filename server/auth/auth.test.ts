@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, withCaller, type Database } from '../db';
+import { withCaller, type Database } from '../db';
 import { createMemoryLogger } from '../log';
+import { openTestDatabase, testEngines } from '../testing';
 import type { MailMessage } from '../mail';
 import { safeRedirect } from './redirect';
 import { authRoutes } from './routes';
@@ -92,346 +93,354 @@ async function session(email: string, password = PASSWORD) {
   };
 }
 
-beforeAll(async () => {
-  db = await openDatabase({ memory: true });
-  await migrate(db);
-});
+describe.each(testEngines())('the sign-in service on %s', (engine) => {
+  let closeDb: () => Promise<void>;
 
-afterAll(async () => {
-  await db.close();
-});
-
-beforeEach(() => {
-  clock = Date.now();
-  sleeps = [];
-  mail = [];
-  app = makeApp();
-});
-
-describe('registration', () => {
-  it('answers an existing address exactly as a new one and leaves that account as it was', async () => {
-    const email = await registerConfirmed();
-    mail = [];
-    const fresh = await post('/sign-up', { email: freshEmail(), password: PASSWORD, name: '' });
-    const again = await post('/sign-up', {
-      email: email.toUpperCase(),
-      password: 'another-password',
-      name: 'Intruder',
-    });
-    expect(again.status).toBe(fresh.status);
-    expect(await json(again)).toEqual(await json(fresh));
-
-    expect((await signIn(email, 'another-password')).status).toBe(400);
-    expect((await signIn(email)).status).toBe(200);
-    const profile = await db.query<{ name: string }>(
-      'select p.name from public.profiles p join auth.users u on u.id = p.id where u.email = $1',
-      [email],
-    );
-    expect(profile).toEqual([{ name: 'Neema' }]);
-    expect(mail.map((m) => m.subject)).toEqual(['Confirm your email address', 'You already have an account']);
+  beforeAll(async () => {
+    ({ db, close: closeDb } = await openTestDatabase(engine));
   });
 
-  it('creates the profile row with the library defaults', async () => {
-    const email = freshEmail();
-    await post('/sign-up', { email: `  ${email.toUpperCase()} `, password: PASSWORD, name: 'Baraka' });
-    const rows = await db.query(
-      'select name, email, country, language from public.profiles where email = $1',
-      [email],
-    );
-    expect(rows).toEqual([{ name: 'Baraka', email, country: 'Tanzania', language: 'en' }]);
+  afterAll(async () => {
+    await closeDb();
   });
 
-  it.each([
-    [{ email: 'not-an-address', password: PASSWORD, name: '' }, 'validation_failed'],
-    [{ email: 'short@example.org', password: 'seven77', name: '' }, 'validation_failed'],
-    [{ email: 'long@example.org', password: PASSWORD, name: 'x'.repeat(101) }, 'validation_failed'],
-  ])('refuses %j', async (body, code) => {
-    const res = await post('/sign-up', body);
-    expect(res.status).toBe(400);
-    expect((await json(res)).error.code).toBe(code);
-  });
-
-  it('confirms at once when autoconfirm is on, without a link', async () => {
-    app = makeApp({ authAutoconfirm: true });
-    const email = freshEmail();
-    await post('/sign-up', { email, password: PASSWORD, name: '' });
-    expect(mail).toEqual([]);
-    expect((await signIn(email)).status).toBe(200);
-  });
-});
-
-describe('confirmation link', () => {
-  it('signs in once at the redirect address, then is spent', async () => {
-    const email = freshEmail();
-    await post('/sign-up', { email, password: PASSWORD, name: '', redirectTo: `${SITE}/dashboard` });
-    expect((await json(await signIn(email))).error.code).toBe('email_not_confirmed');
-
-    const link = lastLink();
-    const landing = await follow(link);
-    expect(`${landing.origin}${landing.pathname}`).toBe(`${SITE}/dashboard`);
-    expect(fragment(landing).get('type')).toBe('signup');
-    const access = fragment(landing).get('access_token')!;
-    const me = await app.request('/api/auth/user', { headers: bearer(access) });
-    expect((await json(me)).user.email).toBe(email);
-
-    const second = await follow(link);
-    expect(second.pathname).toBe('/auth');
-    expect(fragment(second).get('error')).toBe('access_denied');
-    expect((await signIn(email)).status).toBe(200);
-  });
-
-  it('never sends a reader to another origin', async () => {
-    await post('/sign-up', {
-      email: freshEmail(),
-      password: PASSWORD,
-      name: '',
-      redirectTo: 'https://evil.example/steal',
-    });
-    const landing = await follow(lastLink());
-    expect(landing.origin).toBe(SITE);
-    expect(landing.pathname).toBe('/');
-  });
-});
-
-describe('redirect addresses', () => {
-  it.each([
-    [`${SITE}/dashboard`, `${SITE}/dashboard`],
-    ['/reset-password', `${SITE}/reset-password`],
-    [`${SITE}/dashboard#old=fragment`, `${SITE}/dashboard`],
-    ['https://evil.example/x', `${SITE}/`],
-    ['//evil.example/x', `${SITE}/`],
-    ['http://127.0.0.1:5000/dashboard', `${SITE}/`],
-    [`http://user:pw@127.0.0.1:4999/x`, `${SITE}/`],
-    ['javascript:alert(1)', `${SITE}/`],
-    [undefined, `${SITE}/`],
-  ])('%s → %s', (candidate, expected) => expect(safeRedirect(SITE, candidate)).toBe(expected));
-});
-
-describe('sign-in', () => {
-  it('gives one code and message for a wrong password and for an unknown address', async () => {
-    const email = await registerConfirmed();
-    const wrong = await json(await signIn(email, 'wrong-password'));
-    const unknown = await json(await signIn(freshEmail(), 'wrong-password'));
-    expect(wrong.error.code).toBe('invalid_credentials');
-    expect(unknown.error).toEqual(wrong.error);
-  });
-
-  it('returns a session whose access token names the user', async () => {
-    const email = await registerConfirmed();
-    const s = await session(`  ${email.toUpperCase()}`);
-    expect(s.user.email).toBe(email);
-    const me = await json(await app.request('/api/auth/user', { headers: bearer(s.accessToken) }));
-    expect(me.user).toEqual(s.user);
-  });
-
-  it('slows repeated failures for one address, then refuses even the right password for a while', async () => {
-    const email = await registerConfirmed();
-    for (let i = 0; i < ADDRESS_POLICY.lockAfter; i++) {
-      expect((await json(await signIn(email, `wrong-${i}`))).error.code).toBe('invalid_credentials');
-    }
-    expect(sleeps).toEqual([1000, 2000, 4000, 8000, 8000, 8000, 8000]);
-    const locked = await signIn(email);
-    expect(locked.status).toBe(429);
-    expect((await json(locked)).error.code).toBe('too_many_attempts');
-    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
-
-    clock += ADDRESS_POLICY.lockMs + 1000;
-    expect((await signIn(email)).status).toBe(200);
+  beforeEach(() => {
+    clock = Date.now();
     sleeps = [];
-    await signIn(email, 'wrong-again');
-    expect(sleeps).toEqual([]);
-  });
-
-  it('shares the counters between server processes through the database', async () => {
-    const email = await registerConfirmed();
-    const other = makeApp();
-    for (let i = 0; i < ADDRESS_POLICY.lockAfter; i++)
-      await post('/sign-in', { email, password: 'nope-nope' }, {}, app);
-    expect((await post('/sign-in', { email, password: PASSWORD }, {}, other)).status).toBe(429);
-  });
-
-  it('slows one client that tries many addresses', async () => {
-    const headers = { 'X-Forwarded-For': '198.51.100.9' };
-    for (let i = 0; i < 21; i++)
-      await post('/sign-in', { email: freshEmail(), password: 'guess-guess' }, headers);
-    expect(sleeps).toEqual([1000]);
-  });
-
-  it.each([
-    [0, 0],
-    [2, 0],
-    [3, 1000],
-    [5, 4000],
-    [9, 8000],
-  ])('after %i failures the next attempt waits %i ms', (failures, ms) =>
-    expect(delayFor(ADDRESS_POLICY, failures)).toBe(ms),
-  );
-});
-
-describe('refresh tokens', () => {
-  it('rotate on every use, and a reused one ends the whole session', async () => {
-    const s = await session(await registerConfirmed());
-    const first = await post('/refresh', { refreshToken: s.refreshToken });
-    expect(first.status).toBe(200);
-    const next = (await json(first)).session;
-    expect(next.refreshToken).not.toBe(s.refreshToken);
-
-    const reused = await post('/refresh', { refreshToken: s.refreshToken });
-    expect(reused.status).toBe(401);
-    expect((await json(reused)).error.code).toBe('refresh_token_reused');
-    expect((await post('/refresh', { refreshToken: next.refreshToken })).status).toBe(401);
-    expect((await app.request('/api/auth/user', { headers: bearer(next.accessToken) })).status).toBe(401);
-  });
-
-  it('are stored only as hashes', async () => {
-    const s = await session(await registerConfirmed());
-    const rows = await db.query<{ token_hash: string }>('select token_hash from auth.refresh_tokens');
-    expect(rows.some((r) => r.token_hash === tokenHash(s.refreshToken))).toBe(true);
-    expect(rows.some((r) => r.token_hash === s.refreshToken)).toBe(false);
-    expect(log.lines.join('\n')).not.toContain(s.refreshToken);
-  });
-
-  it('refuses an unknown token', async () => {
-    const res = await post('/refresh', { refreshToken: 'made-up' });
-    expect((await json(res)).error.code).toBe('invalid_refresh_token');
-  });
-
-  it('expire after their lifetime', async () => {
-    const s = await session(await registerConfirmed());
-    clock += 31 * 24 * 3600 * 1000;
-    expect((await post('/refresh', { refreshToken: s.refreshToken })).status).toBe(401);
-  });
-});
-
-describe('password reset', () => {
-  it('answers the same whether or not the address has an account', async () => {
-    const email = await registerConfirmed();
     mail = [];
-    const known = await post('/recover', { email, redirectTo: `${SITE}/reset-password` });
-    const unknown = await post('/recover', { email: freshEmail(), redirectTo: `${SITE}/reset-password` });
-    expect(known.status).toBe(unknown.status);
-    expect(await json(known)).toEqual(await json(unknown));
-    expect(mail.map((m) => m.to)).toEqual([email]);
+    app = makeApp();
   });
 
-  it('opens a recovery session once, then the link is spent', async () => {
-    const email = await registerConfirmed();
-    await post('/recover', { email, redirectTo: `${SITE}/reset-password` });
-    const link = lastLink();
-    const landing = await follow(link);
-    expect(landing.pathname).toBe('/reset-password');
-    expect(fragment(landing).get('type')).toBe('recovery');
-    expect(fragment(landing).get('refresh_token')).toBeTruthy();
+  describe('registration', () => {
+    it('answers an existing address exactly as a new one and leaves that account as it was', async () => {
+      const email = await registerConfirmed();
+      mail = [];
+      const fresh = await post('/sign-up', { email: freshEmail(), password: PASSWORD, name: '' });
+      const again = await post('/sign-up', {
+        email: email.toUpperCase(),
+        password: 'another-password',
+        name: 'Intruder',
+      });
+      expect(again.status).toBe(fresh.status);
+      expect(await json(again)).toEqual(await json(fresh));
 
-    const again = await follow(link);
-    expect(again.pathname).toBe('/reset-password');
-    expect(fragment(again).get('access_token')).toBeNull();
-    expect(fragment(again).get('error')).toBe('access_denied');
+      expect((await signIn(email, 'another-password')).status).toBe(400);
+      expect((await signIn(email)).status).toBe(200);
+      const profile = await db.query<{ name: string }>(
+        'select p.name from public.profiles p join auth.users u on u.id = p.id where u.email = $1',
+        [email],
+      );
+      expect(profile).toEqual([{ name: 'Neema' }]);
+      expect(mail.map((m) => m.subject)).toEqual([
+        'Confirm your email address',
+        'You already have an account',
+      ]);
+    });
+
+    it('creates the profile row with the library defaults', async () => {
+      const email = freshEmail();
+      await post('/sign-up', { email: `  ${email.toUpperCase()} `, password: PASSWORD, name: 'Baraka' });
+      const rows = await db.query(
+        'select name, email, country, language from public.profiles where email = $1',
+        [email],
+      );
+      expect(rows).toEqual([{ name: 'Baraka', email, country: 'Tanzania', language: 'en' }]);
+    });
+
+    it.each([
+      [{ email: 'not-an-address', password: PASSWORD, name: '' }, 'validation_failed'],
+      [{ email: 'short@example.org', password: 'seven77', name: '' }, 'validation_failed'],
+      [{ email: 'long@example.org', password: PASSWORD, name: 'x'.repeat(101) }, 'validation_failed'],
+    ])('refuses %j', async (body, code) => {
+      const res = await post('/sign-up', body);
+      expect(res.status).toBe(400);
+      expect((await json(res)).error.code).toBe(code);
+    });
+
+    it('confirms at once when autoconfirm is on, without a link', async () => {
+      app = makeApp({ authAutoconfirm: true });
+      const email = freshEmail();
+      await post('/sign-up', { email, password: PASSWORD, name: '' });
+      expect(mail).toEqual([]);
+      expect((await signIn(email)).status).toBe(200);
+    });
   });
 
-  it('expires after one hour', async () => {
-    const email = await registerConfirmed();
-    await post('/recover', { email });
-    clock += 61 * 60 * 1000;
-    const landing = await follow(lastLink());
-    expect(fragment(landing).get('access_token')).toBeNull();
+  describe('confirmation link', () => {
+    it('signs in once at the redirect address, then is spent', async () => {
+      const email = freshEmail();
+      await post('/sign-up', { email, password: PASSWORD, name: '', redirectTo: `${SITE}/dashboard` });
+      expect((await json(await signIn(email))).error.code).toBe('email_not_confirmed');
+
+      const link = lastLink();
+      const landing = await follow(link);
+      expect(`${landing.origin}${landing.pathname}`).toBe(`${SITE}/dashboard`);
+      expect(fragment(landing).get('type')).toBe('signup');
+      const access = fragment(landing).get('access_token')!;
+      const me = await app.request('/api/auth/user', { headers: bearer(access) });
+      expect((await json(me)).user.email).toBe(email);
+
+      const second = await follow(link);
+      expect(second.pathname).toBe('/auth');
+      expect(fragment(second).get('error')).toBe('access_denied');
+      expect((await signIn(email)).status).toBe(200);
+    });
+
+    it('never sends a reader to another origin', async () => {
+      await post('/sign-up', {
+        email: freshEmail(),
+        password: PASSWORD,
+        name: '',
+        redirectTo: 'https://evil.example/steal',
+      });
+      const landing = await follow(lastLink());
+      expect(landing.origin).toBe(SITE);
+      expect(landing.pathname).toBe('/');
+    });
   });
 
-  it('sets the new password and ends every other session', async () => {
-    const email = await registerConfirmed();
-    const elsewhere = await session(email);
-    await post('/recover', { email });
-    const recovery = fragment(await follow(lastLink()));
+  describe('redirect addresses', () => {
+    it.each([
+      [`${SITE}/dashboard`, `${SITE}/dashboard`],
+      ['/reset-password', `${SITE}/reset-password`],
+      [`${SITE}/dashboard#old=fragment`, `${SITE}/dashboard`],
+      ['https://evil.example/x', `${SITE}/`],
+      ['//evil.example/x', `${SITE}/`],
+      ['http://127.0.0.1:5000/dashboard', `${SITE}/`],
+      [`http://user:pw@127.0.0.1:4999/x`, `${SITE}/`],
+      ['javascript:alert(1)', `${SITE}/`],
+      [undefined, `${SITE}/`],
+    ])('%s → %s', (candidate, expected) => expect(safeRedirect(SITE, candidate)).toBe(expected));
+  });
 
-    const res = await post(
-      '/password',
-      { password: 'serengeti-2027' },
-      bearer(recovery.get('access_token')!),
+  describe('sign-in', () => {
+    it('gives one code and message for a wrong password and for an unknown address', async () => {
+      const email = await registerConfirmed();
+      const wrong = await json(await signIn(email, 'wrong-password'));
+      const unknown = await json(await signIn(freshEmail(), 'wrong-password'));
+      expect(wrong.error.code).toBe('invalid_credentials');
+      expect(unknown.error).toEqual(wrong.error);
+    });
+
+    it('returns a session whose access token names the user', async () => {
+      const email = await registerConfirmed();
+      const s = await session(`  ${email.toUpperCase()}`);
+      expect(s.user.email).toBe(email);
+      const me = await json(await app.request('/api/auth/user', { headers: bearer(s.accessToken) }));
+      expect(me.user).toEqual(s.user);
+    });
+
+    it('slows repeated failures for one address, then refuses even the right password for a while', async () => {
+      const email = await registerConfirmed();
+      for (let i = 0; i < ADDRESS_POLICY.lockAfter; i++) {
+        expect((await json(await signIn(email, `wrong-${i}`))).error.code).toBe('invalid_credentials');
+      }
+      expect(sleeps).toEqual([1000, 2000, 4000, 8000, 8000, 8000, 8000]);
+      const locked = await signIn(email);
+      expect(locked.status).toBe(429);
+      expect((await json(locked)).error.code).toBe('too_many_attempts');
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+
+      clock += ADDRESS_POLICY.lockMs + 1000;
+      expect((await signIn(email)).status).toBe(200);
+      sleeps = [];
+      await signIn(email, 'wrong-again');
+      expect(sleeps).toEqual([]);
+    });
+
+    it('shares the counters between server processes through the database', async () => {
+      const email = await registerConfirmed();
+      const other = makeApp();
+      for (let i = 0; i < ADDRESS_POLICY.lockAfter; i++)
+        await post('/sign-in', { email, password: 'nope-nope' }, {}, app);
+      expect((await post('/sign-in', { email, password: PASSWORD }, {}, other)).status).toBe(429);
+    });
+
+    it('slows one client that tries many addresses', async () => {
+      const headers = { 'X-Forwarded-For': '198.51.100.9' };
+      for (let i = 0; i < 21; i++)
+        await post('/sign-in', { email: freshEmail(), password: 'guess-guess' }, headers);
+      expect(sleeps).toEqual([1000]);
+    });
+
+    it.each([
+      [0, 0],
+      [2, 0],
+      [3, 1000],
+      [5, 4000],
+      [9, 8000],
+    ])('after %i failures the next attempt waits %i ms', (failures, ms) =>
+      expect(delayFor(ADDRESS_POLICY, failures)).toBe(ms),
     );
-    expect(res.status).toBe(200);
-    const fresh = (await json(res)).session;
-
-    expect((await post('/refresh', { refreshToken: elsewhere.refreshToken })).status).toBe(401);
-    expect((await post('/refresh', { refreshToken: recovery.get('refresh_token')! })).status).toBe(401);
-    expect((await post('/refresh', { refreshToken: fresh.refreshToken })).status).toBe(200);
-    expect((await signIn(email)).status).toBe(400);
-    expect((await signIn(email, 'serengeti-2027')).status).toBe(200);
   });
 
-  it.each([
-    [{}, 401],
-    [bearer('not-a-token'), 401],
-  ])('refuses to set a password without a session (%j)', async (headers, status) => {
-    expect((await post('/password', { password: 'serengeti-2027' }, headers)).status).toBe(status);
-  });
-});
+  describe('refresh tokens', () => {
+    it('rotate on every use, and a reused one ends the whole session', async () => {
+      const s = await session(await registerConfirmed());
+      const first = await post('/refresh', { refreshToken: s.refreshToken });
+      expect(first.status).toBe(200);
+      const next = (await json(first)).session;
+      expect(next.refreshToken).not.toBe(s.refreshToken);
 
-describe('sign-out', () => {
-  it('ends this session only', async () => {
-    const email = await registerConfirmed();
-    const here = await session(email);
-    const there = await session(email);
-    expect(
-      (await post('/sign-out', { refreshToken: here.refreshToken }, bearer(here.accessToken))).status,
-    ).toBe(200);
-    expect((await post('/refresh', { refreshToken: here.refreshToken })).status).toBe(401);
-    expect((await app.request('/api/auth/user', { headers: bearer(here.accessToken) })).status).toBe(401);
-    expect((await post('/refresh', { refreshToken: there.refreshToken })).status).toBe(200);
-  });
+      const reused = await post('/refresh', { refreshToken: s.refreshToken });
+      expect(reused.status).toBe(401);
+      expect((await json(reused)).error.code).toBe('refresh_token_reused');
+      expect((await post('/refresh', { refreshToken: next.refreshToken })).status).toBe(401);
+      expect((await app.request('/api/auth/user', { headers: bearer(next.accessToken) })).status).toBe(401);
+    });
 
-  it('can end every other session and keep this one', async () => {
-    const email = await registerConfirmed();
-    const here = await session(email);
-    const there = await session(email);
-    await post('/sign-out', { scope: 'others' }, bearer(here.accessToken));
-    expect((await post('/refresh', { refreshToken: there.refreshToken })).status).toBe(401);
-    expect((await post('/refresh', { refreshToken: here.refreshToken })).status).toBe(200);
-  });
+    it('are stored only as hashes', async () => {
+      const s = await session(await registerConfirmed());
+      const rows = await db.query<{ token_hash: string }>('select token_hash from auth.refresh_tokens');
+      expect(rows.some((r) => r.token_hash === tokenHash(s.refreshToken))).toBe(true);
+      expect(rows.some((r) => r.token_hash === s.refreshToken)).toBe(false);
+      expect(log.lines.join('\n')).not.toContain(s.refreshToken);
+    });
 
-  it('succeeds with nothing to end', async () => {
-    expect((await post('/sign-out', { refreshToken: 'gone' })).status).toBe(200);
-  });
-});
+    it('refuses an unknown token', async () => {
+      const res = await post('/refresh', { refreshToken: 'made-up' });
+      expect((await json(res)).error.code).toBe('invalid_refresh_token');
+    });
 
-describe('profiles under row-level security', () => {
-  async function userId(email: string) {
-    return (await db.query<{ id: string }>('select id from auth.users where email = $1', [email]))[0].id;
-  }
-
-  it('shows each user only their own row and lets them change only name, country and language', async () => {
-    const a = await userId(await registerConfirmed());
-    const b = await userId(await registerConfirmed());
-    const asA = { role: 'authenticated' as const, userId: a, email: null };
-    const seen = await withCaller(db, asA, (trx) => trx.selectFrom('profiles').select('id').execute());
-    expect(seen).toEqual([{ id: a }]);
-
-    await withCaller(db, asA, (trx) =>
-      trx.updateTable('profiles').set({ name: 'Zawadi', country: 'Kenya' }).execute(),
-    );
-    await withCaller(db, asA, (trx) =>
-      trx.updateTable('profiles').set({ name: 'Hijacked' }).where('id', '=', b).execute(),
-    );
-    const names = await db.query<{ id: string; name: string }>(
-      'select id, name from public.profiles where id in ($1, $2)',
-      [a, b],
-    );
-    expect(names.find((r) => r.id === a)?.name).toBe('Zawadi');
-    expect(names.find((r) => r.id === b)?.name).toBe('Neema');
-
-    await expect(
-      withCaller(db, asA, (trx) => trx.updateTable('profiles').set({ email: 'other@example.org' }).execute()),
-    ).rejects.toThrow(/permission denied/);
-    await expect(
-      withCaller(db, asA, (trx) => trx.insertInto('profiles').values({ id: b, name: 'x' }).execute()),
-    ).rejects.toThrow(/permission denied/);
+    it('expire after their lifetime', async () => {
+      const s = await session(await registerConfirmed());
+      clock += 31 * 24 * 3600 * 1000;
+      expect((await post('/refresh', { refreshToken: s.refreshToken })).status).toBe(401);
+    });
   });
 
-  it('shows the anonymous caller nothing', async () => {
-    await registerConfirmed();
-    await expect(
-      withCaller(db, { role: 'anon', userId: null, email: null }, (trx) =>
-        sql`select id from public.profiles`.execute(trx),
-      ),
-    ).rejects.toThrow(/permission denied/);
+  describe('password reset', () => {
+    it('answers the same whether or not the address has an account', async () => {
+      const email = await registerConfirmed();
+      mail = [];
+      const known = await post('/recover', { email, redirectTo: `${SITE}/reset-password` });
+      const unknown = await post('/recover', { email: freshEmail(), redirectTo: `${SITE}/reset-password` });
+      expect(known.status).toBe(unknown.status);
+      expect(await json(known)).toEqual(await json(unknown));
+      expect(mail.map((m) => m.to)).toEqual([email]);
+    });
+
+    it('opens a recovery session once, then the link is spent', async () => {
+      const email = await registerConfirmed();
+      await post('/recover', { email, redirectTo: `${SITE}/reset-password` });
+      const link = lastLink();
+      const landing = await follow(link);
+      expect(landing.pathname).toBe('/reset-password');
+      expect(fragment(landing).get('type')).toBe('recovery');
+      expect(fragment(landing).get('refresh_token')).toBeTruthy();
+
+      const again = await follow(link);
+      expect(again.pathname).toBe('/reset-password');
+      expect(fragment(again).get('access_token')).toBeNull();
+      expect(fragment(again).get('error')).toBe('access_denied');
+    });
+
+    it('expires after one hour', async () => {
+      const email = await registerConfirmed();
+      await post('/recover', { email });
+      clock += 61 * 60 * 1000;
+      const landing = await follow(lastLink());
+      expect(fragment(landing).get('access_token')).toBeNull();
+    });
+
+    it('sets the new password and ends every other session', async () => {
+      const email = await registerConfirmed();
+      const elsewhere = await session(email);
+      await post('/recover', { email });
+      const recovery = fragment(await follow(lastLink()));
+
+      const res = await post(
+        '/password',
+        { password: 'serengeti-2027' },
+        bearer(recovery.get('access_token')!),
+      );
+      expect(res.status).toBe(200);
+      const fresh = (await json(res)).session;
+
+      expect((await post('/refresh', { refreshToken: elsewhere.refreshToken })).status).toBe(401);
+      expect((await post('/refresh', { refreshToken: recovery.get('refresh_token')! })).status).toBe(401);
+      expect((await post('/refresh', { refreshToken: fresh.refreshToken })).status).toBe(200);
+      expect((await signIn(email)).status).toBe(400);
+      expect((await signIn(email, 'serengeti-2027')).status).toBe(200);
+    });
+
+    it.each([
+      [{}, 401],
+      [bearer('not-a-token'), 401],
+    ])('refuses to set a password without a session (%j)', async (headers, status) => {
+      expect((await post('/password', { password: 'serengeti-2027' }, headers)).status).toBe(status);
+    });
+  });
+
+  describe('sign-out', () => {
+    it('ends this session only', async () => {
+      const email = await registerConfirmed();
+      const here = await session(email);
+      const there = await session(email);
+      expect(
+        (await post('/sign-out', { refreshToken: here.refreshToken }, bearer(here.accessToken))).status,
+      ).toBe(200);
+      expect((await post('/refresh', { refreshToken: here.refreshToken })).status).toBe(401);
+      expect((await app.request('/api/auth/user', { headers: bearer(here.accessToken) })).status).toBe(401);
+      expect((await post('/refresh', { refreshToken: there.refreshToken })).status).toBe(200);
+    });
+
+    it('can end every other session and keep this one', async () => {
+      const email = await registerConfirmed();
+      const here = await session(email);
+      const there = await session(email);
+      await post('/sign-out', { scope: 'others' }, bearer(here.accessToken));
+      expect((await post('/refresh', { refreshToken: there.refreshToken })).status).toBe(401);
+      expect((await post('/refresh', { refreshToken: here.refreshToken })).status).toBe(200);
+    });
+
+    it('succeeds with nothing to end', async () => {
+      expect((await post('/sign-out', { refreshToken: 'gone' })).status).toBe(200);
+    });
+  });
+
+  describe('profiles under row-level security', () => {
+    async function userId(email: string) {
+      return (await db.query<{ id: string }>('select id from auth.users where email = $1', [email]))[0].id;
+    }
+
+    it('shows each user only their own row and lets them change only name, country and language', async () => {
+      const a = await userId(await registerConfirmed());
+      const b = await userId(await registerConfirmed());
+      const asA = { role: 'authenticated' as const, userId: a, email: null };
+      const seen = await withCaller(db, asA, (trx) => trx.selectFrom('profiles').select('id').execute());
+      expect(seen).toEqual([{ id: a }]);
+
+      await withCaller(db, asA, (trx) =>
+        trx.updateTable('profiles').set({ name: 'Zawadi', country: 'Kenya' }).execute(),
+      );
+      await withCaller(db, asA, (trx) =>
+        trx.updateTable('profiles').set({ name: 'Hijacked' }).where('id', '=', b).execute(),
+      );
+      const names = await db.query<{ id: string; name: string }>(
+        'select id, name from public.profiles where id in ($1, $2)',
+        [a, b],
+      );
+      expect(names.find((r) => r.id === a)?.name).toBe('Zawadi');
+      expect(names.find((r) => r.id === b)?.name).toBe('Neema');
+
+      await expect(
+        withCaller(db, asA, (trx) =>
+          trx.updateTable('profiles').set({ email: 'other@example.org' }).execute(),
+        ),
+      ).rejects.toThrow(/permission denied/);
+      await expect(
+        withCaller(db, asA, (trx) => trx.insertInto('profiles').values({ id: b, name: 'x' }).execute()),
+      ).rejects.toThrow(/permission denied/);
+    });
+
+    it('shows the anonymous caller nothing', async () => {
+      await registerConfirmed();
+      await expect(
+        withCaller(db, { role: 'anon', userId: null, email: null }, (trx) =>
+          sql`select id from public.profiles`.execute(trx),
+        ),
+      ).rejects.toThrow(/permission denied/);
+    });
   });
 });
