@@ -37,6 +37,7 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       NODE_ENV: 'test',
       RATE_LIMIT_RELAXED: 'true',
+      AUTH_AUTOCONFIRM: 'true',
     },
   },
 });
