@@ -1,0 +1,212 @@
+import { capConflicts, operationsFor, type AppState, type AppStore, type Clock, type SyncConflict, type SyncSnapshot, type Tombstone } from '../state';
+import { carryOver } from './carry';
+import type { PulledSnapshot } from './cloud';
+import { mergeSnapshots } from './merge';
+
+/** The quiet period after the last local change before it is pushed. */
+export const QUIET_PERIOD_MS = 1200;
+
+export const SYNC_NOTICE_TITLE = 'Reading synced across your devices';
+export const syncNoticeBody = (n: number) =>
+  `${n} difference${n === 1 ? ' was' : 's were'} merged. You can review and change what was kept in sync history.`;
+
+/** Where window focus and the online event come from. */
+export interface SyncEvents {
+  addEventListener(type: 'focus' | 'online', listener: () => void): void;
+  removeEventListener(type: 'focus' | 'online', listener: () => void): void;
+}
+
+export interface CloudSyncDeps {
+  store: AppStore;
+  pull(userId: string): Promise<PulledSnapshot>;
+  push(userId: string, snapshot: SyncSnapshot, tombstones: readonly Tombstone[]): Promise<void>;
+  clock: Clock;
+  /** The web view's own connection flag at this moment. */
+  online(): boolean;
+  events: SyncEvents | null;
+}
+
+export interface CloudSync {
+  /** Follows the store and the window; returns the stop function. */
+  start(): () => void;
+  /** One full sync for the current user; ends when that run has ended. */
+  syncNow(): Promise<void>;
+  /** Forgets which user got a first sync, so the next user gets one. */
+  clearStartMarker(): void;
+}
+
+export const snapshotOf = (s: AppState): SyncSnapshot => ({
+  entitlements: s.entitlements,
+  progress: s.progress,
+  bookmarks: s.bookmarks,
+  highlights: s.highlights,
+  offline: s.offline,
+});
+
+const WATCHED = ['progress', 'bookmarks', 'highlights', 'entitlements', 'offline'] as const;
+
+/** Removes exactly the given tombstone records; ones added since stay. */
+const withoutTombstones = (state: AppState, sent: readonly Tombstone[]): AppState => {
+  if (sent.length === 0) return state;
+  const done = new Set(sent);
+  return { ...state, tombstones: state.tombstones.filter((t) => !done.has(t)) };
+};
+
+type Job = 'full' | 'push';
+
+export function createCloudSync(deps: CloudSyncDeps): CloudSync {
+  const { store, clock } = deps;
+  let startMarker: string | null = null;
+  let quietSkipUsed = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let watched: { lists: unknown[]; userId: string | null; hydrated: boolean } | null = null;
+
+  // Runs go one after another; a run asked for while one of its kind is still waiting joins that one.
+  let chain: Promise<void> = Promise.resolve();
+  const waiting = new Map<Job, Promise<void>>();
+
+  const enqueue = (job: Job, run: () => Promise<void>): Promise<void> => {
+    const queued = waiting.get(job);
+    if (queued) return queued;
+    const next = chain.then(async () => {
+      waiting.delete(job);
+      try {
+        await run();
+      } catch (error) {
+        // Background work never raises into a screen; the status already tells what it can.
+        console.error('A sync run failed', error);
+      }
+    });
+    waiting.set(job, next);
+    chain = next;
+    return next;
+  };
+
+  const currentUser = () => store.getRuntime().userId;
+  const sameUser = (userId: string) => currentUser() === userId;
+
+  const fullSync = async () => {
+    const userId = currentUser();
+    if (!userId || !deps.online()) return;
+    store.setRuntime({ syncStatus: 'syncing' });
+    const start = store.getState();
+    const base = snapshotOf(start);
+    const tombstones = start.tombstones;
+    let conflicts: SyncConflict[];
+    try {
+      const remote = await deps.pull(userId);
+      const result = mergeSnapshots(base, remote, tombstones, clock, { entitlementsRead: remote.entitlementsRead });
+      await deps.push(userId, result.snapshot, [...tombstones, ...result.collapsed]);
+      // Another account's cloud lists must never land on this device under the next user.
+      if (!sameUser(userId)) {
+        store.update((s) => withoutTombstones(s, tombstones));
+        return;
+      }
+      conflicts = result.conflicts;
+      store.update((s) => ({
+        ...withoutTombstones(s, tombstones),
+        ...carryOver(base, snapshotOf(s), result.snapshot),
+        conflicts: conflicts.length > 0 ? capConflicts([...conflicts, ...s.conflicts]) : s.conflicts,
+      }));
+    } catch {
+      if (sameUser(userId)) store.setRuntime({ syncStatus: 'error' });
+      return;
+    }
+    const n = conflicts.length;
+    if (n > 0) operationsFor(store).postNotice(SYNC_NOTICE_TITLE, syncNoticeBody(n));
+    store.setRuntime({ lastSyncedAt: clock.now(), syncStatus: 'idle' });
+  };
+
+  const quietPush = async () => {
+    const userId = currentUser();
+    if (!userId || startMarker !== userId || !deps.online()) return;
+    store.setRuntime({ syncStatus: 'syncing' });
+    const state = store.getState();
+    const tombstones = state.tombstones;
+    try {
+      await deps.push(userId, snapshotOf(state), tombstones);
+    } catch {
+      if (sameUser(userId)) store.setRuntime({ syncStatus: 'error' });
+      return;
+    }
+    store.update((s) => withoutTombstones(s, tombstones));
+    if (sameUser(userId)) store.setRuntime({ lastSyncedAt: clock.now(), syncStatus: 'idle' });
+  };
+
+  const syncNow = () => enqueue('full', fullSync);
+
+  const cancelTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+
+  const onTimer = () => {
+    timer = null;
+    if (!deps.online()) return;
+    void enqueue('push', quietPush);
+  };
+
+  const firstSyncCheck = () => {
+    const { hydrated, userId } = store.getRuntime();
+    if (userId === null) startMarker = null;
+    if (!hydrated || !userId || userId === startMarker) return;
+    startMarker = userId;
+    void syncNow();
+  };
+
+  const quietWatch = () => {
+    const state = store.getState();
+    const { hydrated, userId } = store.getRuntime();
+    const lists = WATCHED.map((k) => state[k]);
+    const prev = watched;
+    watched = { lists, userId, hydrated };
+    const changed =
+      prev === null ||
+      prev.userId !== userId ||
+      prev.hydrated !== hydrated ||
+      lists.some((list, i) => list !== prev.lists[i]);
+    if (!changed) return;
+    if (prev !== null && prev.userId !== userId) cancelTimer();
+    const active = hydrated && userId !== null && startMarker === userId;
+    if (!active) {
+      cancelTimer();
+      return;
+    }
+    if (!quietSkipUsed) {
+      quietSkipUsed = true;
+      return;
+    }
+    cancelTimer();
+    timer = setTimeout(onTimer, QUIET_PERIOD_MS);
+  };
+
+  const onStoreChange = () => {
+    firstSyncCheck();
+    quietWatch();
+  };
+
+  const onWake = () => {
+    const { hydrated, userId } = store.getRuntime();
+    if (hydrated && userId) void syncNow();
+  };
+
+  return {
+    start() {
+      const unsubscribe = store.subscribe(onStoreChange);
+      deps.events?.addEventListener('focus', onWake);
+      deps.events?.addEventListener('online', onWake);
+      onStoreChange();
+      return () => {
+        unsubscribe();
+        deps.events?.removeEventListener('focus', onWake);
+        deps.events?.removeEventListener('online', onWake);
+        cancelTimer();
+        watched = null;
+      };
+    },
+    syncNow,
+    clearStartMarker() {
+      startMarker = null;
+    },
+  };
+}
