@@ -74,8 +74,3 @@ export function sheetTransform(mode: AnimatedStyle, direction: TurnDirection, pr
     `rotateZ(${fixed(pose.tilt, 3)}deg) scaleY(${fixed(pose.squash, 5)})`
   );
 }
-
-/** Share of the half-turn the sheet has swung away from lying flat over the turner. */
-export function sheetFold(direction: TurnDirection, progress: number): number {
-  return direction === 'next' ? progress : 1 - progress;
-}

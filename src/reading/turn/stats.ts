@@ -1,6 +1,6 @@
 import type { AnimatedStyle } from './geometry';
 import type { TierLevel } from './tier';
-import type { PageTurnStyle } from '../../core/state/types';
+import type { PageTurnStyle } from '../../core/state';
 
 export interface TurnSample {
   /** Wall-clock time of the end of the turn, in ms since the epoch. */

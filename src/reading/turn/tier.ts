@@ -1,4 +1,4 @@
-import type { PageTurnStyle } from '../../core/state/types';
+import type { PageTurnStyle } from '../../core/state';
 
 export type TierLevel = 'high' | 'medium' | 'low';
 
