@@ -86,7 +86,14 @@ const clock = (): Clock => {
   return { now: () => NOW, id: () => `c${++n}` };
 };
 
-const merge = (i: fc.RecordValue<{ local: SyncSnapshot; remote: SyncSnapshot; tombstones: Tombstone[]; entitlementsRead: boolean }>) =>
+interface Input {
+  local: SyncSnapshot;
+  remote: SyncSnapshot;
+  tombstones: Tombstone[];
+  entitlementsRead: boolean;
+}
+
+const merge = (i: Input) =>
   mergeSnapshots(i.local, i.remote, i.tombstones, clock(), { entitlementsRead: i.entitlementsRead });
 
 const deletedAt = (ts: Tombstone[], table: string, rowId: string) => {
