@@ -1,14 +1,14 @@
 /**
  * Fixed media files served by the site, and the images that ship with the client.
- * Every picture has a WebP form beside its JPEG/PNG form, so screens can offer both.
+ * Pictures carry a WebP form beside their JPEG form; the logo's palette PNG is smaller than any WebP of it.
  */
 import { builtImages, type BuiltImageRole } from './builtImages';
 
 export interface ImageSource {
   /** URL path of the JPEG or PNG form, the one every browser can show. */
   readonly src: string;
-  /** URL path of the WebP form. */
-  readonly webp: string;
+  /** URL path of the WebP form, where one ships. */
+  readonly webp?: string;
   readonly width: number;
   readonly height: number;
 }
@@ -40,25 +40,23 @@ export function socialPreviewUrl(siteUrl: string): string {
   return `${siteUrl.replace(/\/+$/, '')}${MEDIA.socialPreview}`;
 }
 
-const webpPath = (path: string) => path.replace(/\.(jpe?g|png)$/i, '.webp');
-
-const fixed = (src: string, width: number, height: number): ImageSource => ({
+const photo = (src: string, width: number, height: number): ImageSource => ({
   src,
-  webp: webpPath(src),
+  webp: src.replace(/\.jpg$/, '.webp'),
   width,
   height,
 });
 
 const FIXED_IMAGES: readonly ImageSource[] = [
-  fixed(MEDIA.logo, 408, 137),
-  fixed(MEDIA.logoInverted, 408, 137),
-  fixed(MEDIA.authorPortrait, 800, 1000),
-  fixed(MEDIA.heroPoster, 1280, 720),
-  fixed(MEDIA.hippoPoster, 1280, 720),
-  fixed(MEDIA.craterPoster, 1280, 720),
-  fixed(MEDIA.socialPreview, 1200, 630),
-  fixed(MEDIA.leopardsCover, 800, 1200),
-  ...ARCHIVE_PREVIEWS.map((path) => fixed(path, 1280, 720)),
+  { src: MEDIA.logo, width: 408, height: 137 },
+  { src: MEDIA.logoInverted, width: 408, height: 137 },
+  photo(MEDIA.authorPortrait, 800, 1000),
+  photo(MEDIA.heroPoster, 1280, 720),
+  photo(MEDIA.hippoPoster, 1280, 720),
+  photo(MEDIA.craterPoster, 1280, 720),
+  photo(MEDIA.socialPreview, 1200, 630),
+  photo(MEDIA.leopardsCover, 800, 1200),
+  ...ARCHIVE_PREVIEWS.map((path) => photo(path, 1280, 720)),
 ];
 
 /** The built image of a role (cover, poster, hero), with its content-hashed paths. */

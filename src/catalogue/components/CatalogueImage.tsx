@@ -25,7 +25,7 @@ export function CatalogueImage({ src, alt, width, height, ...rest }: ImageProps)
       {...rest}
     />
   );
-  if (!known) return img;
+  if (!known?.webp) return img;
   return (
     <picture className="contents">
       <source srcSet={known.webp} type="image/webp" />

@@ -1,0 +1,7 @@
+export type Scene = (width: number, height: number, t?: number) => string;
+export declare const savannahDusk: Scene;
+export declare const hippoPool: Scene;
+export declare const craterLife: Scene;
+export declare const serengetiPlains: Scene;
+export declare function logo(options?: { inverted?: boolean }): string;
+export declare function icon(size: number, options?: { maskable?: boolean }): string;

@@ -1,0 +1,769 @@
+// Drawings of the library's own artwork as SVG text: palette, shapes, and one scene per picture.
+// Every scene takes `t` in [0, 1); animated scenes return to their first frame at t = 1 so films loop seamlessly.
+
+export const PALETTE = {
+  ink: '#1f2a24',
+  inkSoft: '#3b4a40',
+  sand: '#f4ead7',
+  sandDeep: '#e6d3ae',
+  clay: '#b4532a',
+  clayDeep: '#8a3a1b',
+  gold: '#e2a43b',
+  sun: '#f6c65b',
+  grass: '#9c8a3e',
+  olive: '#5d6b35',
+  sky: '#f3c98b',
+  dusk: '#d9774a',
+  night: '#23324a',
+  sea: '#2f6f7e',
+  water: '#4d7f86',
+  mist: '#eef1ea',
+};
+
+const TAU = Math.PI * 2;
+
+/** Deterministic random numbers, so the same script always draws the same pictures. */
+export function seeded(seed) {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state = (Math.imul(state ^ (state >>> 15), 0x2c1b3c6d) + 0x9e3779b9) >>> 0;
+    state ^= state >>> 13;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+const f = (n) => Number(n.toFixed(1));
+
+export const svg = (w, h, body, defs = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+  `<defs>${defs}</defs>${body}</svg>`;
+
+export const linear = (id, stops, x2 = 0, y2 = 1) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">` +
+  stops
+    .map(
+      ([at, colour, opacity = 1]) =>
+        `<stop offset="${at}" stop-color="${colour}" stop-opacity="${opacity}"/>`,
+    )
+    .join('') +
+  `</linearGradient>`;
+
+export const radial = (id, stops) =>
+  `<radialGradient id="${id}">` +
+  stops
+    .map(
+      ([at, colour, opacity = 1]) =>
+        `<stop offset="${at}" stop-color="${colour}" stop-opacity="${opacity}"/>`,
+    )
+    .join('') +
+  `</radialGradient>`;
+
+const escapeXml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+export const text = (
+  x,
+  y,
+  content,
+  {
+    size = 32,
+    fill = PALETTE.ink,
+    family = 'DejaVu Serif',
+    weight = 'normal',
+    anchor = 'start',
+    spacing = 0,
+    opacity = 1,
+  } = {},
+) =>
+  `<text x="${f(x)}" y="${f(y)}" font-family="${family}" font-size="${size}" font-weight="${weight}" fill="${fill}" ` +
+  `text-anchor="${anchor}" letter-spacing="${spacing}" opacity="${opacity}">${escapeXml(content)}</text>`;
+
+/** A ridge line across the picture: a filled band whose top follows a few summed waves. */
+export function ridge(w, h, base, amplitude, colour, seed, { waves = 3, opacity = 1 } = {}) {
+  const rand = seeded(seed);
+  const phases = Array.from({ length: waves }, () => [
+    rand() * TAU,
+    1 + Math.floor(rand() * 4),
+    0.4 + rand() * 0.6,
+  ]);
+  const points = [];
+  for (let x = 0; x <= w; x += w / 48) {
+    const y = phases.reduce((sum, [phase, k, a]) => sum + Math.sin((x / w) * TAU * k * 0.5 + phase) * a, 0);
+    points.push(`${f(x)},${f(base + (y / waves) * amplitude)}`);
+  }
+  return `<polygon points="0,${h} ${points.join(' ')} ${w},${h}" fill="${colour}" opacity="${opacity}"/>`;
+}
+
+/** Flat-topped acacia: a leaning trunk with forked limbs under layered canopy. */
+export function acacia(x, y, s, colour) {
+  const trunk =
+    `<path d="M${f(x - 4 * s)},${f(y)} C${f(x - 2 * s)},${f(y - 40 * s)} ${f(x + 6 * s)},${f(y - 70 * s)} ${f(x + 2 * s)},${f(y - 95 * s)} ` +
+    `L${f(x + 8 * s)},${f(y - 95 * s)} C${f(x + 12 * s)},${f(y - 70 * s)} ${f(x + 6 * s)},${f(y - 40 * s)} ${f(x + 5 * s)},${f(y)} Z" fill="${colour}"/>` +
+    `<path d="M${f(x + 4 * s)},${f(y - 80 * s)} L${f(x - 45 * s)},${f(y - 118 * s)} M${f(x + 5 * s)},${f(y - 85 * s)} L${f(x + 55 * s)},${f(y - 120 * s)}" ` +
+    `stroke="${colour}" stroke-width="${f(4 * s)}" stroke-linecap="round" fill="none"/>`;
+  const canopy =
+    `<ellipse cx="${f(x + 5 * s)}" cy="${f(y - 125 * s)}" rx="${f(95 * s)}" ry="${f(16 * s)}" fill="${colour}"/>` +
+    `<ellipse cx="${f(x - 35 * s)}" cy="${f(y - 132 * s)}" rx="${f(50 * s)}" ry="${f(12 * s)}" fill="${colour}"/>` +
+    `<ellipse cx="${f(x + 45 * s)}" cy="${f(y - 134 * s)}" rx="${f(55 * s)}" ry="${f(12 * s)}" fill="${colour}"/>`;
+  return trunk + canopy;
+}
+
+/** Baobab: a swollen trunk with short branches spread like roots. */
+export function baobab(x, y, s, colour) {
+  const trunk =
+    `<path d="M${f(x - 60 * s)},${f(y)} C${f(x - 75 * s)},${f(y - 120 * s)} ${f(x - 40 * s)},${f(y - 200 * s)} ${f(x - 30 * s)},${f(y - 260 * s)} ` +
+    `L${f(x + 30 * s)},${f(y - 260 * s)} C${f(x + 40 * s)},${f(y - 200 * s)} ${f(x + 78 * s)},${f(y - 120 * s)} ${f(x + 62 * s)},${f(y)} Z" fill="${colour}"/>`;
+  const limbs = [
+    [-28, -250, -120, -330],
+    [-20, -255, -60, -360],
+    [0, -258, 5, -375],
+    [18, -255, 70, -355],
+    [26, -250, 130, -320],
+    [-110, -325, -150, -340],
+    [-115, -328, -118, -365],
+    [120, -318, 160, -330],
+    [125, -322, 130, -360],
+    [-55, -355, -80, -385],
+    [65, -350, 90, -380],
+    [4, -370, -14, -400],
+    [5, -370, 26, -398],
+  ]
+    .map(
+      ([x1, y1, x2, y2], i) =>
+        `<path d="M${f(x + x1 * s)},${f(y + y1 * s)} L${f(x + x2 * s)},${f(y + y2 * s)}" stroke="${colour}" ` +
+        `stroke-width="${f((i < 5 ? 16 : 7) * s)}" stroke-linecap="round"/>`,
+    )
+    .join('');
+  return trunk + limbs;
+}
+
+/** Wildebeest in profile, head down, walking to the left; `step` swings the legs. */
+export function wildebeest(x, y, s, colour, step = 0) {
+  const swing = Math.sin(step * TAU) * 6 * s;
+  const legs = [
+    [-18, swing],
+    [-10, -swing],
+    [16, -swing],
+    [24, swing],
+  ]
+    .map(
+      ([lx, dx]) =>
+        `<path d="M${f(x + lx * s)},${f(y - 24 * s)} L${f(x + lx * s + dx)},${f(y)}" stroke="${colour}" stroke-width="${f(3.2 * s)}" stroke-linecap="round"/>`,
+    )
+    .join('');
+  const body =
+    `<path d="M${f(x + 30 * s)},${f(y - 26 * s)} C${f(x + 34 * s)},${f(y - 40 * s)} ${f(x + 10 * s)},${f(y - 44 * s)} ${f(x - 14 * s)},${f(y - 48 * s)} ` +
+    `C${f(x - 26 * s)},${f(y - 50 * s)} ${f(x - 34 * s)},${f(y - 44 * s)} ${f(x - 42 * s)},${f(y - 30 * s)} L${f(x - 46 * s)},${f(y - 18 * s)} ` +
+    `L${f(x - 38 * s)},${f(y - 16 * s)} C${f(x - 30 * s)},${f(y - 26 * s)} ${f(x - 24 * s)},${f(y - 24 * s)} ${f(x - 18 * s)},${f(y - 22 * s)} ` +
+    `C${f(x)},${f(y - 20 * s)} ${f(x + 20 * s)},${f(y - 20 * s)} ${f(x + 30 * s)},${f(y - 26 * s)} Z" fill="${colour}"/>` +
+    `<path d="M${f(x - 36 * s)},${f(y - 44 * s)} q${f(-6 * s)},${f(-8 * s)} ${f(2 * s)},${f(-10 * s)}" stroke="${colour}" stroke-width="${f(2 * s)}" fill="none"/>` +
+    `<path d="M${f(x + 30 * s)},${f(y - 30 * s)} q${f(8 * s)},${f(6 * s)} ${f(6 * s)},${f(16 * s)}" stroke="${colour}" stroke-width="${f(2 * s)}" fill="none"/>`;
+  return body + legs;
+}
+
+/** Giraffe in profile walking to the right. */
+export function giraffe(x, y, s, colour, step = 0) {
+  const swing = Math.sin(step * TAU) * 8 * s;
+  const legs = [
+    [-22, swing],
+    [-14, -swing],
+    [14, -swing],
+    [22, swing],
+  ]
+    .map(
+      ([lx, dx]) =>
+        `<path d="M${f(x + lx * s)},${f(y - 70 * s)} L${f(x + lx * s + dx)},${f(y)}" stroke="${colour}" stroke-width="${f(4 * s)}" stroke-linecap="round"/>`,
+    )
+    .join('');
+  const body =
+    `<path d="M${f(x - 30 * s)},${f(y - 70 * s)} C${f(x - 30 * s)},${f(y - 95 * s)} ${f(x + 10 * s)},${f(y - 100 * s)} ${f(x + 26 * s)},${f(y - 96 * s)} ` +
+    `L${f(x + 58 * s)},${f(y - 190 * s)} L${f(x + 76 * s)},${f(y - 186 * s)} L${f(x + 72 * s)},${f(y - 176 * s)} L${f(x + 62 * s)},${f(y - 174 * s)} ` +
+    `L${f(x + 34 * s)},${f(y - 80 * s)} C${f(x + 30 * s)},${f(y - 68 * s)} ${f(x - 20 * s)},${f(y - 62 * s)} ${f(x - 30 * s)},${f(y - 70 * s)} Z" fill="${colour}"/>` +
+    `<path d="M${f(x + 60 * s)},${f(y - 190 * s)} l${f(-2 * s)},${f(-9 * s)} M${f(x + 66 * s)},${f(y - 189 * s)} l${f(0)},${f(-9 * s)}" stroke="${colour}" stroke-width="${f(2 * s)}"/>`;
+  return body + legs;
+}
+
+/** Elephant in profile facing left. */
+export function elephant(x, y, s, colour) {
+  return (
+    `<path d="M${f(x + 60 * s)},${f(y)} L${f(x + 60 * s)},${f(y - 50 * s)} C${f(x + 70 * s)},${f(y - 100 * s)} ${f(x + 30 * s)},${f(y - 120 * s)} ${f(x - 10 * s)},${f(y - 118 * s)} ` +
+    `C${f(x - 40 * s)},${f(y - 125 * s)} ${f(x - 70 * s)},${f(y - 110 * s)} ${f(x - 72 * s)},${f(y - 80 * s)} C${f(x - 78 * s)},${f(y - 55 * s)} ${f(x - 84 * s)},${f(y - 30 * s)} ${f(x - 80 * s)},${f(y - 6 * s)} ` +
+    `L${f(x - 72 * s)},${f(y - 8 * s)} C${f(x - 72 * s)},${f(y - 30 * s)} ${f(x - 64 * s)},${f(y - 50 * s)} ${f(x - 56 * s)},${f(y - 62 * s)} ` +
+    `L${f(x - 50 * s)},${f(y)} L${f(x - 30 * s)},${f(y)} L${f(x - 28 * s)},${f(y - 40 * s)} L${f(x + 30 * s)},${f(y - 40 * s)} L${f(x + 34 * s)},${f(y)} Z" fill="${colour}"/>` +
+    `<path d="M${f(x - 40 * s)},${f(y - 108 * s)} C${f(x - 10 * s)},${f(y - 110 * s)} ${f(x - 5 * s)},${f(y - 70 * s)} ${f(x - 30 * s)},${f(y - 60 * s)}" fill="none" stroke="${PALETTE.sand}" stroke-opacity="0.25" stroke-width="${f(2 * s)}"/>`
+  );
+}
+
+/** Leopard resting along a branch, tail hanging, spotted with rosettes. */
+export function leopard(x, y, s, colour, spots) {
+  const rand = seeded(7);
+  const rosettes = Array.from({ length: 26 }, () => {
+    const rx = x - 70 * s + rand() * 150 * s;
+    const ry = y - 30 * s + rand() * 22 * s;
+    return `<circle cx="${f(rx)}" cy="${f(ry)}" r="${f((2.5 + rand() * 2.5) * s)}" fill="none" stroke="${spots}" stroke-width="${f(1.8 * s)}"/>`;
+  }).join('');
+  return (
+    `<path d="M${f(x - 90 * s)},${f(y - 20 * s)} C${f(x - 80 * s)},${f(y - 42 * s)} ${f(x + 40 * s)},${f(y - 48 * s)} ${f(x + 90 * s)},${f(y - 30 * s)} ` +
+    `C${f(x + 110 * s)},${f(y - 40 * s)} ${f(x + 128 * s)},${f(y - 38 * s)} ${f(x + 134 * s)},${f(y - 26 * s)} C${f(x + 136 * s)},${f(y - 14 * s)} ${f(x + 120 * s)},${f(y - 6 * s)} ${f(x + 104 * s)},${f(y - 8 * s)} ` +
+    `C${f(x + 60 * s)},${f(y)} ${f(x - 60 * s)},${f(y + 2 * s)} ${f(x - 90 * s)},${f(y - 20 * s)} Z" fill="${colour}"/>` +
+    `<path d="M${f(x + 114 * s)},${f(y - 36 * s)} l${f(4 * s)},${f(-10 * s)} l${f(6 * s)},${f(8 * s)} Z" fill="${colour}"/>` +
+    `<path d="M${f(x - 86 * s)},${f(y - 14 * s)} C${f(x - 100 * s)},${f(y + 40 * s)} ${f(x - 90 * s)},${f(y + 90 * s)} ${f(x - 70 * s)},${f(y + 120 * s)}" stroke="${colour}" stroke-width="${f(7 * s)}" fill="none" stroke-linecap="round"/>` +
+    `<path d="M${f(x + 80 * s)},${f(y - 8 * s)} L${f(x + 86 * s)},${f(y + 34 * s)} M${f(x - 40 * s)},${f(y - 4 * s)} L${f(x - 46 * s)},${f(y + 30 * s)}" stroke="${colour}" stroke-width="${f(9 * s)}" stroke-linecap="round"/>` +
+    rosettes
+  );
+}
+
+/** Hippo backs, heads and ears above a water line; `t` twitches the ears. */
+export function hippo(x, y, s, colour, t = 0, phase = 0) {
+  const twitch = Math.max(0, Math.sin((t + phase) * TAU * 2)) * 4 * s;
+  return (
+    `<path d="M${f(x - 70 * s)},${f(y)} C${f(x - 60 * s)},${f(y - 30 * s)} ${f(x + 10 * s)},${f(y - 34 * s)} ${f(x + 30 * s)},${f(y - 22 * s)} ` +
+    `C${f(x + 44 * s)},${f(y - 30 * s)} ${f(x + 70 * s)},${f(y - 26 * s)} ${f(x + 78 * s)},${f(y - 10 * s)} L${f(x + 80 * s)},${f(y)} Z" fill="${colour}"/>` +
+    `<ellipse cx="${f(x + 42 * s)}" cy="${f(y - 30 * s - twitch)}" rx="${f(4 * s)}" ry="${f(6 * s)}" fill="${colour}"/>` +
+    `<ellipse cx="${f(x + 56 * s)}" cy="${f(y - 28 * s - twitch * 0.6)}" rx="${f(4 * s)}" ry="${f(6 * s)}" fill="${colour}"/>` +
+    `<circle cx="${f(x + 50 * s)}" cy="${f(y - 20 * s)}" r="${f(2.4 * s)}" fill="${PALETTE.sand}" opacity="0.7"/>`
+  );
+}
+
+/** A dhow under its lateen sail. */
+export function dhow(x, y, s, hull, sail) {
+  return (
+    `<path d="M${f(x - 120 * s)},${f(y - 30 * s)} L${f(x + 130 * s)},${f(y - 42 * s)} C${f(x + 110 * s)},${f(y - 8 * s)} ${f(x + 60 * s)},${f(y)} ${f(x - 60 * s)},${f(y)} Z" fill="${hull}"/>` +
+    `<path d="M${f(x - 10 * s)},${f(y - 36 * s)} L${f(x)},${f(y - 230 * s)}" stroke="${hull}" stroke-width="${f(5 * s)}"/>` +
+    `<path d="M${f(x - 150 * s)},${f(y - 60 * s)} L${f(x + 40 * s)},${f(y - 260 * s)} C${f(x + 90 * s)},${f(y - 170 * s)} ${f(x + 80 * s)},${f(y - 110 * s)} ${f(x + 20 * s)},${f(y - 50 * s)} Z" fill="${sail}"/>` +
+    `<path d="M${f(x - 150 * s)},${f(y - 60 * s)} L${f(x + 40 * s)},${f(y - 260 * s)}" stroke="${hull}" stroke-width="${f(4 * s)}"/>`
+  );
+}
+
+/** A ranger standing with binoculars raised, hat brim and rifle strap. */
+export function ranger(x, y, s, colour) {
+  return (
+    `<path d="M${f(x - 14 * s)},${f(y)} L${f(x - 10 * s)},${f(y - 70 * s)} L${f(x - 20 * s)},${f(y - 80 * s)} L${f(x - 22 * s)},${f(y - 130 * s)} ` +
+    `C${f(x - 20 * s)},${f(y - 150 * s)} ${f(x + 20 * s)},${f(y - 150 * s)} ${f(x + 22 * s)},${f(y - 130 * s)} L${f(x + 20 * s)},${f(y - 80 * s)} L${f(x + 10 * s)},${f(y - 70 * s)} L${f(x + 14 * s)},${f(y)} ` +
+    `L${f(x + 4 * s)},${f(y)} L${f(x)},${f(y - 60 * s)} L${f(x - 4 * s)},${f(y)} Z" fill="${colour}"/>` +
+    `<circle cx="${f(x)}" cy="${f(y - 162 * s)}" r="${f(12 * s)}" fill="${colour}"/>` +
+    `<ellipse cx="${f(x)}" cy="${f(y - 170 * s)}" rx="${f(22 * s)}" ry="${f(4 * s)}" fill="${colour}"/>` +
+    `<path d="M${f(x - 4 * s)},${f(y - 176 * s)} h${f(8 * s)} v${f(-8 * s)} h${f(-8 * s)} Z" fill="${colour}"/>` +
+    `<path d="M${f(x + 16 * s)},${f(y - 136 * s)} L${f(x + 26 * s)},${f(y - 158 * s)} L${f(x + 14 * s)},${f(y - 164 * s)}" stroke="${colour}" stroke-width="${f(8 * s)}" stroke-linecap="round" fill="none"/>` +
+    `<rect x="${f(x + 6 * s)}" y="${f(y - 170 * s)}" width="${f(14 * s)}" height="${f(8 * s)}" rx="${f(2 * s)}" fill="${colour}"/>` +
+    `<path d="M${f(x - 18 * s)},${f(y - 140 * s)} L${f(x - 34 * s)},${f(y - 40 * s)}" stroke="${colour}" stroke-width="${f(3 * s)}"/>`
+  );
+}
+
+/** Short grass strokes along a ground line; `t` sways them. */
+export function grass(w, base, colour, seed, t = 0, count = 140, height = 26) {
+  const rand = seeded(seed);
+  let d = '';
+  for (let i = 0; i < count; i++) {
+    const x = rand() * w;
+    const hgt = height * (0.5 + rand() * 0.7);
+    const sway = Math.sin((t + rand()) * TAU) * hgt * 0.18;
+    const y = base + rand() * 16;
+    d += `M${f(x)},${f(y)} q${f(sway * 0.5)},${f(-hgt * 0.6)} ${f(sway)},${f(-hgt)} `;
+  }
+  return `<path d="${d}" stroke="${colour}" stroke-width="2" stroke-linecap="round" fill="none" opacity="0.8"/>`;
+}
+
+/**
+ * A line of walking animals across a plain. Their scatter repeats every `period` animals and `t` moves the line by
+ * exactly `period` spacings per loop, so the last frame leads straight back into the first.
+ */
+export function herd(
+  w,
+  base,
+  colour,
+  seed,
+  { t = 0, count = 14, scale = 0.6, spacing = 110, depth = 40, period = 3 } = {},
+) {
+  const rand = seeded(seed);
+  const scatter = Array.from({ length: period }, () => [(rand() - 0.5) * spacing * 0.4, rand(), rand()]);
+  const shift = t * spacing * period;
+  let out = '';
+  for (let i = -2 * period; i <= count + 2 * period; i++) {
+    const [dx, dy, phase] = scatter[((i % period) + period) % period];
+    const x = w - i * spacing - shift + dx;
+    if (x < -spacing || x > w + spacing) continue;
+    const y = base + dy * depth;
+    const s = scale * (0.8 + dy * 0.4);
+    out += wildebeest(x, y, s, colour, t * 4 * period + phase);
+  }
+  return out;
+}
+
+/** Birds as small chevrons; `t` flaps them. */
+export function birds(points, colour, t = 0) {
+  return points
+    .map(([x, y, s = 1, p = 0]) => {
+      const flap = Math.sin((t * 3 + p) * TAU) * 5 * s;
+      return `<path d="M${f(x - 10 * s)},${f(y + flap)} Q${f(x - 4 * s)},${f(y - 4 * s)} ${f(x)},${f(y + 2 * s)} Q${f(x + 4 * s)},${f(y - 4 * s)} ${f(x + 10 * s)},${f(y + flap)}" stroke="${colour}" stroke-width="${f(2 * s)}" fill="none" stroke-linecap="round"/>`;
+    })
+    .join('');
+}
+
+/** The library's mark: a baobab inside a ring over a low sun. */
+export function markSvgBody(
+  cx,
+  cy,
+  r,
+  { ring = PALETTE.clay, tree = PALETTE.ink, sun = PALETTE.gold, ground = PALETTE.ink } = {},
+) {
+  const s = r / 420;
+  return (
+    `<circle cx="${cx}" cy="${cy}" r="${f(r * 0.94)}" fill="none" stroke="${ring}" stroke-width="${f(r * 0.1)}"/>` +
+    `<circle cx="${cx}" cy="${f(cy + r * 0.12)}" r="${f(r * 0.36)}" fill="${sun}"/>` +
+    `<clipPath id="mark-clip-${Math.round(r)}"><circle cx="${cx}" cy="${cy}" r="${f(r * 0.84)}"/></clipPath>` +
+    `<g clip-path="url(#mark-clip-${Math.round(r)})">` +
+    `<rect x="${f(cx - r)}" y="${f(cy + r * 0.46)}" width="${f(r * 2)}" height="${f(r)}" fill="${ground}"/>` +
+    baobab(cx, cy + r * 0.5, s * 1.02, tree) +
+    `</g>`
+  );
+}
+
+export function logo({ inverted = false } = {}) {
+  const w = 408;
+  const h = 137;
+  const word = inverted ? '#ffffff' : PALETTE.ink;
+  const sub = inverted ? '#f4ead7' : PALETTE.clayDeep;
+  const mark = inverted
+    ? markSvgBody(66, 68, 56, { ring: '#ffffff', tree: '#ffffff', sun: '#f6c65b', ground: '#ffffff' })
+    : markSvgBody(66, 68, 56);
+  return svg(
+    w,
+    h,
+    mark +
+      text(136, 74, 'Vantorelu', {
+        size: 43,
+        fill: word,
+        weight: 'bold',
+        family: 'DejaVu Serif',
+        spacing: -0.5,
+      }) +
+      text(138, 99, 'HERITAGE ONLINE LIBRARY', {
+        size: 12,
+        fill: sub,
+        family: 'DejaVu Sans',
+        weight: 'bold',
+        spacing: 1.1,
+      }),
+  );
+}
+
+export function icon(size, { maskable = false } = {}) {
+  const c = size / 2;
+  const background = maskable
+    ? `<rect width="${size}" height="${size}" fill="${PALETTE.sand}"/>`
+    : `<rect width="${size}" height="${size}" rx="${f(size * 0.22)}" fill="${PALETTE.sand}"/>`;
+  // Maskable icons keep the mark inside the central safe circle (80 % of the width).
+  const r = maskable ? size * 0.32 : size * 0.42;
+  return svg(size, size, background + markSvgBody(c, c, r));
+}
+
+// ---------- scenes ----------
+
+const skyDefs = (id, top, bottom) =>
+  linear(id, [
+    [0, top],
+    [1, bottom],
+  ]);
+
+export function savannahDusk(w, h, t = 0, { title } = {}) {
+  const defs =
+    skyDefs('sky', '#f2b46a', '#f7e2b5') +
+    radial('glow', [
+      [0, '#fff3c4', 0.9],
+      [0.4, '#f6c65b', 0.45],
+      [1, '#f6c65b', 0],
+    ]);
+  const pulse = 1 + Math.sin(t * TAU) * 0.04;
+  const cloudShift = t * w;
+  const cloud = (x, y, s) =>
+    `<g opacity="0.55" fill="#fff6e3"><ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(120 * s)}" ry="${f(14 * s)}"/>` +
+    `<ellipse cx="${f(x + 40 * s)}" cy="${f(y - 10 * s)}" rx="${f(70 * s)}" ry="${f(12 * s)}"/></g>`;
+  const clouds = [0, 1]
+    .map(
+      (k) =>
+        cloud(((w * 0.2 + cloudShift + k * w) % (w * 2)) - w * 0.4, h * 0.22, w / 1280) +
+        cloud(((w * 0.75 + cloudShift * 0.6 + k * w) % (w * 2)) - w * 0.4, h * 0.14, (w / 1280) * 0.7),
+    )
+    .join('');
+  const body =
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
+    `<circle cx="${f(w * 0.68)}" cy="${f(h * 0.55)}" r="${f(h * 0.42 * pulse)}" fill="url(#glow)"/>` +
+    `<circle cx="${f(w * 0.68)}" cy="${f(h * 0.55)}" r="${f(h * 0.11)}" fill="${PALETTE.sun}"/>` +
+    clouds +
+    ridge(w, h, h * 0.6, h * 0.05, '#c98a55', 11, { opacity: 0.7 }) +
+    ridge(w, h, h * 0.68, h * 0.03, '#a8683e', 12) +
+    acacia(w * 0.2, h * 0.7, (h / 720) * 1.6, PALETTE.inkSoft) +
+    acacia(w * 0.86, h * 0.69, (h / 720) * 1.1, PALETTE.inkSoft) +
+    giraffe(w * 0.48, h * 0.7, (h / 720) * 1.0, PALETTE.inkSoft, t * 2) +
+    giraffe(w * 0.56, h * 0.71, (h / 720) * 0.8, PALETTE.inkSoft, t * 2 + 0.3) +
+    `<rect y="${f(h * 0.7)}" width="${w}" height="${f(h * 0.3)}" fill="#6e5630"/>` +
+    herd(w, h * 0.74, '#2b2418', 5, {
+      t,
+      count: Math.ceil(w / 120) + 2,
+      scale: (h / 720) * 0.75,
+      spacing: 120,
+      depth: h * 0.06,
+    }) +
+    grass(w, h * 0.86, '#3d3220', 9, t, Math.round(w / 6), 30 * (h / 720)) +
+    (title ? text(w * 0.06, h * 0.9, title, { size: h * 0.06, fill: '#fff6e3', weight: 'bold' }) : '');
+  return svg(w, h, body, defs);
+}
+
+export function serengetiPlains(w, h, t = 0) {
+  const defs = skyDefs('sky', '#8fb8c9', '#f1e3c0');
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
+      `<g fill="#ffffff" opacity="0.7"><ellipse cx="${w * 0.3}" cy="${h * 0.2}" rx="${w * 0.12}" ry="${h * 0.04}"/><ellipse cx="${w * 0.36}" cy="${h * 0.17}" rx="${w * 0.08}" ry="${h * 0.035}"/>` +
+      `<ellipse cx="${w * 0.78}" cy="${h * 0.26}" rx="${w * 0.1}" ry="${h * 0.03}"/></g>` +
+      ridge(w, h, h * 0.55, h * 0.025, '#8c9a6a', 21, { opacity: 0.8 }) +
+      `<rect y="${h * 0.58}" width="${w}" height="${h * 0.42}" fill="#c9b273"/>` +
+      ridge(w, h, h * 0.62, h * 0.02, '#b89d5a', 22) +
+      acacia(w * 0.82, h * 0.6, h / 720, PALETTE.inkSoft) +
+      herd(w, h * 0.62, '#3a3222', 31, {
+        t,
+        count: 16,
+        scale: (h / 720) * 0.45,
+        spacing: w / 14,
+        depth: h * 0.05,
+      }) +
+      herd(w, h * 0.7, '#2c2619', 32, {
+        t,
+        count: 11,
+        scale: (h / 720) * 0.8,
+        spacing: w / 10,
+        depth: h * 0.08,
+      }) +
+      grass(w, h * 0.9, '#7a6533', 33, t, 220, 34),
+    defs,
+  );
+}
+
+export function swahiliCoast(w, h) {
+  const defs =
+    skyDefs('sky', '#f0b27a', '#f9e6c4') +
+    linear('sea', [
+      [0, '#3f8a96'],
+      [1, '#1f4f5a'],
+    ]);
+  const rand = seeded(41);
+  const glints = Array.from({ length: 60 }, () => {
+    const x = rand() * w;
+    const y = h * 0.62 + rand() * h * 0.36;
+    return `<rect x="${f(x)}" y="${f(y)}" width="${f(20 + rand() * 50)}" height="2" fill="#f9e6c4" opacity="${f(0.2 + rand() * 0.4)}"/>`;
+  }).join('');
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
+      `<circle cx="${w * 0.25}" cy="${h * 0.5}" r="${h * 0.1}" fill="${PALETTE.sun}" opacity="0.9"/>` +
+      `<rect y="${h * 0.6}" width="${w}" height="${h * 0.4}" fill="url(#sea)"/>` +
+      glints +
+      `<path d="M${w * 0.7},${h * 0.6} C${w * 0.8},${h * 0.52} ${w * 0.92},${h * 0.5} ${w},${h * 0.52} L${w},${h * 0.6} Z" fill="#2d4b3c"/>` +
+      `<g fill="#2d4b3c">` +
+      [0.78, 0.86, 0.93]
+        .map(
+          (k, i) =>
+            `<path d="M${w * k},${h * 0.58} q${6 + i * 2},${-h * 0.12} ${-10 - i * 4},${-h * 0.2}" stroke="#2d4b3c" stroke-width="5" fill="none"/><ellipse cx="${w * k - 12 - i * 4}" cy="${h * 0.38 + i * 6}" rx="30" ry="8"/>`,
+        )
+        .join('') +
+      `</g>` +
+      dhow(w * 0.5, h * 0.7, h / 720, '#3a2416', '#f7ecd6'),
+    defs,
+  );
+}
+
+export function rangerDawn(w, h) {
+  const defs = skyDefs('sky', '#e89a6b', '#f6dcae');
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
+      `<circle cx="${w * 0.3}" cy="${h * 0.56}" r="${h * 0.09}" fill="#fbe3a2"/>` +
+      ridge(w, h, h * 0.52, h * 0.06, '#b27a5d', 51, { opacity: 0.6 }) +
+      ridge(w, h, h * 0.62, h * 0.05, '#8c5a45', 52, { opacity: 0.8 }) +
+      `<path d="M0,${h} L0,${h * 0.78} C${w * 0.3},${h * 0.74} ${w * 0.55},${h * 0.7} ${w * 0.75},${h * 0.68} C${w * 0.88},${h * 0.67} ${w},${h * 0.7} ${w},${h * 0.72} L${w},${h} Z" fill="${PALETTE.ink}"/>` +
+      ranger(w * 0.72, h * 0.69, (h / 720) * 1.25, PALETTE.ink) +
+      acacia(w * 0.12, h * 0.78, (h / 720) * 1.2, PALETTE.ink) +
+      elephant(w * 0.42, h * 0.66, (h / 720) * 0.45, '#6b4538') +
+      birds(
+        [
+          [w * 0.5, h * 0.2, 1.2],
+          [w * 0.55, h * 0.24, 1],
+          [w * 0.6, h * 0.18, 0.9],
+        ],
+        '#5a3a2e',
+      ),
+    defs,
+  );
+}
+
+export function hippoPool(w, h, t = 0) {
+  const defs =
+    skyDefs('sky', '#cfe0dc', '#eef1ea') +
+    linear('pool', [
+      [0, '#6f9a98'],
+      [1, '#3c6564'],
+    ]);
+  const ripple = (cx, cy, phase) =>
+    [0, 1, 2]
+      .map((k) => {
+        const p = (t + phase + k / 3) % 1;
+        return `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(30 + p * 160)}" ry="${f(6 + p * 28)}" fill="none" stroke="#e3efe9" stroke-width="2" opacity="${f((1 - p) * 0.6)}"/>`;
+      })
+      .join('');
+  const reeds = (x0, count, seed) => {
+    const rand = seeded(seed);
+    let d = '';
+    for (let i = 0; i < count; i++) {
+      const x = x0 + rand() * w * 0.22;
+      const hh = h * (0.12 + rand() * 0.14);
+      const sway = Math.sin((t + rand()) * TAU) * 6;
+      d += `M${f(x)},${f(h * 0.5)} q${f(sway)},${f(-hh * 0.5)} ${f(sway * 2)},${f(-hh)} `;
+    }
+    return `<path d="${d}" stroke="#4f6a3a" stroke-width="3" fill="none" stroke-linecap="round"/>`;
+  };
+  const s = h / 720;
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
+      ridge(w, h, h * 0.3, h * 0.06, '#8aa08a', 61, { opacity: 0.7 }) +
+      `<rect y="${h * 0.42}" width="${w}" height="${h * 0.1}" fill="#7d8f52"/>` +
+      reeds(w * 0.02, 40, 62) +
+      reeds(w * 0.76, 40, 63) +
+      `<rect y="${h * 0.5}" width="${w}" height="${h * 0.5}" fill="url(#pool)"/>` +
+      ripple(w * 0.32, h * 0.72, 0) +
+      ripple(w * 0.66, h * 0.64, 0.4) +
+      hippo(w * 0.3, h * 0.72, s * 1.6, '#3b3a3f', t, 0) +
+      hippo(w * 0.48, h * 0.8, s * 1.9, '#2f2e33', t, 0.3) +
+      hippo(w * 0.66, h * 0.64, s * 1.2, '#45444a', t, 0.6) +
+      birds(
+        [
+          [w * 0.2 + t * 0, h * 0.18, 1.1, 0],
+          [w * 0.26, h * 0.22, 0.9, 0.3],
+          [w * 0.72, h * 0.14, 1, 0.6],
+        ],
+        '#3c4a45',
+        t,
+      ) +
+      `<ellipse cx="${w * 0.82}" cy="${h * 0.58}" rx="${w * 0.06}" ry="${h * 0.012}" fill="#e3efe9" opacity="0.5"/>` +
+      `<path d="M${w * 0.82},${h * 0.57} l0,${-h * 0.07} M${w * 0.82},${h * 0.5} q${w * 0.01},${-h * 0.02} ${w * 0.02},${h * 0.0}" stroke="#f5f5f0" stroke-width="4" fill="none"/>` +
+      `<ellipse cx="${w * 0.825}" cy="${h * 0.5}" rx="${w * 0.012}" ry="${h * 0.02}" fill="#f5f5f0"/>`,
+    defs,
+  );
+}
+
+export function craterLife(w, h, t = 0) {
+  const defs =
+    skyDefs('sky', '#b9cbd6', '#eef1ea') +
+    linear(
+      'mist',
+      [
+        [0, '#ffffff', 0],
+        [0.5, '#ffffff', 0.75],
+        [1, '#ffffff', 0],
+      ],
+      1,
+      0,
+    ) +
+    `<filter id="soft" x="-10%" y="-60%" width="120%" height="220%"><feGaussianBlur stdDeviation="14"/></filter>`;
+  const mist = (y, hgt, speed, opacity) =>
+    [0, 1]
+      .map(
+        (k) =>
+          `<rect x="${f(((t * speed + k) % 2) * w - w)}" y="${f(y)}" width="${f(w * 1.1)}" height="${f(hgt)}" fill="url(#mist)" opacity="${opacity}" filter="url(#soft)"/>`,
+      )
+      .join('');
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
+      `<path d="M0,${h * 0.5} C${w * 0.15},${h * 0.22} ${w * 0.35},${h * 0.2} ${w * 0.5},${h * 0.24} C${w * 0.7},${h * 0.2} ${w * 0.85},${h * 0.22} ${w},${h * 0.46} L${w},${h} L0,${h} Z" fill="#5f7351"/>` +
+      `<path d="M0,${h * 0.56} C${w * 0.2},${h * 0.46} ${w * 0.8},${h * 0.44} ${w},${h * 0.54} L${w},${h} L0,${h} Z" fill="#8c9b5c"/>` +
+      mist(h * 0.3, h * 0.1, 1, 0.8) +
+      mist(h * 0.42, h * 0.08, 2, 0.6) +
+      `<ellipse cx="${w * 0.62}" cy="${h * 0.62}" rx="${w * 0.16}" ry="${h * 0.03}" fill="#a7c2c4"/>` +
+      `<rect y="${h * 0.66}" width="${w}" height="${h * 0.34}" fill="#a3a163"/>` +
+      herd(w, h * 0.66, '#3e3523', 71, {
+        t,
+        count: 12,
+        scale: (h / 720) * 0.42,
+        spacing: w / 11,
+        depth: h * 0.05,
+      }) +
+      herd(w, h * 0.76, '#2f2819', 72, {
+        t,
+        count: 7,
+        scale: (h / 720) * 0.7,
+        spacing: w / 6,
+        depth: h * 0.05,
+      }) +
+      grass(w, h * 0.9, '#6d6a35', 73, t, 200, 30),
+    defs,
+  );
+}
+
+/** Cover artwork, 800 × 1200: a scene in the upper part and the title block below. */
+export function cover({
+  scene,
+  title,
+  lines = [title],
+  subtitle,
+  author,
+  band = PALETTE.ink,
+  accent = PALETTE.gold,
+}) {
+  const w = 800;
+  const h = 1200;
+  const titleSize = lines.length > 2 ? 64 : 78;
+  const titleBlock = lines
+    .map((line, i) =>
+      text(w / 2, 930 + i * (titleSize + 8) - (lines.length - 1) * titleSize * 0.5, line, {
+        size: titleSize,
+        fill: '#fff8ec',
+        weight: 'bold',
+        anchor: 'middle',
+      }),
+    )
+    .join('');
+  return svg(
+    w,
+    h,
+    `<svg x="0" y="0" width="${w}" height="820" viewBox="0 0 ${w} 820" preserveAspectRatio="xMidYMid slice">${scene}</svg>` +
+      `<rect y="800" width="${w}" height="400" fill="${band}"/>` +
+      `<rect x="60" y="800" width="${w - 120}" height="6" fill="${accent}"/>` +
+      text(w / 2, 60, 'VANTORELU HERITAGE', {
+        size: 22,
+        fill: '#fff8ec',
+        family: 'DejaVu Sans',
+        weight: 'bold',
+        anchor: 'middle',
+        spacing: 6,
+        opacity: 0.9,
+      }) +
+      titleBlock +
+      text(w / 2, 1090, subtitle, { size: 26, fill: accent, family: 'DejaVu Sans', anchor: 'middle' }) +
+      text(w / 2, 1150, author.toUpperCase(), {
+        size: 22,
+        fill: '#fff8ec',
+        family: 'DejaVu Sans',
+        weight: 'bold',
+        anchor: 'middle',
+        spacing: 4,
+        opacity: 0.85,
+      }),
+  );
+}
+
+export function leopardScene() {
+  const w = 800;
+  const h = 820;
+  const defs = skyDefs('lsky', '#e3a256', '#f4d9a8');
+  return (
+    `<defs>${defs}</defs><rect width="${w}" height="${h}" fill="url(#lsky)"/>` +
+    `<circle cx="560" cy="300" r="150" fill="#f6c65b" opacity="0.8"/>` +
+    ridge(w, h, 620, 30, '#b47a45', 81, { opacity: 0.7 }) +
+    `<path d="M-20,470 C150,440 300,452 420,430 C520,412 640,380 820,330" stroke="#2a2118" stroke-width="34" fill="none" stroke-linecap="round"/>` +
+    `<path d="M300,450 C320,560 330,700 300,820 L380,820 C370,700 380,560 420,432 Z" fill="#2a2118"/>` +
+    `<path d="M600,375 C640,300 700,270 760,250" stroke="#2a2118" stroke-width="16" fill="none" stroke-linecap="round"/>` +
+    `<path d="M150,455 C130,400 90,360 40,340" stroke="#2a2118" stroke-width="14" fill="none" stroke-linecap="round"/>` +
+    leopard(470, 420, 2, '#c98b3c', '#2a2118')
+  );
+}
+
+export function portrait() {
+  const w = 800;
+  const h = 1000;
+  const defs = skyDefs('psky', '#f1d7a8', '#d9a46a');
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#psky)"/>` +
+      ridge(w, h, 700, 40, '#b47a45', 91, { opacity: 0.6 }) +
+      acacia(140, 760, 1.3, '#8a5a36') +
+      `<path d="M170,1000 C190,820 280,760 400,750 C520,760 610,820 630,1000 Z" fill="${PALETTE.inkSoft}"/>` +
+      `<path d="M340,760 L400,850 L460,760 Z" fill="#e9dcc3"/>` +
+      `<rect x="365" y="640" width="70" height="120" rx="30" fill="#6b4530"/>` +
+      `<ellipse cx="400" cy="560" rx="118" ry="140" fill="#7a4f36"/>` +
+      `<path d="M282,520 C290,420 350,395 400,395 C460,395 515,430 518,520 C500,470 450,450 400,450 C350,450 300,470 282,520 Z" fill="#2a1f18"/>` +
+      `<path d="M340,690 C370,715 430,715 460,690" stroke="#3d2619" stroke-width="6" fill="none" stroke-linecap="round" opacity="0.5"/>`,
+    defs,
+  );
+}
+
+export function archiveSheet(w, h, kind, seed) {
+  const rand = seeded(seed);
+  const paper = `<rect width="${w}" height="${h}" fill="#efe4cc"/><rect x="40" y="40" width="${w - 80}" height="${h - 80}" fill="none" stroke="#8a6a44" stroke-width="3"/>`;
+  let drawing = '';
+  if (kind === 'plan') {
+    for (let i = 0; i < 7; i++) {
+      const x = 120 + rand() * (w - 400);
+      const y = 110 + rand() * (h - 320);
+      drawing += `<rect x="${f(x)}" y="${f(y)}" width="${f(80 + rand() * 180)}" height="${f(60 + rand() * 120)}" fill="none" stroke="#4a3a2a" stroke-width="3"/>`;
+    }
+    drawing += `<circle cx="${w - 160}" cy="140" r="40" fill="none" stroke="#4a3a2a" stroke-width="2"/><path d="M${w - 160},100 l10,40 l-10,-10 l-10,10 Z" fill="#4a3a2a"/>`;
+  } else if (kind === 'post') {
+    drawing +=
+      `<path d="M200,${h - 160} L${w / 2},200 L${w - 200},${h - 160} Z" fill="none" stroke="#4a3a2a" stroke-width="4"/>` +
+      `<rect x="${w / 2 - 200}" y="${h / 2 - 20}" width="400" height="${h / 2 - 140}" fill="none" stroke="#4a3a2a" stroke-width="4"/>` +
+      `<rect x="${w / 2 - 40}" y="${h - 300}" width="80" height="140" fill="none" stroke="#4a3a2a" stroke-width="3"/>` +
+      `<path d="M120,${h - 160} H${w - 120}" stroke="#4a3a2a" stroke-width="2" stroke-dasharray="12 8"/>`;
+  } else if (kind === 'section') {
+    let d = `M80,${h * 0.5}`;
+    for (let x = 80; x <= w - 80; x += 40) d += ` L${x},${f(h * 0.5 + Math.sin(x / 90) * 40 + rand() * 20)}`;
+    drawing += `<path d="${d}" fill="none" stroke="#4a3a2a" stroke-width="4"/>`;
+    for (let k = 1; k < 6; k++)
+      drawing += `<path d="${d.replace(/,(\d+(\.\d+)?)/g, (_, y) => ',' + f(Number(y) + k * 45))}" fill="none" stroke="#8a6a44" stroke-width="2" opacity="${f(1 - k * 0.12)}"/>`;
+  } else {
+    drawing +=
+      `<rect x="${w / 2 - 180}" y="110" width="360" height="${h - 220}" rx="180" fill="none" stroke="#4a3a2a" stroke-width="5"/>` +
+      `<rect x="${w / 2 - 140}" y="160" width="280" height="${h - 300}" rx="140" fill="none" stroke="#4a3a2a" stroke-width="3"/>` +
+      `<path d="M${w / 2},170 V${h - 140}" stroke="#4a3a2a" stroke-width="3"/>`;
+    for (let i = 0; i < 10; i++)
+      drawing += `<circle cx="${w / 2 + (i % 2 ? 70 : -70)}" cy="${220 + i * 40}" r="8" fill="#4a3a2a"/>`;
+  }
+  const notes = Array.from(
+    { length: 5 },
+    (_, i) =>
+      `<rect x="${w - 360}" y="${h - 150 + i * 18}" width="${f(120 + rand() * 180)}" height="5" fill="#8a6a44" opacity="0.6"/>`,
+  ).join('');
+  return svg(w, h, paper + drawing + notes);
+}
+
+export function socialPreview() {
+  const w = 1200;
+  const h = 630;
+  return svg(
+    w,
+    h,
+    `<svg width="${w}" height="${h}" viewBox="0 0 1280 720" preserveAspectRatio="xMidYMid slice">${savannahDusk(
+      1280,
+      720,
+    )
+      .replace(/^<svg[^>]*>/, '')
+      .replace(/<\/svg>$/, '')}</svg>` +
+      `<rect width="${w}" height="${h}" fill="#1f2a24" opacity="0.35"/>` +
+      `<rect x="60" y="60" width="560" height="210" rx="24" fill="#f4ead7" opacity="0.95"/>` +
+      markSvgBody(150, 165, 70) +
+      text(240, 170, 'Vantorelu', { size: 64, weight: 'bold' }) +
+      text(242, 210, 'HERITAGE ONLINE LIBRARY', {
+        size: 19,
+        family: 'DejaVu Sans',
+        weight: 'bold',
+        fill: PALETTE.clayDeep,
+        spacing: 2.6,
+      }) +
+      text(60, 540, 'Tanzanian wildlife, conservation and heritage', {
+        size: 40,
+        weight: 'bold',
+        fill: '#fff8ec',
+      }) +
+      text(60, 585, 'Original books and storytelling films', {
+        size: 28,
+        family: 'DejaVu Sans',
+        fill: '#f6dcae',
+      }),
+  );
+}

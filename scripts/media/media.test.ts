@@ -1,0 +1,92 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { ARCHIVE_PREVIEWS, MEDIA, imageSource } from '../../src/catalogue/media';
+import { builtImages } from '../../src/catalogue/builtImages';
+import { craterLife, hippoPool, savannahDusk, type Scene } from './art.mjs';
+
+const PUBLIC = resolve(__dirname, '../../public');
+const file = (urlPath: string) => join(PUBLIC, urlPath);
+
+const pictures = [
+  ...Object.values(MEDIA).filter((path) => !path.endsWith('.mp4')),
+  ...ARCHIVE_PREVIEWS,
+  ...Object.values(builtImages).map((image) => image.src),
+];
+
+describe('shipped pictures', () => {
+  it.each(pictures)('%s exists in both forms at its declared size', async (path) => {
+    const source = imageSource(path)!;
+    expect(source).toBeDefined();
+    for (const form of [source.src, source.webp].filter((p): p is string => p !== undefined)) {
+      const meta = await sharp(file(form)).metadata();
+      expect([meta.width, meta.height], form).toEqual([source.width, source.height]);
+      expect(meta.format).toBe(form.endsWith('.webp') ? 'webp' : form.endsWith('.png') ? 'png' : 'jpeg');
+      expect((await stat(file(form))).size, form).toBeLessThan(120 * 1024);
+    }
+  });
+
+  it.each([
+    ['/icon-192.png', 192],
+    ['/icon-512.png', 512],
+    ['/icon-maskable-192.png', 192],
+    ['/icon-maskable-512.png', 512],
+  ])('%s is a %d px square PNG', async (path, size) => {
+    const meta = await sharp(file(path)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', size, size]);
+  });
+
+  it('keeps the maskable icon opaque to its corners, so no platform mask shows a hole', async () => {
+    const { data, info } = await sharp(file('/icon-maskable-512.png'))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const alphaAt = (x: number, y: number) => data[(y * info.width + x) * info.channels + 3];
+    expect([alphaAt(0, 0), alphaAt(511, 0), alphaAt(0, 511), alphaAt(511, 511)]).toEqual([
+      255, 255, 255, 255,
+    ]);
+  });
+
+  it('bundles PNG images of 16, 32 and 48 px in the favicon', async () => {
+    const ico = await readFile(file('/favicon.ico'));
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 3]);
+    for (let i = 0; i < 3; i++) {
+      const entry = 6 + i * 16;
+      const size = ico.readUInt8(entry);
+      const length = ico.readUInt32LE(entry + 8);
+      const offset = ico.readUInt32LE(entry + 12);
+      const image = ico.subarray(offset, offset + length);
+      const meta = await sharp(image).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', size, size]);
+      expect(size).toBe([16, 32, 48][i]);
+    }
+  });
+});
+
+describe('shipped films', () => {
+  it.each([MEDIA.heroFilm, MEDIA.hippoFilm, MEDIA.craterFilm])('%s is a small H.264 MP4', async (path) => {
+    const bytes = await readFile(file(path));
+    expect(bytes.length).toBeLessThan(1024 * 1024);
+    expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    expect(bytes.includes(Buffer.from('avc1'))).toBe(true);
+    // The index sits before the media data so playback starts before the whole file arrives.
+    expect(bytes.indexOf(Buffer.from('moov'))).toBeLessThan(bytes.indexOf(Buffer.from('mdat')));
+  });
+});
+
+describe('film artwork', () => {
+  const pixels = (svg: string) => sharp(Buffer.from(svg)).resize(320, 180).raw().toBuffer();
+
+  it.each<[string, Scene]>([
+    ['home hero', savannahDusk],
+    ['hippo pool', hippoPool],
+    ['crater life', craterLife],
+  ])('%s ends where it began, so the loop has no jump', async (_name, scene) => {
+    const [first, end, middle] = await Promise.all([0, 1, 0.5].map((t) => pixels(scene(1280, 720, t))));
+    const meanDifference = (a: Buffer, b: Buffer) =>
+      a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length;
+    expect(meanDifference(first, end)).toBeLessThan(0.5);
+    expect(meanDifference(first, middle)).toBeGreaterThan(0.5);
+  });
+});
