@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, operationsFor, type AppStore, type SyncConflict, type SyncSnapshot, type Tombstone } from '../state';
 import type { PulledSnapshot } from './cloud';
-import { createCloudSync, QUIET_PERIOD_MS, SYNC_NOTICE_TITLE, syncNoticeBody, type CloudSync } from './scheduler';
+import { createCloudSync, QUIET_PERIOD_MS, RUN_WAIT_LIMIT_MS, SYNC_NOTICE_TITLE, syncNoticeBody, type CloudSync } from './scheduler';
 
 const emptyPull = (): PulledSnapshot => ({
   entitlements: [],
@@ -362,6 +362,22 @@ describe('a full sync', () => {
     await Promise.all([first, second]);
     expect(h.pulls).toHaveLength(2);
     expect(most).toBe(1);
+  });
+
+  it('lets the next run go once a run has hung for the wait limit', async () => {
+    const h = harness();
+    await settled(h);
+    h.pullAnswer = () => new Promise(() => {});
+    void h.sync.syncNow();
+    await flush();
+    h.pullAnswer = null;
+    const next = h.sync.syncNow();
+    await vi.advanceTimersByTimeAsync(RUN_WAIT_LIMIT_MS - 1);
+    expect(h.pulls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await next;
+    expect(h.pulls).toHaveLength(2);
+    expect(h.store.getRuntime().syncStatus).toBe('idle');
   });
 });
 

@@ -54,6 +54,28 @@ const withoutTombstones = (state: AppState, sent: readonly Tombstone[]): AppStat
 
 type Job = 'full' | 'push';
 
+/** How long a run that does not end keeps the next one waiting. */
+export const RUN_WAIT_LIMIT_MS = 60_000;
+
+async function guarded(run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    // Background work never raises into a screen; the status already tells what it can.
+    console.error('A sync run failed', error);
+  }
+}
+
+function waitAtMost(done: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void done.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   const { store, clock } = deps;
   let startMarker: string | null = null;
@@ -62,24 +84,22 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   let watched: { lists: unknown[]; userId: string | null; hydrated: boolean } | null = null;
 
   // Runs go one after another; a run asked for while one of its kind is still waiting joins that one.
+  // A run whose requests hang holds the others back for RUN_WAIT_LIMIT_MS at most.
   let chain: Promise<void> = Promise.resolve();
   const waiting = new Map<Job, Promise<void>>();
 
   const enqueue = (job: Job, run: () => Promise<void>): Promise<void> => {
     const queued = waiting.get(job);
     if (queued) return queued;
-    const next = chain.then(async () => {
+    // Wrapped, so that waiting for the start does not also wait for the end.
+    const started = chain.then(() => {
       waiting.delete(job);
-      try {
-        await run();
-      } catch (error) {
-        // Background work never raises into a screen; the status already tells what it can.
-        console.error('A sync run failed', error);
-      }
+      return { finished: guarded(run) };
     });
-    waiting.set(job, next);
-    chain = next;
-    return next;
+    const finished = started.then((s) => s.finished);
+    chain = started.then((s) => waitAtMost(s.finished, RUN_WAIT_LIMIT_MS));
+    waiting.set(job, finished);
+    return finished;
   };
 
   const currentUser = () => store.getRuntime().userId;
@@ -133,7 +153,10 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     if (sameUser(userId)) store.setRuntime({ lastSyncedAt: clock.now(), syncStatus: 'idle' });
   };
 
-  const syncNow = () => enqueue('full', fullSync);
+  const syncNow = () => {
+    if (!currentUser() || !deps.online()) return Promise.resolve();
+    return enqueue('full', fullSync);
+  };
 
   const cancelTimer = () => {
     if (timer !== null) clearTimeout(timer);
