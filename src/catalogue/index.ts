@@ -13,9 +13,11 @@ export { formatDuration, formatPrice, lockedChapterText, sampleNotice, sampleNot
 export { AUTHOR_NAME, EDITORIAL_BYLINE } from './author';
 export {
   ARCHIVE_PREVIEWS,
+  authorPortrait,
   builtImage,
   imageSource,
   MEDIA,
+  savannahImage,
   socialPreviewUrl,
   type ImageSource,
 } from './media';

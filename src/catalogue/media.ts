@@ -72,3 +72,9 @@ const byPath = new Map<string, ImageSource>(
 export function imageSource(path: string): ImageSource | undefined {
   return byPath.get(path);
 }
+
+/** The savannah picture of the home, tourism and sign-in screens. */
+export const savannahImage: ImageSource = builtImages['hero-savannah'];
+
+/** The author's portrait on the about page. */
+export const authorPortrait: ImageSource = byPath.get(MEDIA.authorPortrait)!;

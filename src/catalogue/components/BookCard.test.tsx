@@ -6,7 +6,7 @@ import {
   Outlet,
   RouterProvider,
 } from '@tanstack/react-router';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppStateProvider, createAppStore, STATE_KEY } from '../../core/state';
@@ -40,7 +40,7 @@ const progress = (bookSlug: string, percent: number) => ({
   minutesRead: 3,
 });
 
-async function show(node: ReactNode, stored: Stored = {}) {
+async function mount(node: ReactNode, stored: Stored = {}) {
   const data = new Map([[STATE_KEY, JSON.stringify(stored)]]);
   const store = createAppStore({
     storage: () => ({ getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) }),
@@ -59,9 +59,11 @@ async function show(node: ReactNode, stored: Stored = {}) {
       <RouterProvider router={router} />
     </AppStateProvider>,
   );
-  const [first] = await screen.findAllByRole('link');
-  return first;
+  const [link] = await screen.findAllByRole('link');
+  return { link, store };
 }
+
+const show = async (node: ReactNode, stored?: Stored) => (await mount(node, stored)).link;
 
 const card = (book: Book, stored?: Stored) => show(<BookCard book={book} />, stored);
 
@@ -138,6 +140,19 @@ describe('BookCard', () => {
       expect(bar).toHaveAttribute('aria-valuenow', String(percent));
       expect((bar!.firstElementChild as HTMLElement).style.width).toBe(`${percent}%`);
     }
+  });
+
+  it('follows the store: a title bought while the card is shown loses its lock and shows its place', async () => {
+    const { link, store } = await mount(<BookCard book={PAID} />);
+    expect(within(link).getByRole('img', { name: 'Locked' })).toBeInTheDocument();
+    act(() => {
+      store.update((state) => ({
+        ...state,
+        entitlements: [...state.entitlements, entitlement(PAID.slug) as (typeof state.entitlements)[number]],
+      }));
+    });
+    expect(within(link).queryByRole('img', { name: 'Locked' })).toBeNull();
+    expect(within(link).getByText('In your library')).toBeInTheDocument();
   });
 
   it.each([

@@ -18,6 +18,10 @@ export const legacyChapters = {
       'returned, streams that have changed their beds, a culvert washed out below the ridge. In the dry months the ' +
       'entries lengthen. Animals gather at the few permanent pools, and so do the people who would take them, and ' +
       'the notebook fills with the careful business of who was seen where, and when, and what was done.',
+    'The notebook moves between English and Swahili, sometimes within a single entry. \u201cMvua kubwa usiku. ' +
+      'Barabara imefungwa. Tumeendelea kwa miguu,\u201d reads one line from the long rains: heavy rain in the night, ' +
+      'the road closed, we went on on foot. This book keeps that habit. Where the people who kept the parks spoke ' +
+      'in Swahili, their words appear here as they said them, with the English beside them.',
     'There is very little drama in these pages, and that is the first lesson they teach. The work of keeping a ' +
       'park is mostly repetition: the same road walked again, the same spring checked, the same fence post ' +
       'replaced. What looks from outside like stillness is in fact constant attention. A boundary is not a line on a ' +
