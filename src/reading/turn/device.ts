@@ -28,7 +28,8 @@ export interface MediaQueryLike {
 
 export interface DeviceEnvironment {
   navigator: NavigatorLike | null;
-  matchMedia: ((query: string) => MediaQueryLike) | null;
+  /** Null where the web view offers no media queries. */
+  matchMedia: (query: string) => MediaQueryLike | null;
   meter: FrameRateMeter;
   /** Receives `orientationchange`. */
   events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
@@ -38,7 +39,7 @@ export function browserEnvironment(): DeviceEnvironment {
   const hasWindow = typeof window !== 'undefined';
   return {
     navigator: typeof navigator !== 'undefined' ? (navigator as NavigatorLike) : null,
-    matchMedia: hasWindow && typeof window.matchMedia === 'function' ? (query) => window.matchMedia(query) : null,
+    matchMedia: (query) => (hasWindow && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null),
     meter: frameRateMeter,
     events: hasWindow ? window : null,
   };
@@ -59,7 +60,7 @@ export function readDeviceReport(env: DeviceEnvironment): DeviceReport {
   const memory = nav?.deviceMemory;
   const network = connection?.effectiveType;
   return {
-    reducedMotion: env.matchMedia?.(REDUCED_MOTION_QUERY).matches ?? false,
+    reducedMotion: env.matchMedia(REDUCED_MOTION_QUERY)?.matches ?? false,
     cores: reportedCores(typeof nav?.hardwareConcurrency === 'number' ? nav.hardwareConcurrency : undefined),
     memoryGb: typeof memory === 'number' && Number.isFinite(memory) ? memory : null,
     network: typeof network === 'string' && network !== '' ? network : null,
@@ -98,7 +99,7 @@ export function watchDeviceTier(
   void env.meter.measure().then(emit);
 
   const stops: (() => void)[] = [];
-  const motion = env.matchMedia?.(REDUCED_MOTION_QUERY);
+  const motion = env.matchMedia(REDUCED_MOTION_QUERY);
   if (motion) stops.push(listenToQuery(motion, emit));
   const connection = env.navigator?.connection;
   if (connection?.addEventListener) {
@@ -113,7 +114,7 @@ export function watchDeviceTier(
 }
 
 export function currentWideScreen(env: Pick<DeviceEnvironment, 'matchMedia'> = browserEnvironment()): boolean {
-  return env.matchMedia?.(WIDE_SCREEN_QUERY).matches ?? false;
+  return env.matchMedia(WIDE_SCREEN_QUERY)?.matches ?? false;
 }
 
 /** Reports whether the viewport suits two-page spreads, at once and on every change. */
@@ -121,7 +122,7 @@ export function watchWideScreen(
   onChange: (wide: boolean) => void,
   env: Pick<DeviceEnvironment, 'matchMedia' | 'events'> = browserEnvironment(),
 ): () => void {
-  const query = env.matchMedia?.(WIDE_SCREEN_QUERY);
+  const query = env.matchMedia(WIDE_SCREEN_QUERY);
   if (!query) {
     onChange(false);
     return () => {};
