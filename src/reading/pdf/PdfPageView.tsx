@@ -1,0 +1,188 @@
+import { useEffect, useRef, useState } from 'react';
+import type { RenderQuality } from '../../core/state';
+import { documentIdOf } from './documentIds';
+import { applyHighlightMarks } from './highlightMarks';
+import { whenIdle } from './idle';
+import { renderPageBitmap } from './pageBitmaps';
+import { resolveQuality } from './quality';
+import type { PdfDocument } from './renderer';
+import { layOutTextLayer } from './textLayer';
+import './pdfPage.css';
+
+export const DEFAULT_PAGE_RATIO = 1.414;
+export const FALLBACK_PAGE_WIDTH = 640;
+export const LAZY_MARGIN_PX = 400;
+export const TEXT_LAYER_IDLE_TIMEOUT_MS = 2000;
+export const HIGHLIGHT_RETRY_MS = 400;
+
+export interface PdfPageViewProps {
+  doc: PdfDocument;
+  /** 1-based. */
+  pageNumber: number;
+  /** Draw only once the page comes near the viewport. */
+  lazy?: boolean;
+  quality?: RenderQuality;
+  /** Texts the reader highlighted; spans matching them are tinted. */
+  highlights?: readonly string[];
+  /** Lay a selectable text layer over the drawing. */
+  selectable?: boolean;
+  onText?: (text: string) => void;
+  className?: string;
+}
+
+/** Becomes true, once and for good, when the element comes within the margin of the viewport. */
+function useNearViewport(ref: React.RefObject<HTMLElement | null>, lazy: boolean): boolean {
+  const [near, setNear] = useState(!lazy || typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    if (near || !ref.current) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNear(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: `${LAZY_MARGIN_PX}px 0px` },
+    );
+    observer.observe(ref.current);
+    return () => observer.disconnect();
+  }, [near, ref]);
+  return near || !lazy;
+}
+
+/** One PDF page drawn at a width that suits the screen and the quality mode, with optional selectable text. */
+export function PdfPageView({
+  doc,
+  pageNumber,
+  lazy = false,
+  quality = 'auto',
+  highlights,
+  selectable = false,
+  onText,
+  className = '',
+}: PdfPageViewProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const textLayer = useRef<HTMLDivElement>(null);
+  const onTextRef = useRef(onText);
+  onTextRef.current = onText;
+  const visible = useNearViewport(element, lazy);
+  const pageKey = `${documentIdOf(doc)}:${pageNumber}`;
+  const [ratio, setRatio] = useState(DEFAULT_PAGE_RATIO);
+  const [drawnKey, setDrawnKey] = useState<string | null>(null);
+  const [layerKey, setLayerKey] = useState<string | null>(null);
+  const drawn = drawnKey === pageKey;
+  const layerReady = selectable && layerKey === pageKey;
+
+  useEffect(() => {
+    if (!visible) return;
+    let current = true;
+    void (async () => {
+      try {
+        const page = await doc.getPage(pageNumber);
+        if (!current) return;
+        const cssWidth = element.current?.clientWidth || FALLBACK_PAGE_WIDTH;
+        const natural = page.getViewport({ scale: 1 });
+        setRatio(natural.height / natural.width);
+        const { dpr, maxWidth } = resolveQuality(quality);
+        const bitmap = await renderPageBitmap(doc, pageNumber, Math.min(cssWidth * dpr, maxWidth));
+        const target = canvas.current;
+        if (!current || !bitmap || !target) return;
+        target.width = bitmap.width;
+        target.height = bitmap.height;
+        const context = target.getContext('2d', { alpha: false });
+        if (!context) return;
+        context.drawImage(bitmap, 0, 0);
+        setDrawnKey(`${documentIdOf(doc)}:${pageNumber}`);
+      } catch {
+        // The page stays a veiled placeholder; the other pages are unaffected.
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [visible, doc, pageNumber, quality, selectable]);
+
+  useEffect(() => {
+    const container = textLayer.current;
+    if (!selectable || !drawn || !container) return;
+    let layout: ReturnType<typeof layOutTextLayer> | null = null;
+    let current = true;
+    const cancelIdle = whenIdle(() => {
+      void (async () => {
+        try {
+          const page = await doc.getPage(pageNumber);
+          if (!current) return;
+          layout = layOutTextLayer(page, container, element.current?.clientWidth || FALLBACK_PAGE_WIDTH);
+          const text = await layout.done;
+          if (!current) return;
+          setLayerKey(`${documentIdOf(doc)}:${pageNumber}`);
+          onTextRef.current?.(text);
+        } catch {
+          // Without the layer only selection and marks are missing on this page.
+        }
+      })();
+    }, TEXT_LAYER_IDLE_TIMEOUT_MS);
+    return () => {
+      current = false;
+      cancelIdle();
+      layout?.cancel();
+    };
+  }, [selectable, drawn, doc, pageNumber]);
+
+  useEffect(() => {
+    const container = textLayer.current;
+    if (!drawn || !container) return;
+    const mark = () =>
+      applyHighlightMarks(container.querySelectorAll('span:not(.markedContent)'), highlights ?? []);
+    mark();
+    // The renderer may still be placing runs when the first pass happens.
+    const again = setTimeout(mark, HIGHLIGHT_RETRY_MS);
+    return () => clearTimeout(again);
+  }, [highlights, drawn, layerReady]);
+
+  const intrinsic = `${Math.round(ratio * 100)}vw`;
+  return (
+    <div
+      ref={element}
+      data-pdf-page={pageNumber}
+      role="img"
+      aria-label={`Page ${pageNumber}`}
+      className={`relative w-full overflow-hidden bg-white ${className}`}
+      style={
+        drawn
+          ? undefined
+          : {
+              aspectRatio: `1 / ${ratio}`,
+              minHeight: '40vh',
+              ...(lazy && !visible
+                ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${intrinsic}` }
+                : {}),
+            }
+      }
+    >
+      <canvas
+        ref={canvas}
+        className="block h-auto w-full transition-opacity duration-300"
+        style={{ opacity: drawn ? 1 : 0 }}
+        aria-hidden="true"
+      />
+      {selectable && (
+        <div ref={textLayer} className="pdf-text-layer" data-ready={layerReady ? 'true' : undefined} />
+      )}
+      <div
+        aria-hidden="true"
+        className="pointer-events-none absolute inset-y-0 left-0 w-6 bg-gradient-to-r from-black/15 to-transparent"
+      />
+      {!drawn && (
+        <div className="absolute inset-0 flex items-center justify-center bg-stone-100/80">
+          <span
+            className="h-8 w-8 animate-spin rounded-full border-2 border-amber-600 border-t-transparent"
+            aria-hidden="true"
+          />
+          <span className="sr-only">Loading page {pageNumber}</span>
+        </div>
+      )}
+    </div>
+  );
+}

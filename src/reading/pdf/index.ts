@@ -1,0 +1,35 @@
+export { BITMAP_CACHE_SIZE, bitmapKey, BitmapCache } from './bitmapCache';
+export { documentIdOf } from './documentIds';
+export {
+  applyHighlightMarks,
+  HIGHLIGHT_MARK_CLASS,
+  isMarkedSpan,
+  normaliseHighlights,
+  normaliseText,
+} from './highlightMarks';
+export {
+  createDocumentOpener,
+  EMPTY_PDF_DOCUMENT,
+  openPdfDocument,
+  PDF_OPEN_FAILED,
+  watchPdfDocument,
+  type PdfBytes,
+  type PdfDocumentState,
+} from './openDocument';
+export {
+  browserSurface,
+  createPageRenderer,
+  prefetchPages,
+  renderPageBitmap,
+  type DrawingSurface,
+  type PageBitmap,
+} from './pageBitmaps';
+export { PdfPageView, type PdfPageViewProps } from './PdfPageView';
+export {
+  readDisplayEnvironment,
+  resolveQuality,
+  type DisplayEnvironment,
+  type QualitySettings,
+} from './quality';
+export { loadPdfRenderer, type PdfDocument, type PdfPage, type PdfRenderer } from './renderer';
+export { usePdfDocument } from './usePdfDocument';

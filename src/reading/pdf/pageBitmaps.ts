@@ -1,0 +1,102 @@
+import { BitmapCache, bitmapKey } from './bitmapCache';
+import { documentIdOf } from './documentIds';
+import { whenIdle } from './idle';
+import type { PdfDocument } from './renderer';
+
+/** A drawn page: an image bitmap where the web view makes them, otherwise the canvas it was drawn on. */
+export type PageBitmap = CanvasImageSource & { readonly width: number; readonly height: number };
+
+/** Where pages are drawn; the browser's canvas by default. */
+export interface DrawingSurface {
+  /** A canvas with an opaque 2D context, or null when none can be had. */
+  createCanvas(
+    width: number,
+    height: number,
+  ): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | null;
+  toBitmap(canvas: HTMLCanvasElement): Promise<PageBitmap>;
+  release(bitmap: PageBitmap): void;
+}
+
+export const PREFETCH_IDLE_TIMEOUT_MS = 1500;
+
+export const browserSurface: DrawingSurface = {
+  createCanvas(width, height) {
+    if (typeof document === 'undefined') return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    let context: CanvasRenderingContext2D | null = null;
+    try {
+      context = canvas.getContext('2d', { alpha: false });
+    } catch {
+      context = null;
+    }
+    return context ? { canvas, context } : null;
+  },
+  async toBitmap(canvas) {
+    return typeof createImageBitmap === 'function' ? createImageBitmap(canvas) : canvas;
+  },
+  release(bitmap) {
+    if (typeof ImageBitmap !== 'undefined' && bitmap instanceof ImageBitmap) bitmap.close();
+    else if (typeof HTMLCanvasElement !== 'undefined' && bitmap instanceof HTMLCanvasElement)
+      bitmap.width = 0;
+  },
+};
+
+/** Page drawing with a small shared cache: one drawing per page and width, at most twelve kept. */
+export function createPageRenderer(surface: DrawingSurface = browserSurface) {
+  const cache = new BitmapCache<PageBitmap>((bitmap) => surface.release(bitmap));
+  const inFlight = new Map<string, Promise<PageBitmap | null>>();
+
+  async function draw(
+    doc: PdfDocument,
+    pageNumber: number,
+    width: number,
+    key: string,
+  ): Promise<PageBitmap | null> {
+    try {
+      const page = await doc.getPage(pageNumber);
+      const natural = page.getViewport({ scale: 1 });
+      const viewport = page.getViewport({ scale: width / natural.width });
+      const target = surface.createCanvas(Math.floor(viewport.width), Math.floor(viewport.height));
+      if (!target) return null;
+      await page.render({ canvas: null, canvasContext: target.context, viewport }).promise;
+      const bitmap = await surface.toBitmap(target.canvas);
+      cache.set(key, bitmap);
+      return bitmap;
+    } catch {
+      return null;
+    } finally {
+      inFlight.delete(key);
+    }
+  }
+
+  /** A bitmap of the page (1-based) at the given width in pixels, or null when it cannot be drawn. */
+  function renderPageBitmap(doc: PdfDocument, pageNumber: number, width: number): Promise<PageBitmap | null> {
+    const key = bitmapKey(documentIdOf(doc), pageNumber, width);
+    const cached = cache.get(key);
+    if (cached) return Promise.resolve(cached);
+    const pending = inFlight.get(key);
+    if (pending) return pending;
+    const drawing = draw(doc, pageNumber, width, key);
+    inFlight.set(key, drawing);
+    return drawing;
+  }
+
+  /** Draws the pages into the cache in idle time so that turning to them is instant. */
+  function prefetchPages(doc: PdfDocument, pageNumbers: readonly number[], width: number): void {
+    whenIdle(() => {
+      void (async () => {
+        for (const n of pageNumbers) {
+          if (Number.isInteger(n) && n >= 1 && n <= doc.numPages) await renderPageBitmap(doc, n, width);
+        }
+      })();
+    }, PREFETCH_IDLE_TIMEOUT_MS);
+  }
+
+  return { renderPageBitmap, prefetchPages, cache };
+}
+
+const shared = createPageRenderer();
+export const renderPageBitmap = shared.renderPageBitmap;
+export const prefetchPages = shared.prefetchPages;
