@@ -1,3 +1,4 @@
+import { catalogueOperations } from './ops/catalogue';
 import { foundationOperations } from './ops/foundation';
 
 /**
@@ -6,6 +7,7 @@ import { foundationOperations } from './ops/foundation';
  */
 export const operations = {
   ...foundationOperations,
+  ...catalogueOperations,
 };
 
 export type Operations = typeof operations;

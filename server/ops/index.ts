@@ -1,9 +1,11 @@
+import { catalogueHandlers } from './catalogue';
 import { foundationHandlers } from './foundation';
 import type { HandlerTable } from './transport';
 
 /** Every server operation's handler, by the name in `/_serverFn/<name>`; each domain keeps its own module. */
 export const handlers = {
   ...foundationHandlers,
+  ...catalogueHandlers,
 } as HandlerTable;
 
 export { operationRoutes } from './transport';

@@ -1,0 +1,48 @@
+export {
+  exploreBooks,
+  filterCount,
+  physicalEditionLine,
+  physicalEditions,
+  PRINT_SURCHARGE_TZS,
+  resetFilters,
+  SORT_ORDERS,
+  START_CHOICES,
+  titleCountLabel,
+  type ExploreChoices,
+  type LanguageFilter,
+  type PriceFilter,
+  type SortOrder,
+} from './explore';
+export {
+  fieldMatches,
+  isSearch,
+  MIN_QUERY_LENGTH,
+  normaliseSearchText,
+  oneDeletions,
+  queryMatcher,
+  searchCatalogue,
+  type SearchableCatalogue,
+  type SearchResults,
+} from './match';
+export {
+  clearRecentSearches,
+  loadRecentSearches,
+  parseRecentSearches,
+  POPULAR_SEARCHES,
+  RECENT_SEARCHES_CAP,
+  RECENT_SEARCHES_KEY,
+  recordRecentSearch,
+  saveRecentSearches,
+  type KeyValueStore,
+} from './recent';
+export {
+  NOTES,
+  recommendBooks,
+  SEED_WEIGHT,
+  TRAIT_POINTS,
+  type Pick,
+  type Recommendation,
+  type RecommenderCatalogue,
+  type ShelfProgress,
+  type ShelfSummary,
+} from './recommend';
