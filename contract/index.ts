@@ -1,5 +1,7 @@
 import { catalogueOperations } from './ops/catalogue';
 import { foundationOperations } from './ops/foundation';
+import { offlineOperations } from './ops/offline';
+import { readingOperations } from './ops/reading';
 
 /**
  * Every server operation, by the name used in `/_serverFn/<name>`.
@@ -8,6 +10,8 @@ import { foundationOperations } from './ops/foundation';
 export const operations = {
   ...foundationOperations,
   ...catalogueOperations,
+  ...readingOperations,
+  ...offlineOperations,
 };
 
 export type Operations = typeof operations;

@@ -1,11 +1,15 @@
 import { catalogueHandlers } from './catalogue';
 import { foundationHandlers } from './foundation';
+import { offlineHandlers } from './offline';
+import { readingHandlers } from './reading';
 import type { HandlerTable } from './transport';
 
 /** Every server operation's handler, by the name in `/_serverFn/<name>`; each domain keeps its own module. */
 export const handlers = {
   ...foundationHandlers,
   ...catalogueHandlers,
+  ...readingHandlers,
+  ...offlineHandlers,
 } as HandlerTable;
 
 export { operationRoutes } from './transport';

@@ -1,0 +1,12 @@
+export { activeEdition, type EditionChoice } from './active';
+export { addFullAccessRule, hasFullAccess, ownsTitle, type AccessAsker, type FullAccessRule } from './access';
+export { deriveSample, samplePageCount } from './sample';
+export {
+  discardSample,
+  EDITION_BUCKET,
+  ensureSample,
+  SAMPLE_URL_SECONDS,
+  storedEditions,
+  type SampleDeps,
+  type StoredEdition,
+} from './samples';
