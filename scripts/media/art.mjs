@@ -580,7 +580,9 @@ export function craterLife(w, h, t = 0) {
     w,
     h,
     `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
-      `<path d="M0,${h * 0.5} C${w * 0.15},${h * 0.22} ${w * 0.35},${h * 0.2} ${w * 0.5},${h * 0.24} C${w * 0.7},${h * 0.2} ${w * 0.85},${h * 0.22} ${w},${h * 0.46} L${w},${h} L0,${h} Z" fill="#5f7351"/>` +
+      // The caldera wall closes the horizon all round, nearly level along its rim.
+      `<path d="M0,${h * 0.16} C${w * 0.2},${h * 0.22} ${w * 0.4},${h * 0.25} ${w * 0.55},${h * 0.24} C${w * 0.75},${h * 0.23} ${w * 0.9},${h * 0.2} ${w},${h * 0.15} L${w},${h} L0,${h} Z" fill="#5f7351"/>` +
+      `<path d="M0,${h * 0.3} C${w * 0.2},${h * 0.36} ${w * 0.45},${h * 0.4} ${w * 0.6},${h * 0.39} C${w * 0.8},${h * 0.37} ${w * 0.92},${h * 0.33} ${w},${h * 0.28} L${w},${h} L0,${h} Z" fill="#6d8159" opacity="0.8"/>` +
       `<path d="M0,${h * 0.56} C${w * 0.2},${h * 0.46} ${w * 0.8},${h * 0.44} ${w},${h * 0.54} L${w},${h} L0,${h} Z" fill="#8c9b5c"/>` +
       mist(h * 0.3, h * 0.1, 1, 0.8) +
       mist(h * 0.42, h * 0.08, 2, 0.6) +

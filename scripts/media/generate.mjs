@@ -156,11 +156,6 @@ async function pictures() {
   );
   await save(join(PUBLIC, 'favicon.ico'), ico(favicon));
   await save(join(PUBLIC, 'favicon.svg'), Buffer.from(art.icon(64)));
-  await save(
-    await raster(art.icon(180, { maskable: true }))
-      .png({ palette: true })
-      .toBuffer(),
-  );
 
   await photo(
     'books/leopards-of-tanzania.jpg',
