@@ -1,6 +1,7 @@
 // Draws the library's pictures and short films from our own artwork and writes them as small files.
 //   node scripts/media/generate.mjs            every picture and film
 //   node scripts/media/generate.mjs --no-video pictures only
+//   node scripts/media/generate.mjs --out DIR  write into DIR (public files and the image list) instead of the checkout
 // Pictures are rasterised with sharp (WebP beside JPEG/PNG); films are encoded with ffmpeg (H.264, no sound).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -13,7 +14,10 @@ import sharp from 'sharp';
 import * as art from './art.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const PUBLIC = join(ROOT, 'public');
+const outIndex = process.argv.indexOf('--out');
+const OUT = outIndex > 0 ? resolve(process.argv[outIndex + 1]) : null;
+const PUBLIC = OUT ?? join(ROOT, 'public');
+const IMAGE_LIST = OUT ? join(OUT, 'builtImages.ts') : join(ROOT, 'src/catalogue/builtImages.ts');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
 const AUTHOR = 'Amani Vantorelu';
 
@@ -278,9 +282,8 @@ export const builtImages: Readonly<
 ${entries}
 };
 `;
-  const target = join(ROOT, 'src/catalogue/builtImages.ts');
-  const options = (await resolveConfig(target)) ?? {};
-  await writeFile(target, await format(source, { ...options, filepath: target }));
+  const options = (await resolveConfig(join(ROOT, 'src/catalogue/builtImages.ts'))) ?? {};
+  await writeFile(IMAGE_LIST, await format(source, { ...options, filepath: IMAGE_LIST }));
 }
 
 async function films() {
@@ -295,6 +298,6 @@ if (!process.argv.includes('--no-video')) await films();
 let total = 0;
 for (const [path, size] of written) {
   total += size;
-  console.log(`${(size / 1024).toFixed(1).padStart(8)} KiB  ${path.slice(ROOT.length + 1)}`);
+  console.log(`${(size / 1024).toFixed(1).padStart(8)} KiB  ${path}`);
 }
 console.log(`${(total / 1024).toFixed(1).padStart(8)} KiB  in ${written.length} files`);

@@ -1,5 +1,8 @@
-import { readFile, stat } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ARCHIVE_PREVIEWS, MEDIA, imageSource } from '../../src/catalogue/media';
@@ -7,6 +10,7 @@ import { builtImages } from '../../src/catalogue/builtImages';
 import { craterLife, hippoPool, savannahDusk, type Scene } from './art.mjs';
 
 const PUBLIC = resolve(__dirname, '../../public');
+const run = promisify(execFile);
 const file = (urlPath: string) => join(PUBLIC, urlPath);
 
 const pictures = [
@@ -88,5 +92,37 @@ describe('film artwork', () => {
       a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length;
     expect(meanDifference(first, end)).toBeLessThan(0.5);
     expect(meanDifference(first, middle)).toBeGreaterThan(0.5);
+  });
+});
+
+describe('the media script', () => {
+  it('draws every picture and lists the built ones with their hashed names', async () => {
+    const out = await mkdtemp(join(tmpdir(), 'vantorelu-media-'));
+    try {
+      await run(process.execPath, [resolve(__dirname, 'generate.mjs'), '--no-video', '--out', out]);
+      const list = await readFile(join(out, 'builtImages.ts'), 'utf8');
+      for (const role of Object.keys(builtImages)) {
+        const [, jpeg, webp] =
+          list.match(new RegExp(`'${role}': \\{\\s*src: '([^']+)',\\s*webp: '([^']+)'`)) ?? [];
+        expect(jpeg, role).toMatch(new RegExp(`^/assets/${role}-[0-9a-f]{8}\\.jpg$`));
+        expect(webp, role).toMatch(new RegExp(`^/assets/${role}-[0-9a-f]{8}\\.webp$`));
+        await expect(stat(join(out, jpeg))).resolves.toBeTruthy();
+        await expect(stat(join(out, webp))).resolves.toBeTruthy();
+      }
+      for (const path of pictures.filter((p) => !p.startsWith('/assets/'))) {
+        await expect(stat(join(out, path)), path).resolves.toBeTruthy();
+      }
+      for (const path of [
+        '/icon-192.png',
+        '/icon-512.png',
+        '/icon-maskable-192.png',
+        '/icon-maskable-512.png',
+        '/favicon.ico',
+      ]) {
+        await expect(stat(join(out, path)), path).resolves.toBeTruthy();
+      }
+    } finally {
+      await rm(out, { recursive: true, force: true });
+    }
   });
 });
