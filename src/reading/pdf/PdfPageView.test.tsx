@@ -1,0 +1,135 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HIGHLIGHT_MARK_CLASS } from './highlightMarks';
+import { renderPageBitmap } from './pageBitmaps';
+import { PdfPageView } from './PdfPageView';
+import type { PdfDocument } from './renderer';
+import { layOutTextLayer } from './textLayer';
+
+vi.mock('./pageBitmaps', () => ({ renderPageBitmap: vi.fn() }));
+vi.mock('./textLayer', () => ({ layOutTextLayer: vi.fn() }));
+
+const drawImage = vi.fn();
+const doc = {
+  numPages: 10,
+  getPage: vi.fn(async () => ({
+    getViewport: ({ scale }: { scale: number }) => ({ width: 600 * scale, height: 900 * scale }),
+  })),
+} as unknown as PdfDocument;
+
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage } as never);
+  vi.mocked(renderPageBitmap).mockImplementation(
+    async (_d, _p, width) => ({ width, height: width * 1.5 }) as never,
+  );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  drawImage.mockClear();
+  vi.mocked(renderPageBitmap).mockReset();
+  vi.mocked(layOutTextLayer).mockReset();
+});
+
+const page = (n: number) => screen.getByRole('img', { name: `Page ${n}` });
+
+describe('PdfPageView', () => {
+  it('shows a labelled placeholder until the page is drawn, then copies the bitmap into its canvas', async () => {
+    render(<PdfPageView doc={doc} pageNumber={3} quality="data-saver" />);
+    expect(page(3)).toHaveAttribute('data-pdf-page', '3');
+    expect(screen.getByText('Loading page 3')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Loading page 3')).not.toBeInTheDocument());
+    expect(renderPageBitmap).toHaveBeenCalledWith(doc, 3, 640);
+    const canvas = page(3).querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([640, 960]);
+    expect(drawImage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['high', 3, 1280],
+    ['balanced', 3, 960],
+    ['data-saver', 3, 640],
+  ] as const)('draws %s at ratio %d with a %d pixel bitmap', async (quality, ratio, width) => {
+    vi.stubGlobal('devicePixelRatio', ratio);
+    render(<PdfPageView doc={doc} pageNumber={1} quality={quality} />);
+    await waitFor(() => expect(renderPageBitmap).toHaveBeenCalledWith(doc, 1, width));
+  });
+
+  it('stays a placeholder when the page cannot be drawn', async () => {
+    vi.mocked(renderPageBitmap).mockResolvedValue(null);
+    render(<PdfPageView doc={doc} pageNumber={2} quality="data-saver" />);
+    await waitFor(() => expect(renderPageBitmap).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('Loading page 2')).toBeInTheDocument();
+    expect(drawImage).not.toHaveBeenCalled();
+  });
+
+  it('draws a lazy page only once it comes within 400 px of the viewport', async () => {
+    let report: IntersectionObserverCallback = () => undefined;
+    const options: IntersectionObserverInit[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback, init: IntersectionObserverInit) {
+          report = callback;
+          options.push(init);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    render(<PdfPageView doc={doc} pageNumber={5} lazy quality="data-saver" />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(renderPageBitmap).not.toHaveBeenCalled();
+    expect(options[0].rootMargin).toBe('400px 0px');
+    expect(page(5).getAttribute('style')).toContain(
+      'content-visibility: auto; contain-intrinsic-size: auto 141vw',
+    );
+    act(() => report([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+    await waitFor(() => expect(renderPageBitmap).toHaveBeenCalledWith(doc, 5, 640));
+    await waitFor(() => expect(page(5).getAttribute('style')).toBeNull());
+  });
+
+  it('lays out the text layer when selectable, passes its text on and marks highlighted passages', async () => {
+    vi.mocked(layOutTextLayer).mockImplementation((_page, container) => {
+      container.innerHTML =
+        '<span>Tracks of the leopard at dawn</span><span>spotted hyena</span><span>le</span>';
+      return { done: Promise.resolve(container.textContent ?? ''), cancel: vi.fn() };
+    });
+    const onText = vi.fn();
+    const { rerender } = render(
+      <PdfPageView
+        doc={doc}
+        pageNumber={4}
+        quality="data-saver"
+        selectable
+        highlights={['The  Leopard']}
+        onText={onText}
+      />,
+    );
+    await waitFor(() => expect(onText).toHaveBeenCalledWith('Tracks of the leopard at dawnspotted hyenale'));
+    const spans = () => [...page(4).querySelectorAll('span')].filter((s) => !s.classList.contains('sr-only'));
+    const marked = () => spans().map((s) => s.classList.contains(HIGHLIGHT_MARK_CLASS));
+    await waitFor(() => expect(marked()).toEqual([true, false, false]));
+
+    rerender(
+      <PdfPageView
+        doc={doc}
+        pageNumber={4}
+        quality="data-saver"
+        selectable
+        highlights={['spotted hyena']}
+        onText={onText}
+      />,
+    );
+    await waitFor(() => expect(marked()).toEqual([false, true, false]));
+  });
+
+  it('has no text layer when not selectable', async () => {
+    render(<PdfPageView doc={doc} pageNumber={6} quality="data-saver" />);
+    await waitFor(() => expect(drawImage).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(layOutTextLayer).not.toHaveBeenCalled();
+  });
+});
