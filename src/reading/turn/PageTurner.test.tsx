@@ -95,10 +95,14 @@ function drag(root: HTMLElement, dx: number, ms: number, options: { dy?: number;
   fireEvent.pointerMove(root, { pointerId: 1, pointerType: 'mouse', clientX: x + dx / 2, clientY: y + (options.dy ?? 0) / 2 });
   advance(ms / 2);
   fireEvent.pointerMove(root, { pointerId: 1, pointerType: 'mouse', clientX: x + dx, clientY: y + (options.dy ?? 0) });
+  lastX = x + dx;
 }
 
+let lastX = 600;
+
+/** Lets go where the last movement ended. */
 function release(root: HTMLElement) {
-  fireEvent.pointerUp(root, { pointerId: 1, pointerType: 'mouse', button: 0 });
+  fireEvent.pointerUp(root, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: lastX });
 }
 
 beforeEach(() => {
@@ -106,6 +110,7 @@ beforeEach(() => {
     toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date', 'setTimeout', 'clearTimeout'],
   });
   commits.length = 0;
+  lastX = 600;
   turnStats.reset();
 });
 
@@ -310,6 +315,25 @@ describe('dragging', () => {
     expect(snapshot.cancels).toBe(cancels);
     expect(snapshot.turns).toBe(1);
     expect(snapshot.recent[0].cancelled).toBe(cancels === 1);
+  });
+
+  it('takes a fast drag held still before letting go for a slow one', () => {
+    const { root } = setup({ start: 1 });
+    drag(root, -200, 100);
+    advance(1000);
+    release(root);
+    advance(800);
+    expect(commits).toEqual([]);
+    expect(turnStats.snapshot().cancels).toBe(1);
+  });
+
+  it('judges a cancelled pointer by its last movement', () => {
+    const { root } = setup({ start: 1 });
+    drag(root, -200, 100);
+    advance(1000);
+    fireEvent.pointerCancel(root, { pointerId: 1, pointerType: 'mouse' });
+    advance(800);
+    expect(commits).toEqual([2]);
   });
 
   it('finishes a half-way drag in half the time of a full curl', () => {

@@ -260,7 +260,7 @@ export function PageTurner({
   };
 
   const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!turner.pressEnd(event.pointerId)) return;
+    if (!turner.pressEnd(event.pointerId, event.type === 'pointerup' ? event.clientX : undefined)) return;
     if (event.currentTarget.hasPointerCapture?.(event.pointerId)) {
       event.currentTarget.releasePointerCapture(event.pointerId);
     }

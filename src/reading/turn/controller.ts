@@ -212,12 +212,16 @@ export class TurnController {
     return 'started';
   }
 
-  /** Release or cancel of a pointer; true when it ended a drag. */
-  pressEnd(pointerId: number): boolean {
+  /**
+   * Release or cancel of a pointer; true when it ended a drag. A release position counts for the
+   * speed, so a finger held still before letting go is not taken for a fling.
+   */
+  pressEnd(pointerId: number, releaseX?: number): boolean {
     const press = this.press;
     if (!press || press.pointerId !== pointerId) return false;
     this.press = null;
     if (!this.dragging || !this.sheet) return false;
+    if (releaseX !== undefined) press.velocity = dragVelocity(releaseX - press.x, this.host.now() - press.time);
     this.endDrag();
     this.animateTo(releaseCommits(this.sheet.direction, this.progress, press.velocity) ? 1 : 0);
     return true;
