@@ -88,7 +88,7 @@ describe('PdfPageView', () => {
     );
     act(() => report([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
     await waitFor(() => expect(renderPageBitmap).toHaveBeenCalledWith(doc, 5, 640));
-    await waitFor(() => expect(page(5).getAttribute('style')).toBeNull());
+    await waitFor(() => expect(page(5).getAttribute('style') ?? '').not.toContain('content-visibility'));
   });
 
   it('lays out the text layer when selectable, passes its text on and marks highlighted passages', async () => {
