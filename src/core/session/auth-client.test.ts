@@ -63,6 +63,8 @@ const fakeFetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => 
   });
 });
 
+let shared: Map<string, string> | null;
+
 function makeAuth() {
   const backend = createBackend(
     { backendUrl: 'http://api.test', publishableKey: KEY },
@@ -82,6 +84,11 @@ function makeAuth() {
       return () => {};
     },
     withLock: (_name, fn) => fn(),
+    shared: shared && {
+      getItem: async (k) => shared!.get(k) ?? null,
+      setItem: async (k, v) => void shared!.set(k, v),
+      removeItem: async (k) => void shared!.delete(k),
+    },
   };
   return createSessionAuth({ settings: backend.settings, request: backend.request }, env);
 }
@@ -101,6 +108,7 @@ beforeEach(() => {
   nowMs = NOW * 1000;
   fragment = '';
   otherTab = null;
+  shared = null;
 });
 
 afterEach(() => {
@@ -232,6 +240,26 @@ describe('sessions handed over by e-mail links', () => {
     fragment = '#chapter-3';
     await makeAuth().getSession();
     expect(fragment).toBe('#chapter-3');
+  });
+});
+
+describe('a session kept by the parent frame', () => {
+  it('is read at start and written on sign-in and sign-out', async () => {
+    shared = new Map([
+      [
+        SESSION_KEY,
+        JSON.stringify({ accessToken: token(), refreshToken: 'p1', expiresAt: NOW + 3600, user: USER }),
+      ],
+    ]);
+    routes['/api/auth/sign-in'] = () => ({ status: 200, body: wire('p2') });
+    const auth = makeAuth();
+    expect((await auth.getSession())?.user).toEqual(USER);
+    await auth.signInWithPassword({ email: USER.email, password: 'kilimanjaro' });
+    await flush();
+    expect(JSON.parse(shared.get(SESSION_KEY)!).refreshToken).toBe('p2');
+    await auth.signOut();
+    await flush();
+    expect(shared.has(SESSION_KEY)).toBe(false);
   });
 });
 

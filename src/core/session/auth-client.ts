@@ -6,6 +6,7 @@ import {
   sessionFromFragment,
   type StoredSession,
 } from './session-record';
+import type { AsyncKeyValueStore } from './preview-bridge';
 import { SESSION_KEY, removeSessionKeys, type KeyValueStore } from './storage';
 
 export type AuthEvent =
@@ -42,6 +43,8 @@ export const isSessionAuth = (auth: BackendAuth): auth is SessionAuth =>
 
 export interface AuthEnvironment {
   storage(): KeyValueStore | null;
+  /** A copy of the session kept outside this page (the builder preview's parent frame), when there is one. */
+  shared?: AsyncKeyValueStore | null;
   nowMs(): number;
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
@@ -54,9 +57,13 @@ export interface AuthEnvironment {
   withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
 }
 
-export function browserAuthEnvironment(storage: () => KeyValueStore | null): AuthEnvironment {
+export function browserAuthEnvironment(
+  storage: () => KeyValueStore | null,
+  shared: AsyncKeyValueStore | null = null,
+): AuthEnvironment {
   return {
     storage,
+    shared,
     nowMs: () => Date.now(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -114,6 +121,14 @@ export function createSessionAuth(context: BackendAuthContext, env: AuthEnvironm
   };
 
   const persist = () => {
+    if (env.shared) {
+      const value = current ? JSON.stringify(current) : null;
+      void (value ? env.shared.setItem(SESSION_KEY, value) : env.shared.removeItem(SESSION_KEY)).catch(
+        () => undefined,
+      );
+      if (!value) removeSessionKeys(env.storage());
+      return;
+    }
     try {
       const storage = env.storage();
       if (current) storage?.setItem(SESSION_KEY, JSON.stringify(current));
@@ -204,7 +219,9 @@ export function createSessionAuth(context: BackendAuthContext, env: AuthEnvironm
         adopt(handed.session, null);
         pendingEvent = handed.kind === 'recovery' ? 'PASSWORD_RECOVERY' : 'SIGNED_IN';
       } else {
-        current = readStored();
+        current = env.shared
+          ? parseStoredSession(await env.shared.getItem(SESSION_KEY).catch(() => null))
+          : readStored();
         schedule();
       }
       env.watchOtherTabs((value) => {

@@ -1,6 +1,7 @@
 import { getBackend, setBackendAuth } from '../backend';
 import { appStore, currentDeviceLabel, newId, registerSessionTracking, setSignOutHandler } from '../state';
 import { browserAuthEnvironment, createSessionAuth, isSessionAuth, type SessionAuth } from './auth-client';
+import { browserPreviewStorage, previewConfigFromEnv } from './preview-bridge';
 import { browserStorage, removeSessionKeys } from './storage';
 import { createSessionTracking, type ProfileRow } from './tracking';
 
@@ -60,7 +61,13 @@ let installed = false;
 export function installSession(): void {
   if (installed) return;
   installed = true;
-  setBackendAuth((context) => createSessionAuth(context, browserAuthEnvironment(browserStorage)));
+  const previewConfig = previewConfigFromEnv(import.meta.env as Record<string, string | undefined>);
+  setBackendAuth((context) =>
+    createSessionAuth(
+      context,
+      browserAuthEnvironment(browserStorage, browserPreviewStorage(previewConfig, browserStorage())),
+    ),
+  );
   const tracking = createSessionTracking({
     store: appStore,
     auth: sessionAuth,
