@@ -32,16 +32,27 @@ async function save(path, buffer) {
   written.push([path, buffer.length]);
 }
 
-/** A JPEG and a WebP of one drawing at its fixed path. */
-async function photo(publicPath, svgText, { quality = 74 } = {}) {
+const jpegOf = (svgText, width, quality) =>
+  raster(svgText).resize({ width }).jpeg({ quality, mozjpeg: true }).toBuffer();
+const webpOf = (svgText, width, quality) =>
+  raster(svgText)
+    .resize({ width })
+    .webp({ quality: quality - 4 })
+    .toBuffer();
+
+/**
+ * A JPEG and a WebP of one drawing at its fixed path, plus half-width forms (`name-640w.jpg`) for narrow slots
+ * unless `half` is false.
+ */
+async function photo(publicPath, svgText, { quality = 74, half = true } = {}) {
   const file = join(PUBLIC, publicPath);
-  await save(file, await raster(svgText).jpeg({ quality, mozjpeg: true }).toBuffer());
-  await save(
-    file.replace(/\.jpe?g$/, '.webp'),
-    await raster(svgText)
-      .webp({ quality: quality - 4 })
-      .toBuffer(),
-  );
+  const { width } = await raster(svgText).metadata();
+  await save(file, await jpegOf(svgText, width, quality));
+  await save(file.replace(/\.jpg$/, '.webp'), await webpOf(svgText, width, quality));
+  if (!half) return;
+  const small = Math.round(width / 2);
+  await save(file.replace(/\.jpg$/, `-${small}w.jpg`), await jpegOf(svgText, small, quality));
+  await save(file.replace(/\.jpg$/, `-${small}w.webp`), await webpOf(svgText, small, quality));
 }
 
 async function png(publicPath, svgText) {
@@ -51,21 +62,26 @@ async function png(publicPath, svgText) {
   );
 }
 
-/** A built image: content-hashed file names under /assets/, listed for the client. */
+/** A built image at full and half width: content-hashed file names under /assets/, listed for the client. */
 async function built(role, svgText, width, height) {
-  const jpeg = await raster(svgText).jpeg({ quality: 74, mozjpeg: true }).toBuffer();
-  const webp = await raster(svgText).webp({ quality: 70 }).toBuffer();
   const hash = (buffer) => createHash('sha256').update(buffer).digest('hex').slice(0, 8);
   const dir = join(PUBLIC, 'assets');
   await mkdir(dir, { recursive: true });
   for (const name of await readdir(dir)) {
-    if (new RegExp(`^${role}-[0-9a-f]{8}\\.(jpg|webp)$`).test(name)) await rm(join(dir, name));
+    if (new RegExp(`^${role}-(\\d+w-)?[0-9a-f]{8}\\.(jpg|webp)$`).test(name)) await rm(join(dir, name));
   }
-  const src = `/assets/${role}-${hash(jpeg)}.jpg`;
-  const webpSrc = `/assets/${role}-${hash(webp)}.webp`;
-  await save(join(PUBLIC, src), jpeg);
-  await save(join(PUBLIC, webpSrc), webp);
-  return [role, { src, webp: webpSrc, width, height }];
+  const form = async (w, suffix) => {
+    const jpeg = await jpegOf(svgText, w, 74);
+    const webp = await webpOf(svgText, w, 74);
+    const src = `/assets/${role}-${suffix}${hash(jpeg)}.jpg`;
+    const webpSrc = `/assets/${role}-${suffix}${hash(webp)}.webp`;
+    await save(join(PUBLIC, src), jpeg);
+    await save(join(PUBLIC, webpSrc), webp);
+    return { src, webp: webpSrc, width: w, height: Math.round((height * w) / width) };
+  };
+  const full = await form(width, '');
+  const small = await form(Math.round(width / 2), `${Math.round(width / 2)}w-`);
+  return [role, { ...full, small }];
 }
 
 /** An ICO file holding PNG images (each entry points at its PNG bytes). */
@@ -176,7 +192,7 @@ async function pictures() {
   await photo('media/vantorelu-hero-poster.jpg', art.savannahDusk(1280, 720, 0));
   await photo('media/ngorongoro-hippo-poster.jpg', art.hippoPool(1280, 720, 0));
   await photo('media/ngorongoro-crater-poster.jpg', art.craterLife(1280, 720, 0));
-  await photo('media/social-preview.jpg', art.socialPreview());
+  await photo('media/social-preview.jpg', art.socialPreview(), { half: false });
   await photo('media/vantorelu-author-portrait.jpg', art.portrait());
   const sheets = [
     ['kilwa-ruins-survey', 'plan'],
@@ -265,20 +281,24 @@ function baobabScene() {
 }
 
 async function writeBuiltImages(roles) {
+  const form = (v) => `src: '${v.src}', webp: '${v.webp}', width: ${v.width}, height: ${v.height}`;
   const entries = roles
-    .map(
-      ([role, v]) =>
-        `  '${role}': {\n    src: '${v.src}',\n    webp: '${v.webp}',\n    width: ${v.width},\n    height: ${v.height},\n  },`,
-    )
+    .map(([role, v]) => `  '${role}': { ${form(v)}, small: { ${form(v.small)} } },`)
     .join('\n');
   const source = `// Written by scripts/media/generate.mjs; the file names carry a hash of their content.
+
+interface Form {
+  readonly src: string;
+  readonly webp: string;
+  readonly width: number;
+  readonly height: number;
+}
 
 export type BuiltImageRole =
 ${roles.map(([role]) => `  | '${role}'`).join('\n')};
 
-export const builtImages: Readonly<
-  Record<BuiltImageRole, { readonly src: string; readonly webp: string; readonly width: number; readonly height: number }>
-> = {
+/** Each built image at full size, with a half-width form for narrow slots. */
+export const builtImages: Readonly<Record<BuiltImageRole, Form & { readonly small: Form }>> = {
 ${entries}
 };
 `;

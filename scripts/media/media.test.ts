@@ -20,12 +20,20 @@ const pictures = [
 ];
 
 describe('shipped pictures', () => {
-  it.each(pictures)('%s exists in both forms at its declared size', async (path) => {
+  it.each(pictures)('%s exists in every form at its declared size', async (path) => {
     const source = imageSource(path)!;
     expect(source).toBeDefined();
-    for (const form of [source.src, source.webp].filter((p): p is string => p !== undefined)) {
+    const wide = !/logo|social-preview/.test(path);
+    expect(source.small !== undefined, 'half-width form').toBe(wide);
+    expect(source.webp !== undefined, 'WebP form').toBe(!path.endsWith('.png'));
+    const forms = [source, ...(source.small ? [source.small] : [])].flatMap((f) =>
+      [f.src, f.webp]
+        .filter((p): p is string => p !== undefined)
+        .map((path) => [path, f.width, f.height] as const),
+    );
+    for (const [form, width, height] of forms) {
       const meta = await sharp(file(form)).metadata();
-      expect([meta.width, meta.height], form).toEqual([source.width, source.height]);
+      expect([meta.width, meta.height], form).toEqual([width, height]);
       expect(meta.format).toBe(form.endsWith('.webp') ? 'webp' : form.endsWith('.png') ? 'png' : 'jpeg');
       expect((await stat(file(form))).size, form).toBeLessThan(120 * 1024);
     }

@@ -19,6 +19,7 @@ export {
   MEDIA,
   savannahImage,
   socialPreviewUrl,
+  type ImageForm,
   type ImageSource,
 } from './media';
 export type { BuiltImageRole } from './builtImages';

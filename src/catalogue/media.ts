@@ -4,13 +4,18 @@
  */
 import { builtImages, type BuiltImageRole } from './builtImages';
 
-export interface ImageSource {
+export interface ImageForm {
   /** URL path of the JPEG or PNG form, the one every browser can show. */
   readonly src: string;
   /** URL path of the WebP form, where one ships. */
   readonly webp?: string;
   readonly width: number;
   readonly height: number;
+}
+
+export interface ImageSource extends ImageForm {
+  /** The half-width form for narrow slots, where one ships. */
+  readonly small?: ImageForm;
 }
 
 export const MEDIA = {
@@ -40,12 +45,21 @@ export function socialPreviewUrl(siteUrl: string): string {
   return `${siteUrl.replace(/\/+$/, '')}${MEDIA.socialPreview}`;
 }
 
-const photo = (src: string, width: number, height: number): ImageSource => ({
-  src,
-  webp: src.replace(/\.jpg$/, '.webp'),
-  width,
-  height,
-});
+const photo = (src: string, width: number, height: number): ImageSource => {
+  const half = Math.round(width / 2);
+  return {
+    src,
+    webp: src.replace(/\.jpg$/, '.webp'),
+    width,
+    height,
+    small: {
+      src: src.replace(/\.jpg$/, `-${half}w.jpg`),
+      webp: src.replace(/\.jpg$/, `-${half}w.webp`),
+      width: half,
+      height: Math.round(height / 2),
+    },
+  };
+};
 
 const FIXED_IMAGES: readonly ImageSource[] = [
   { src: MEDIA.logo, width: 408, height: 137 },
@@ -54,7 +68,7 @@ const FIXED_IMAGES: readonly ImageSource[] = [
   photo(MEDIA.heroPoster, 1280, 720),
   photo(MEDIA.hippoPoster, 1280, 720),
   photo(MEDIA.craterPoster, 1280, 720),
-  photo(MEDIA.socialPreview, 1200, 630),
+  { src: MEDIA.socialPreview, webp: '/media/social-preview.webp', width: 1200, height: 630 },
   photo(MEDIA.leopardsCover, 800, 1200),
   ...ARCHIVE_PREVIEWS.map((path) => photo(path, 1280, 720)),
 ];

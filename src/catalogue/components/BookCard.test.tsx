@@ -165,11 +165,19 @@ describe('BookCard', () => {
     else expect(within(link).queryByText(/New release|Free sample/)).toBeNull();
   });
 
-  it('offers the WebP form of a cover the catalogue ships', async () => {
+  it('offers the WebP and the half-width forms of a cover the catalogue ships, sized for the card', async () => {
     const link = await card(PAID);
-    const source = link.querySelector('picture source');
+    const source = link.querySelector('picture source')!;
+    const img = within(link).getByRole('img', { name: 'Baobab Seasons cover' });
     expect(source).toHaveAttribute('type', 'image/webp');
-    expect(source?.getAttribute('srcset')).toMatch(/book-baobab.*\.webp$/);
+    expect(source.getAttribute('srcset')).toMatch(
+      /^\/assets\/book-baobab-400w-\w+\.webp 400w, \/assets\/book-baobab-\w+\.webp 800w$/,
+    );
+    expect(img.getAttribute('srcset')).toMatch(
+      /^\/assets\/book-baobab-400w-\w+\.jpg 400w, \/assets\/book-baobab-\w+\.jpg 800w$/,
+    );
+    expect(img).toHaveAttribute('src', PAID.cover);
+    expect(img.getAttribute('sizes')).toMatch(/176px/);
   });
 });
 

@@ -32,6 +32,7 @@ export function BookCard({ book, className = '' }: { book: Book; className?: str
           width={800}
           height={1200}
           loading="lazy"
+          sizes="(min-width: 640px) 176px, 160px"
           className="size-full object-cover transition-transform duration-300 group-hover:scale-[1.03] motion-reduce:transition-none"
         />
         {book.badge ? (
