@@ -43,10 +43,10 @@ describe('the development outbox', () => {
   it('lists messages and serves one by id through the development routes', async () => {
     await outboxMailer().send(resetMessage('c@example.org', 'http://127.0.0.1/x?token=t'));
     const app = devMailRoutes({ config: { dataDir } });
-    const list = (await (await app.request('/')).json()) as { id: string; subject: string }[];
+    const list = (await (await app.request('/outbox')).json()) as { id: string; subject: string }[];
     expect(list.map((e) => e.subject)).toEqual(['Reset your password']);
-    expect((await app.request(`/${list[0].id}`)).status).toBe(200);
-    expect((await app.request('/..%2Fsecrets')).status).toBe(404);
+    expect((await app.request(`/outbox/${list[0].id}`)).status).toBe(200);
+    expect((await app.request('/outbox/..%2Fsecrets')).status).toBe(404);
   });
 });
 
