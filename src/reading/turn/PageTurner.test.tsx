@@ -92,9 +92,19 @@ function drag(root: HTMLElement, dx: number, ms: number, options: { dy?: number;
   const y = options.startY ?? 400;
   fireEvent.pointerDown(root, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: x, clientY: y });
   advance(ms / 2);
-  fireEvent.pointerMove(root, { pointerId: 1, pointerType: 'mouse', clientX: x + dx / 2, clientY: y + (options.dy ?? 0) / 2 });
+  fireEvent.pointerMove(root, {
+    pointerId: 1,
+    pointerType: 'mouse',
+    clientX: x + dx / 2,
+    clientY: y + (options.dy ?? 0) / 2,
+  });
   advance(ms / 2);
-  fireEvent.pointerMove(root, { pointerId: 1, pointerType: 'mouse', clientX: x + dx, clientY: y + (options.dy ?? 0) });
+  fireEvent.pointerMove(root, {
+    pointerId: 1,
+    pointerType: 'mouse',
+    clientX: x + dx,
+    clientY: y + (options.dy ?? 0),
+  });
   lastX = x + dx;
 }
 
@@ -107,7 +117,14 @@ function release(root: HTMLElement) {
 
 beforeEach(() => {
   vi.useFakeTimers({
-    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date', 'setTimeout', 'clearTimeout'],
+    toFake: [
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+      'setTimeout',
+      'clearTimeout',
+    ],
   });
   commits.length = 0;
   lastX = 600;
@@ -127,7 +144,7 @@ describe('turn', () => {
     expect(root.dataset.turning).toBe('next');
     expect(sheetOf(root)).toHaveTextContent('Page 2');
     expect(baseOf(root)).toHaveTextContent('Page 3');
-    expect(screen.queryByRole('button', { name: 'Next page' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Next page' })).toHaveStyle({ pointerEvents: 'none' });
 
     advance(300);
     const midway = sheetOf(root)!.style.transform;
@@ -374,7 +391,13 @@ describe('dragging', () => {
 
   it('ignores presses of other mouse buttons', () => {
     const { root } = setup({ start: 2 });
-    fireEvent.pointerDown(root, { pointerId: 1, pointerType: 'mouse', button: 2, clientX: 600, clientY: 400 });
+    fireEvent.pointerDown(root, {
+      pointerId: 1,
+      pointerType: 'mouse',
+      button: 2,
+      clientX: 600,
+      clientY: 400,
+    });
     fireEvent.pointerMove(root, { pointerId: 1, pointerType: 'mouse', clientX: 300, clientY: 400 });
     expect(sheetOf(root)).toBeNull();
   });
@@ -463,6 +486,20 @@ describe('tap zones', () => {
     advance(800);
     expect(commits).toEqual([3, 2]);
     expect(onRegionClick).not.toHaveBeenCalled();
+  });
+
+  it('keep keyboard focus through a turn, a second press becoming the pending turn', () => {
+    setup({ start: 1 });
+    const next = screen.getByRole('button', { name: 'Next page' });
+    next.focus();
+    fireEvent.click(next);
+    advance(100);
+    expect(next).toHaveFocus();
+    fireEvent.click(next);
+    advance(2000);
+    expect(commits).toEqual([2, 3]);
+    expect(next).toHaveFocus();
+    expect(next).not.toHaveStyle({ pointerEvents: 'none' });
   });
 
   it.each<[string, number, boolean, boolean]>([

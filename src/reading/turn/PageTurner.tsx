@@ -141,7 +141,9 @@ export function PageTurner({
   const drawnRef = useRef<HTMLDivElement | null>(null);
   const poseRef = useRef<SheetPose | null>(null);
   const suppressClickRef = useRef(false);
-  const pagesRef = useRef<{ render: PageTurnerProps['renderPage']; pages: Map<number, ReactNode> } | null>(null);
+  const pagesRef = useRef<{ render: PageTurnerProps['renderPage']; pages: Map<number, ReactNode> } | null>(
+    null,
+  );
 
   const [controller] = useState(() => {
     let saved: { cursor: string; userSelect: string } | null = null;
@@ -149,7 +151,13 @@ export function PageTurner({
       const pose = poseRef.current;
       if (!pose) return;
       rootRef.current?.style.setProperty('--turn-progress', String(pose.progress));
-      if (sheetRef.current) sheetRef.current.style.transform = sheetTransform(pose.mode, pose.direction, pose.progress, pose.grab);
+      if (sheetRef.current)
+        sheetRef.current.style.transform = sheetTransform(
+          pose.mode,
+          pose.direction,
+          pose.progress,
+          pose.grab,
+        );
     };
     return {
       applyPose,
@@ -309,7 +317,11 @@ export function PageTurner({
             data-page={page}
             data-role={role}
             aria-hidden={isSheet || undefined}
-            style={isSheet ? { ...SHEET_STYLE, transformStyle: curl ? 'preserve-3d' : undefined } : { position: 'relative' }}
+            style={
+              isSheet
+                ? { ...SHEET_STYLE, transformStyle: curl ? 'preserve-3d' : undefined }
+                : { position: 'relative' }
+            }
           >
             <div
               style={
@@ -331,22 +343,38 @@ export function PageTurner({
           </div>
         );
       })}
-      {!sheet && (
-        <>
-          <TapZone side="prev" enabled={canTurn('prev', index, step, total)} onTurn={() => turner.turn('prev')} />
-          <TapZone side="next" enabled={canTurn('next', index, step, total)} onTurn={() => turner.turn('next')} />
-        </>
-      )}
+      <TapZone
+        side="prev"
+        enabled={canTurn('prev', index, step, total)}
+        idle={!sheet}
+        onTurn={() => turner.turn('prev')}
+      />
+      <TapZone
+        side="next"
+        enabled={canTurn('next', index, step, total)}
+        idle={!sheet}
+        onTurn={() => turner.turn('next')}
+      />
     </div>
   );
 }
 
-function TapZone({ side, enabled, onTurn }: { side: TurnDirection; enabled: boolean; onTurn: () => void }) {
+interface TapZoneProps {
+  side: TurnDirection;
+  enabled: boolean;
+  /** No sheet is out. While one is, pointers pass through to the sheet, but the button stays
+   * mounted so keyboard focus survives the turn; a key press then becomes the pending turn. */
+  idle: boolean;
+  onTurn: () => void;
+}
+
+function TapZone({ side, enabled, idle, onTurn }: TapZoneProps) {
   return (
     <button
       type="button"
       aria-label={side === 'next' ? 'Next page' : 'Previous page'}
       disabled={!enabled}
+      style={idle ? undefined : { pointerEvents: 'none' }}
       className={`absolute inset-y-0 z-[3] w-[20%] cursor-pointer bg-transparent disabled:cursor-default focus-visible:outline-2 focus-visible:outline-offset-[-4px] focus-visible:outline-current ${
         side === 'next' ? 'right-0' : 'left-0'
       }`}

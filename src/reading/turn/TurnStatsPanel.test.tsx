@@ -43,7 +43,13 @@ describe('TurnStatsPanel', () => {
       'Reduced motion is on in your system settings',
     ],
   ])('states the budget and the reason on %s', (_label, patch, fps, mode, budget, reason) => {
-    render(<TurnStatsPanel mode={mode} deviceTier={computeDeviceTier({ ...strong, ...patch }, fps)} stats={new TurnStats()} />);
+    render(
+      <TurnStatsPanel
+        mode={mode}
+        deviceTier={computeDeviceTier({ ...strong, ...patch }, fps)}
+        stats={new TurnStats()}
+      />,
+    );
     expect(screen.getByRole('region', { name: 'Animation performance' })).toBeInTheDocument();
     expect(screen.getByText(budget)).toBeInTheDocument();
     expect(screen.getByText(reason)).toBeInTheDocument();

@@ -221,7 +221,8 @@ export class TurnController {
     if (!press || press.pointerId !== pointerId) return false;
     this.press = null;
     if (!this.dragging || !this.sheet) return false;
-    if (releaseX !== undefined) press.velocity = dragVelocity(releaseX - press.x, this.host.now() - press.time);
+    if (releaseX !== undefined)
+      press.velocity = dragVelocity(releaseX - press.x, this.host.now() - press.time);
     this.endDrag();
     this.animateTo(releaseCommits(this.sheet.direction, this.progress, press.velocity) ? 1 : 0);
     return true;
@@ -261,7 +262,12 @@ export class TurnController {
 
   private drawSheet(): void {
     if (!this.sheet) return;
-    this.host.draw({ direction: this.sheet.direction, mode: this.sheet.mode, progress: this.progress, grab: this.grab });
+    this.host.draw({
+      direction: this.sheet.direction,
+      mode: this.sheet.mode,
+      progress: this.progress,
+      grab: this.grab,
+    });
   }
 
   private animateTo(to: 0 | 1): void {

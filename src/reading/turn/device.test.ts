@@ -52,7 +52,11 @@ function controllableMeter(): FrameRateMeter & { answer(fps: number): void } {
   };
 }
 
-function environment(nav: NavigatorLike, queries: Record<string, FakeQuery>, meter: FrameRateMeter): DeviceEnvironment {
+function environment(
+  nav: NavigatorLike,
+  queries: Record<string, FakeQuery>,
+  meter: FrameRateMeter,
+): DeviceEnvironment {
   return {
     navigator: nav,
     matchMedia: (query) => queries[query] ?? new FakeQuery(false),
@@ -89,12 +93,20 @@ describe('readDeviceReport', () => {
     ],
     [
       'odd values count as unknown',
-      { hardwareConcurrency: 'many', deviceMemory: 'lots', connection: { effectiveType: '', saveData: 'yes' } },
+      {
+        hardwareConcurrency: 'many',
+        deviceMemory: 'lots',
+        connection: { effectiveType: '', saveData: 'yes' },
+      },
       false,
       { cores: 4, memoryGb: null, network: null, saveData: false, reducedMotion: false },
     ],
   ])('%s', (_label, nav, reduced, expected) => {
-    const env = environment(nav ?? {}, { [REDUCED_MOTION_QUERY]: new FakeQuery(reduced) }, controllableMeter());
+    const env = environment(
+      nav ?? {},
+      { [REDUCED_MOTION_QUERY]: new FakeQuery(reduced) },
+      controllableMeter(),
+    );
     expect(readDeviceReport({ ...env, navigator: nav })).toEqual(expected);
   });
 
@@ -122,15 +134,27 @@ describe('watchDeviceTier', () => {
 
     meter.answer(40);
     await vi.waitFor(() => expect(seen).toHaveLength(2));
-    expect(seen[1]).toMatchObject({ tier: 'medium', fps: 40, reason: 'Measured 40 fps — using the lighter slide transition' });
+    expect(seen[1]).toMatchObject({
+      tier: 'medium',
+      fps: 40,
+      reason: 'Measured 40 fps — using the lighter slide transition',
+    });
 
     motion.set(true);
-    expect(seen[2]).toMatchObject({ tier: 'medium', reducedMotion: true, reason: 'Reduced motion is on in your system settings' });
+    expect(seen[2]).toMatchObject({
+      tier: 'medium',
+      reducedMotion: true,
+      reason: 'Reduced motion is on in your system settings',
+    });
 
     motion.set(false);
     connection.saveData = true;
     connection.set(false);
-    expect(seen[4]).toMatchObject({ tier: 'low', saveData: true, reason: 'Data saver is on — page transitions disabled' });
+    expect(seen[4]).toMatchObject({
+      tier: 'low',
+      saveData: true,
+      reason: 'Data saver is on — page transitions disabled',
+    });
 
     stop();
     expect(motion.listening).toBe(0);
@@ -142,7 +166,10 @@ describe('watchDeviceTier', () => {
   it('says nothing after it was stopped, even when the measurement answers late', async () => {
     const meter = controllableMeter();
     const listener = vi.fn();
-    const stop = watchDeviceTier(listener, environment({ hardwareConcurrency: 8, deviceMemory: 8 }, {}, meter));
+    const stop = watchDeviceTier(
+      listener,
+      environment({ hardwareConcurrency: 8, deviceMemory: 8 }, {}, meter),
+    );
     stop();
     meter.answer(20);
     await Promise.resolve();
@@ -154,7 +181,10 @@ describe('watchDeviceTier', () => {
     const meter = controllableMeter();
     meter.answer(30);
     const seen: DeviceTier[] = [];
-    watchDeviceTier((tier) => seen.push(tier), environment({ hardwareConcurrency: 8, deviceMemory: 8 }, {}, meter))();
+    watchDeviceTier(
+      (tier) => seen.push(tier),
+      environment({ hardwareConcurrency: 8, deviceMemory: 8 }, {}, meter),
+    )();
     expect(seen[0]).toMatchObject({ tier: 'low', fps: 30 });
   });
 });

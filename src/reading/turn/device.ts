@@ -39,7 +39,8 @@ export function browserEnvironment(): DeviceEnvironment {
   const hasWindow = typeof window !== 'undefined';
   return {
     navigator: typeof navigator !== 'undefined' ? (navigator as NavigatorLike) : null,
-    matchMedia: (query) => (hasWindow && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null),
+    matchMedia: (query) =>
+      hasWindow && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null,
     meter: frameRateMeter,
     events: hasWindow ? window : null,
   };
@@ -113,7 +114,9 @@ export function watchDeviceTier(
   };
 }
 
-export function currentWideScreen(env: Pick<DeviceEnvironment, 'matchMedia'> = browserEnvironment()): boolean {
+export function currentWideScreen(
+  env: Pick<DeviceEnvironment, 'matchMedia'> = browserEnvironment(),
+): boolean {
   return env.matchMedia(WIDE_SCREEN_QUERY)?.matches ?? false;
 }
 

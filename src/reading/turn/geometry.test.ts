@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { animationDuration, curlPose, easeOutCubic, progressAt, sheetTransform, slideOffset } from './geometry';
+import {
+  animationDuration,
+  curlPose,
+  easeOutCubic,
+  progressAt,
+  sheetTransform,
+  slideOffset,
+} from './geometry';
 import type { TurnDirection } from './rules';
 
 const A_QUARTER = Math.sin(Math.PI / 4);
@@ -10,11 +17,21 @@ describe('curlPose', () => {
     ['next', 0.5, 0.5, { rotateY: -90, tilt: 0, lift: 12, squash: 0.986 }],
     ['next', 0.5, 1, { rotateY: -90, tilt: 3.5, lift: 12, squash: 0.986 }],
     ['next', 0.5, 0, { rotateY: -90, tilt: -3.5, lift: 12, squash: 0.986 }],
-    ['next', 0.25, 0, { rotateY: -45, tilt: -3.5 * A_QUARTER, lift: 12 * A_QUARTER, squash: 1 - 0.014 * A_QUARTER }],
+    [
+      'next',
+      0.25,
+      0,
+      { rotateY: -45, tilt: -3.5 * A_QUARTER, lift: 12 * A_QUARTER, squash: 1 - 0.014 * A_QUARTER },
+    ],
     ['next', 1, 1, { rotateY: -180, tilt: 0, lift: 0, squash: 1 }],
     ['prev', 0, 1, { rotateY: -180, tilt: 0, lift: 0, squash: 1 }],
     ['prev', 0.5, 1, { rotateY: -90, tilt: -3.5, lift: 12, squash: 0.986 }],
-    ['prev', 0.75, 0, { rotateY: -45, tilt: 3.5 * A_QUARTER, lift: 12 * A_QUARTER, squash: 1 - 0.014 * A_QUARTER }],
+    [
+      'prev',
+      0.75,
+      0,
+      { rotateY: -45, tilt: 3.5 * A_QUARTER, lift: 12 * A_QUARTER, squash: 1 - 0.014 * A_QUARTER },
+    ],
     ['prev', 1, 0, { rotateY: 0, tilt: 0, lift: 0, squash: 1 }],
   ])('%s at progress %s, grabbed at %s', (direction, progress, grab, expected) => {
     const pose = curlPose(direction, progress, grab);
@@ -43,7 +60,13 @@ describe('sheetTransform', () => {
     ['slide', 'next', 0.5, 0.5, 'translate3d(-50.000%, 0, 0)'],
     ['slide', 'prev', 1, 0.5, 'translate3d(0.000%, 0, 0)'],
     ['slide', 'prev', 0.25, 0.9, 'translate3d(-75.000%, 0, 0)'],
-    ['curl', 'next', 0, 0.5, 'translate3d(0, 0.000px, 0) rotateY(0.000deg) rotateZ(0.000deg) scaleY(1.00000)'],
+    [
+      'curl',
+      'next',
+      0,
+      0.5,
+      'translate3d(0, 0.000px, 0) rotateY(0.000deg) rotateZ(0.000deg) scaleY(1.00000)',
+    ],
     [
       'curl',
       'next',

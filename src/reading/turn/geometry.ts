@@ -66,7 +66,12 @@ function fixed(value: number, digits: number): string {
   return text === `-${(0).toFixed(digits)}` ? (0).toFixed(digits) : text;
 }
 
-export function sheetTransform(mode: AnimatedStyle, direction: TurnDirection, progress: number, grab: number): string {
+export function sheetTransform(
+  mode: AnimatedStyle,
+  direction: TurnDirection,
+  progress: number,
+  grab: number,
+): string {
   if (mode === 'slide') return `translate3d(${fixed(slideOffset(direction, progress) * 100, 3)}%, 0, 0)`;
   const pose = curlPose(direction, progress, grab);
   return (

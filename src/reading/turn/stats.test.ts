@@ -94,7 +94,12 @@ describe('summarise', () => {
   });
 
   it('gives zero rates when every turn was too short', () => {
-    expect(summarise([sample({ frames: 3, fps: 30 })], 0)).toMatchObject({ turns: 1, avgFps: 0, worstFps: 0, lastFps: 0 });
+    expect(summarise([sample({ frames: 3, fps: 30 })], 0)).toMatchObject({
+      turns: 1,
+      avgFps: 0,
+      worstFps: 0,
+      lastFps: 0,
+    });
   });
 });
 
@@ -166,7 +171,10 @@ describe('panel texts', () => {
   });
 
   it.each([
-    [sample({ mode: 'curl', ms: 523, frames: 31, dropped: 2, fps: 59 }), 'curl · 523ms · 31f · 2 dropped · 59fps'],
+    [
+      sample({ mode: 'curl', ms: 523, frames: 31, dropped: 2, fps: 59 }),
+      'curl · 523ms · 31f · 2 dropped · 59fps',
+    ],
     [
       sample({ mode: 'slide', ms: 241, frames: 14, dropped: 0, fps: 58, cancelled: true }),
       'slide · 241ms · 14f · 0 dropped · 58fps · snapped back',

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { PageTurnStyle } from '../../core/state';
-import { computeDeviceTier, effectiveTurnStyle, reportedCores, type DeviceReport, type TierLevel } from './tier';
+import {
+  computeDeviceTier,
+  effectiveTurnStyle,
+  reportedCores,
+  type DeviceReport,
+  type TierLevel,
+} from './tier';
 
 const strong: DeviceReport = { reducedMotion: false, cores: 8, memoryGb: 8, network: '4g', saveData: false };
 
@@ -50,7 +56,13 @@ describe('computeDeviceTier', () => {
       'low',
       'Low-power device (6 cores, 0.5 GB) — page transitions disabled',
     ],
-    ['data saver on strong hardware', { saveData: true }, 60, 'low', 'Data saver is on — page transitions disabled'],
+    [
+      'data saver on strong hardware',
+      { saveData: true },
+      60,
+      'low',
+      'Data saver is on — page transitions disabled',
+    ],
     [
       'data saver on weak hardware names data saver',
       { cores: 2, saveData: true },
@@ -59,7 +71,13 @@ describe('computeDeviceTier', () => {
       'Data saver is on — page transitions disabled',
     ],
     ['40 fps on strong hardware', {}, 40, 'medium', 'Measured 40 fps — using the lighter slide transition'],
-    ['49.6 fps is written rounded', {}, 49.6, 'medium', 'Measured 50 fps — using the lighter slide transition'],
+    [
+      '49.6 fps is written rounded',
+      {},
+      49.6,
+      'medium',
+      'Measured 50 fps — using the lighter slide transition',
+    ],
     ['exactly 50 fps stays high', {}, 50, 'high', 'Full page-turn effects enabled'],
     ['30 fps', {}, 30, 'low', 'Measured 30 fps — page transitions disabled to keep scrolling smooth'],
     [
@@ -69,7 +87,13 @@ describe('computeDeviceTier', () => {
       'low',
       'Measured 33 fps — page transitions disabled to keep scrolling smooth',
     ],
-    ['exactly 34 fps on strong hardware', {}, 34, 'medium', 'Measured 34 fps — using the lighter slide transition'],
+    [
+      'exactly 34 fps on strong hardware',
+      {},
+      34,
+      'medium',
+      'Measured 34 fps — using the lighter slide transition',
+    ],
     [
       '45 fps on a modest device keeps the hardware reason',
       { cores: 4, memoryGb: null },

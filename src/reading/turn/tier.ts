@@ -26,7 +26,9 @@ export interface DeviceReport {
 export const DEFAULT_CORES = 4;
 
 export function reportedCores(hardwareConcurrency: number | undefined | null): number {
-  return typeof hardwareConcurrency === 'number' && hardwareConcurrency > 0 ? hardwareConcurrency : DEFAULT_CORES;
+  return typeof hardwareConcurrency === 'number' && hardwareConcurrency > 0
+    ? hardwareConcurrency
+    : DEFAULT_CORES;
 }
 
 function hardwareDetail(cores: number, memoryGb: number | null): string {
