@@ -91,6 +91,80 @@ describe('catalogue order and numbers', () => {
     },
   );
 
+  it.each([
+    [
+      'leopards-of-tanzania',
+      'Wildlife',
+      'wildlife conservation research',
+      'English',
+      'digital',
+      '2026-01-01',
+      'New release',
+    ],
+    [
+      'tanzania-wildlife-legacy',
+      'Conservation',
+      'wildlife conservation research',
+      'English & Swahili',
+      'digital+physical',
+      '2026-03-18',
+      'New release',
+    ],
+    [
+      'baobab-seasons',
+      'Literature',
+      'heritage history young-readers',
+      'English',
+      'digital+physical',
+      '2025-11-02',
+      undefined,
+    ],
+    [
+      'the-great-migration',
+      'Photography',
+      'wildlife parks nature',
+      'English',
+      'digital',
+      '2026-06-09',
+      'Free sample',
+    ],
+  ])('%s is filed as %s', (slug, category, collections, language, format, published, badge) => {
+    const book = bookBySlug(slug)!;
+    expect([
+      book.category,
+      book.collections.join(' '),
+      book.language,
+      book.format,
+      book.published,
+      book.badge,
+    ]).toEqual([category, collections, language, format, published, badge]);
+  });
+
+  it.each([
+    ['ngorongoro-hippo-pool', 'Ngorongoro', 1, 1, 74, 'English', 'English', '2026-09-03'],
+    ['ngorongoro-crater-life', 'Ngorongoro', 1, 2, 75, 'English', 'English', '2026-09-03'],
+    ['guardians-of-the-wild', 'Field Notes', 1, 3, 1590, 'English', 'English Swahili', '2026-05-21'],
+    ['serengeti-eternal-journey', 'Field Notes', 1, 1, 1725, 'English', 'English Swahili', '2026-04-02'],
+    ['tales-of-the-swahili-coast', 'Heritage Voices', 1, 2, 2052, 'Swahili', 'Swahili English', '2026-02-14'],
+  ])('film %s: %s S%dE%d, %d s', (slug, series, season, episode, seconds, language, captions, published) => {
+    const film = filmBySlug(slug)!;
+    expect([film.series, film.season, film.episode, film.durationSec, film.language]).toEqual([
+      series,
+      season,
+      episode,
+      seconds,
+      language,
+    ]);
+    expect([film.captions.join(' '), film.published]).toEqual([captions, published]);
+    expect(
+      film.description
+        .trim()
+        .split(/[.!?](\s|$)/)
+        .filter((part) => part.trim()).length,
+    ).toBe(1);
+    expect(film.transcriptExcerpt).toMatch(/^\u201c[^\u201c\u201d]+\u201d$/);
+  });
+
   it('has unique slugs in every list', () => {
     for (const list of [books, films, articles, categories]) {
       const slugs = list.map((r) => r.slug);
