@@ -154,6 +154,15 @@ describe('creating an edition', () => {
     expect(b.rows[0]).toMatchObject({ version: 1, pages: null, thumb: null });
   });
 
+  it('fails with the file store message when the direct upload is refused', async () => {
+    const b = fakeEditionBackend();
+    b.state.refuseSigning = true;
+    b.newIdOnce('00000000-0000-4000-8000-00000000abcd');
+    b.objects.set(`${SLUG}/v1-00000000-0000-4000-8000-00000000abcd.pdf`, new Uint8Array([9]));
+    await expect(b.store.createEdition(SLUG, pdfFile())).rejects.toThrow('That object already exists.');
+    expect(b.rows).toHaveLength(0);
+  });
+
   it('fails with the upload message and changes nothing when the upload fails', async () => {
     const b = fakeEditionBackend([storedRow(SLUG, 1, true)]);
     b.putSigned.mockRejectedValueOnce(new Error('Storage rejected the upload (413).'));

@@ -166,6 +166,7 @@ export function fakeEditionBackend(initial: StoredRow[] = []) {
   });
 
   const kv = memoryKeyValue();
+  const ids: string[] = [];
   const deps: EditionStoreDeps = {
     backend: () => backend,
     call: call as unknown as ReadingCall,
@@ -176,8 +177,10 @@ export function fakeEditionBackend(initial: StoredRow[] = []) {
     lists: new EditionListCache(() => kv),
     objects: objectStoreOver(() => backend.requestAsUser),
     putSigned,
-    newId: uuid,
+    newId: () => ids.shift() ?? uuid(),
   };
   const store = createEditionStore(deps);
-  return { store, deps, rows, objects, requests, state, call, fetchFile, putSigned, kv };
+  /** The next fresh id the store takes (for an upload path) will be this one. */
+  const newIdOnce = (id: string) => void ids.push(id);
+  return { store, deps, rows, objects, requests, state, call, fetchFile, putSigned, kv, newIdOnce };
 }
