@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { hashPassword } from '../auth';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords';
@@ -103,8 +104,9 @@ async function main() {
   }
   readDotEnv('.env', process.env);
   const config = loadConfig(process.env);
+  // The same place the server keeps its embedded database (which only one process may open at a time).
   const db = await openDatabase(
-    config.databaseUrl ? { databaseUrl: config.databaseUrl } : { dataDir: config.dataDir },
+    config.databaseUrl ? { databaseUrl: config.databaseUrl } : { dataDir: join(config.dataDir, 'db') },
   );
   try {
     await migrate(db);
