@@ -412,6 +412,15 @@ describe('dragging', () => {
     expect(tilt).toBeLessThan(0);
   });
 
+  it('gives the window its cursor back when the turner leaves mid-drag', () => {
+    const { root, unmount } = setup({ start: 1 });
+    drag(root, -300, 200);
+    expect(document.documentElement.style.cursor).toBe('grabbing');
+    unmount();
+    expect(document.documentElement.style.cursor).toBe('');
+    expect(document.documentElement.style.userSelect).toBe('');
+  });
+
   it('queues a turn asked for while dragging', () => {
     const { root, turner } = setup({ start: 1 });
     drag(root, -300, 200);

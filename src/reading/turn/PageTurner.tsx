@@ -27,6 +27,7 @@ export interface PageTurnerHandle {
 export interface PageTurnerProps {
   index: number;
   total: number;
+  /** Keep it stable (a callback that changes only with the pages): a new one renders every page again. */
   renderPage: (index: number) => ReactNode;
   onCommit: (index: number) => void;
   /** The requested style; the device tier may run a lighter one. */
@@ -151,13 +152,9 @@ export function PageTurner({
       const pose = poseRef.current;
       if (!pose) return;
       rootRef.current?.style.setProperty('--turn-progress', String(pose.progress));
-      if (sheetRef.current)
-        sheetRef.current.style.transform = sheetTransform(
-          pose.mode,
-          pose.direction,
-          pose.progress,
-          pose.grab,
-        );
+      const element = sheetRef.current;
+      if (element)
+        element.style.transform = sheetTransform(pose.mode, pose.direction, pose.progress, pose.grab);
     };
     return {
       applyPose,
