@@ -1,0 +1,150 @@
+import { useEffect, useRef, useState } from 'react';
+import { CatalogueImage } from '../components';
+import { heroPlaybackSkipped, HERO_MEDIA_CACHE, HERO_PLAY_RETRY_MS, type ConnectionHints } from './hero';
+import { prefersReducedMotion } from './scroll';
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function currentConnection(): ConnectionHints | null {
+  if (typeof navigator === 'undefined') return null;
+  return (navigator as Navigator & { connection?: ConnectionHints }).connection ?? null;
+}
+
+/** Follows the reduced-motion preference; true until it has been read, so nothing loads before then. */
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(true);
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') {
+      setReduced(false);
+      return;
+    }
+    const query = matchMedia(REDUCED_MOTION);
+    setReduced(query.matches);
+    const onChange = () => setReduced(query.matches);
+    query.addEventListener?.('change', onChange);
+    return () => query.removeEventListener?.('change', onChange);
+  }, []);
+  return reduced;
+}
+
+/** Keeps a copy of the film in the named cache; every failure is ignored, and leaving aborts the fetch. */
+function warmCache(address: string, signal: AbortSignal): void {
+  if (typeof caches === 'undefined') return;
+  void (async () => {
+    try {
+      const cache = await caches.open(HERO_MEDIA_CACHE);
+      if (await cache.match(address)) return;
+      const response = await fetch(address, { signal });
+      if (response.ok && !signal.aborted) await cache.put(address, response.clone());
+    } catch {
+      /* the still image stays; nothing is reported */
+    }
+  })();
+}
+
+/**
+ * The header film: a still laid down first, and over it a muted looping film that fades in once it
+ * plays. The film is never loaded under reduced motion, in low data or on slow or data-saving connections.
+ */
+export function HeroMedia({
+  videoSrc,
+  poster,
+  fallbackImage,
+  alt,
+  lowData = false,
+  className = '',
+}: {
+  videoSrc: string;
+  poster?: string;
+  fallbackImage: string;
+  alt: string;
+  lowData?: boolean;
+  className?: string;
+}) {
+  const reducedMotion = useReducedMotion();
+  const [address, setAddress] = useState<string | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const skipped = heroPlaybackSkipped({ reducedMotion, lowData, connection: currentConnection() });
+  const inUse = skipped ? null : address;
+  const still = poster || fallbackImage;
+
+  useEffect(() => {
+    if (skipped || prefersReducedMotion()) return;
+    setAddress(videoSrc);
+    const controller = new AbortController();
+    warmCache(videoSrc, controller.signal);
+    return () => controller.abort();
+  }, [skipped, videoSrc]);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!inUse || !video) return;
+    video.muted = true;
+    video.defaultMuted = true;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const stopRetry = () => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    };
+    const tryPlay = () => {
+      try {
+        void video.play()?.catch(() => {});
+      } catch {
+        /* refused: the next attempt may succeed */
+      }
+    };
+    const onPlaying = () => stopRetry();
+    const onTouch = () => tryPlay();
+    tryPlay();
+    video.addEventListener('loadeddata', tryPlay);
+    video.addEventListener('canplay', tryPlay);
+    video.addEventListener('playing', onPlaying);
+    document.addEventListener('visibilitychange', tryPlay);
+    window.addEventListener('touchstart', onTouch, { once: true, passive: true });
+    timer = setInterval(() => {
+      if (video.paused) tryPlay();
+      else stopRetry();
+    }, HERO_PLAY_RETRY_MS);
+    return () => {
+      stopRetry();
+      video.removeEventListener('loadeddata', tryPlay);
+      video.removeEventListener('canplay', tryPlay);
+      video.removeEventListener('playing', onPlaying);
+      document.removeEventListener('visibilitychange', tryPlay);
+      window.removeEventListener('touchstart', onTouch);
+    };
+  }, [inUse]);
+
+  const shown = playing && inUse !== null;
+  return (
+    <div className={`relative size-full overflow-hidden ${className}`.trim()}>
+      <CatalogueImage
+        src={still}
+        alt={alt}
+        fetchPriority="high"
+        className="absolute inset-0 size-full object-cover transition-opacity duration-700"
+        style={{ opacity: shown ? 0 : 1 }}
+      />
+      {inUse ? (
+        <video
+          ref={videoRef}
+          className="absolute inset-0 size-full object-cover transition-opacity duration-700"
+          style={{ opacity: shown ? 1 : 0 }}
+          muted
+          loop
+          playsInline
+          preload="auto"
+          poster={still}
+          aria-hidden="true"
+          tabIndex={-1}
+          onPlaying={() => setPlaying(true)}
+          onError={() => setPlaying(false)}
+          data-testid="hero-video"
+        >
+          <source src={inUse} type="video/mp4" onError={() => setPlaying(false)} />
+        </video>
+      ) : null}
+    </div>
+  );
+}
