@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
-import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // The turner runs on its own in a blank page, so this journey needs nothing from the server.
-const TURN_MODULE = resolve(process.cwd(), 'src/reading/turn');
+const REPO = fileURLToPath(new URL('../..', import.meta.url));
+const TURN_MODULE = fileURLToPath(new URL('../../src/reading/turn', import.meta.url));
 
 const HARNESS = `
 import { createElement as h, createRef, useState } from 'react';
@@ -40,7 +41,7 @@ let bundle = '';
 
 test.beforeAll(async () => {
   const result = await build({
-    stdin: { contents: HARNESS, loader: 'tsx', resolveDir: process.cwd(), sourcefile: 'harness.tsx' },
+    stdin: { contents: HARNESS, loader: 'tsx', resolveDir: REPO, sourcefile: 'harness.tsx' },
     bundle: true,
     write: false,
     format: 'iife',
