@@ -32,8 +32,13 @@ export function ErrorFallback({ error, componentStack }: { error: unknown; compo
   const message = error instanceof Error ? error.message : String(error ?? '');
   const stack = componentStack.trim();
   return (
-    <section role="alert" className="mx-auto my-12 w-full max-w-xl rounded-3xl border border-line bg-surface px-6 py-10 text-center shadow-card sm:px-10">
-      <p className="text-xs font-semibold uppercase tracking-[0.2em] text-clay-600">Something interrupted us</p>
+    <section
+      role="alert"
+      className="mx-auto my-12 w-full max-w-xl rounded-3xl border border-line bg-surface px-6 py-10 text-center shadow-card sm:px-10"
+    >
+      <p className="text-xs font-semibold uppercase tracking-[0.2em] text-clay-600">
+        Something interrupted us
+      </p>
       <h1 className="mt-3 font-display text-3xl text-ink">This part of the library didn’t open</h1>
       <p className="mt-3 leading-relaxed text-ink-soft">
         Your reading progress and saved books are safe. Try again, or head back to the catalogue.

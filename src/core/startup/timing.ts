@@ -50,3 +50,22 @@ export function swipeMove(deltaX: number): SwipeMove {
   if (deltaX > SWIPE_THRESHOLD_PX) return 'back';
   return null;
 }
+
+export type OnboardingStep = { kind: 'ignore' } | { kind: 'finish' } | { kind: 'turn'; to: number };
+
+/** A move through the onboarding panels: ignored while a turn plays, "next" on the last panel finishes. */
+export function onboardingStep(
+  index: number,
+  move: 'next' | 'back',
+  count: number,
+  turning: boolean,
+): OnboardingStep {
+  if (turning) return { kind: 'ignore' };
+  if (move === 'next') return index >= count - 1 ? { kind: 'finish' } : { kind: 'turn', to: index + 1 };
+  return index <= 0 ? { kind: 'ignore' } : { kind: 'turn', to: index - 1 };
+}
+
+/** Whether a path change is a move to another part of the library (its first segment changed). */
+export function changesSection(previous: string, next: string): boolean {
+  return firstSegment(previous) !== firstSegment(next);
+}

@@ -1,0 +1,40 @@
+import { StrictMode, lazy, Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { RouterProvider } from '@tanstack/react-router';
+import { AppStateProvider } from './core/state';
+import { createAppRouter } from './core/routes';
+import { ErrorBoundary } from './core/startup/ErrorBoundary';
+import './styles.css';
+
+// Toasts only follow an action, so the toast area arrives just after the first paint.
+const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
+
+// Queries made for a user are not retried unless a screen says otherwise.
+const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+const router = createAppRouter({ context: { queryClient } });
+
+// The session and the cloud sync start as soon as their code arrives; the provider runs background work
+// registered after it mounted too, so the first paint does not wait for them.
+void Promise.all([import('./core/session'), import('./core/sync')]).then(([session, sync]) => {
+  session.installSession();
+  sync.installCloudSync();
+});
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element to mount the library into.');
+
+createRoot(root).render(
+  <StrictMode>
+    <ErrorBoundary>
+      <AppStateProvider>
+        <QueryClientProvider client={queryClient}>
+          <RouterProvider router={router} />
+          <Suspense fallback={null}>
+            <Toaster position="top-center" richColors closeButton />
+          </Suspense>
+        </QueryClientProvider>
+      </AppStateProvider>
+    </ErrorBoundary>
+  </StrictMode>,
+);
