@@ -1,0 +1,3 @@
+export { readCoverJpeg, type CoverForm } from './covers';
+export { editionText, wrapLines, type Block, type EditionChapter } from './edition';
+export { PAGE_HEIGHT, PAGE_WIDTH, typesetEdition, type TypesetOptions } from './typeset';
