@@ -1,0 +1,142 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+const PASSWORD = 'kilimanjaro-2026';
+
+interface OutboxEntry {
+  to: string;
+  subject: string;
+  link?: string;
+}
+
+const freshEmail = (label: string) => `${label}-${randomUUID().slice(0, 8)}@example.org`;
+
+/** The link of the newest message to `to` with `subject`, read from the development outbox. */
+async function mailedLink(request: APIRequestContext, to: string, subject: string): Promise<string> {
+  let link: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const entries = (await (await request.get('/dev/outbox')).json()) as OutboxEntry[];
+        link = entries.find((e) => e.to === to && e.subject === subject)?.link;
+        return link;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeTruthy();
+  return link!;
+}
+
+// The browser server runs with AUTH_AUTOCONFIRM, so a new account can sign in at once (the e-mailed confirmation
+// link is checked by the sign-in service's own tests).
+async function register(page: Page, email: string, name = 'Amani Juma') {
+  await page.goto('/auth');
+  await page.getByRole('button', { name: 'Create an account' }).click();
+  await page.getByLabel('Full name').fill(name);
+  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(
+    page.getByText('Account created. Check your inbox to confirm your email address.'),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+}
+
+async function expectSignedIn(page: Page, name: string) {
+  await page.goto('/auth');
+  await expect(page.getByRole('heading', { name: 'You are signed in' })).toBeVisible();
+  await expect(page.getByText(`Signed in as ${name}.`, { exact: false })).toBeVisible();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.goto('/auth');
+  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+test.use({ viewport: { width: 1280, height: 900 } });
+
+test('register, sign in, stay signed in across a reload, sign out', async ({ page }) => {
+  const email = freshEmail('journey');
+  await register(page, email);
+  await signIn(page, email, PASSWORD);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expectSignedIn(page, 'Amani Juma');
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'You are signed in' })).toBeVisible();
+
+  await page
+    .getByRole('navigation', { name: 'Member navigation' })
+    .getByRole('button', { name: 'Sign out' })
+    .click();
+  await expect(page).toHaveURL(/\/$/);
+  await page.goto('/auth');
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('vantorelu.session.')),
+  );
+  expect(stored).toEqual([]);
+});
+
+test('a password typed with a trailing space still signs in', async ({ page }) => {
+  const email = freshEmail('space');
+  await register(page, email, 'Neema');
+
+  await signIn(page, email, `${PASSWORD} `);
+  await expect(page.getByText('Signed in — syncing your library')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('a wrong password shows the server’s message and keeps the form', async ({ page }) => {
+  const email = freshEmail('wrong');
+  await register(page, email, 'Baraka');
+
+  await signIn(page, email, 'not-the-password');
+  await expect(page.getByText('Wrong email address or password.')).toBeVisible();
+  await expect(page.getByLabel('Email address', { exact: true })).toHaveValue(email);
+  await expect(page).toHaveURL(/\/auth$/);
+});
+
+test('a forgotten password is replaced through the e-mailed link', async ({ page, request }) => {
+  const email = freshEmail('reset');
+  await register(page, email, 'Zawadi');
+
+  await page.getByRole('button', { name: 'Forgot your password?' }).click();
+  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  await expect(page.getByText('If that account exists, a reset link is on its way.')).toBeVisible();
+
+  await page.goto(await mailedLink(request, email, 'Reset your password'));
+  await expect(page).toHaveURL(/\/reset-password$/);
+  await page.getByLabel('New password', { exact: true }).fill('serengeti-2027');
+  await page.getByLabel('Repeat new password').fill('serengeti-2027');
+  await page.getByRole('button', { name: 'Save new password' }).click();
+  await expect(page.getByText('Password updated. You are signed in.')).toBeVisible();
+  await expect(page).toHaveURL(/\/library$/);
+  await expectSignedIn(page, 'Zawadi');
+
+  await page.evaluate(() => localStorage.clear());
+  await signIn(page, email, PASSWORD);
+  await expect(page.getByText('Wrong email address or password.')).toBeVisible();
+  await signIn(page, email, 'serengeti-2027');
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('a spent reset link shows that it is no longer valid', async ({ page, request }) => {
+  const email = freshEmail('spent');
+  await register(page, email, 'Juma');
+  await page.getByRole('button', { name: 'Forgot your password?' }).click();
+  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  const link = await mailedLink(request, email, 'Reset your password');
+  await page.goto(link);
+  await expect(page.getByLabel('New password', { exact: true })).toBeVisible();
+
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(link);
+  await expect(
+    page.getByText('This reset link is no longer valid. Ask for a fresh one and open it on this device.'),
+  ).toBeVisible();
+});
