@@ -1,5 +1,6 @@
 import { getBackend, setBackendAuth } from '../backend';
 import { appStore, currentDeviceLabel, newId, registerSessionTracking, setSignOutHandler } from '../state';
+import { clearSyncStartMarker } from '../sync';
 import { browserAuthEnvironment, createSessionAuth, isSessionAuth, type SessionAuth } from './auth-client';
 import { browserPreviewStorage, previewConfigFromEnv } from './preview-bridge';
 import { browserStorage, removeSessionKeys } from './storage';
@@ -74,6 +75,7 @@ export function installSession(): void {
     readProfile,
     readRoles,
     removeSessionKeys: () => removeSessionKeys(browserStorage()),
+    clearSyncStartMarker,
     deviceLabel: currentDeviceLabel,
     newId,
     nowIso: () => new Date().toISOString(),

@@ -22,6 +22,7 @@ let signOutCall: () => Promise<void>;
 let readProfile: (id: string) => Promise<ProfileRow | null>;
 let readRoles: (id: string) => Promise<string[]>;
 let removed: number;
+let markerCleared: number;
 let ids: number;
 
 const fakeAuth = (): SessionAuth =>
@@ -43,6 +44,7 @@ function makeTracking() {
     readProfile: (id) => readProfile(id),
     readRoles: (id) => readRoles(id),
     removeSessionKeys: () => void (removed += 1),
+    clearSyncStartMarker: () => void (markerCleared += 1),
     deviceLabel: () => 'Desktop browser',
     newId: () => `device-${++ids}`,
     nowIso: () => '2026-12-22T10:00:00.000Z',
@@ -66,6 +68,7 @@ beforeEach(() => {
   readProfile = async () => ({ name: 'Neema M.', email: USER.email, country: 'Tanzania', language: 'sw' });
   readRoles = async () => [];
   removed = 0;
+  markerCleared = 0;
   ids = 0;
 });
 
@@ -190,9 +193,11 @@ describe('following the session', () => {
     makeTracking().start();
     listener!('SIGNED_IN', session());
     await vi.runAllTimersAsync();
+    markerCleared = 0;
     listener!('SIGNED_OUT', null);
     await vi.runAllTimersAsync();
     expect(store.getState().account).toBeNull();
+    expect(markerCleared).toBe(1);
     listener!('SIGNED_IN', session(OTHER));
     await vi.runAllTimersAsync();
     expect(store.getState().devices).toHaveLength(1);
@@ -243,6 +248,7 @@ describe('signing out', () => {
     expect(store.getRuntime()).toMatchObject({ userId: null, syncStatus: 'off' });
     expect(JSON.parse(written.get(STATE_KEY)!).account).toBeNull();
     expect(removed).toBe(1);
+    expect(markerCleared).toBeGreaterThan(0);
     expect(ended).toBe(true);
   });
 

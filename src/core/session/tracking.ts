@@ -20,6 +20,8 @@ export interface TrackingDeps {
   readRoles(userId: string): Promise<string[]>;
   /** Removes every key of the back-end client's own session storage. */
   removeSessionKeys(): void;
+  /** Forgets for which user the first cloud sync was started, so the next user gets a first sync of their own. */
+  clearSyncStartMarker(): void;
   deviceLabel(): string;
   newId(): string;
   nowIso(): string;
@@ -76,6 +78,7 @@ export function createSessionTracking(deps: TrackingDeps) {
     const mine = ++generation;
     store.setRuntime({ userId: user?.id ?? null });
     if (!user) {
+      deps.clearSyncStartMarker();
       store.setRuntime({ syncStatus: 'off' });
       store.update((s) => (s.account === null ? s : { ...s, account: null }));
       return;
@@ -131,6 +134,7 @@ export function createSessionTracking(deps: TrackingDeps) {
     signingOut = true;
     generation += 1;
     store.setRuntime({ userId: null, syncStatus: 'off' });
+    deps.clearSyncStartMarker();
     store.update((s) => (s.account === null ? s : { ...s, account: null }));
     store.persistNow();
     try {
