@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 /** Settings fixed for a deployment: the server writes them into every page it serves. */
 export interface ClientConfig {
   backendUrl: string;
@@ -10,25 +8,27 @@ export interface ClientConfig {
 
 export const CONFIG_META_NAME = 'vantorelu-config';
 
-const metaConfig = z
-  .object({
-    backendUrl: z.string(),
-    publishableKey: z.string(),
-    siteUrl: z.string(),
-    supportEmail: z.string(),
-  })
-  .partial();
-
 type Env = Partial<
   Record<'VITE_BACKEND_URL' | 'VITE_PUBLISHABLE_KEY' | 'VITE_SITE_URL' | 'VITE_SUPPORT_EMAIL', string>
 >;
 
-function readMeta(doc: Document | undefined): z.infer<typeof metaConfig> {
+const SETTING_NAMES = ['backendUrl', 'publishableKey', 'siteUrl', 'supportEmail'] as const;
+
+// The page's settings are checked by hand: this runs on every first page, where a validator library would cost bytes.
+function readMeta(doc: Document | undefined): Partial<ClientConfig> {
   const content = doc?.querySelector(`meta[name="${CONFIG_META_NAME}"]`)?.getAttribute('content');
   if (!content) return {};
   try {
-    const parsed = metaConfig.safeParse(JSON.parse(content));
-    return parsed.success ? parsed.data : {};
+    const parsed = JSON.parse(content) as unknown;
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const record = parsed as Record<string, unknown>;
+    const settings: Partial<ClientConfig> = {};
+    for (const name of SETTING_NAMES) {
+      if (record[name] === undefined) continue;
+      if (typeof record[name] !== 'string') return {};
+      settings[name] = record[name];
+    }
+    return settings;
   } catch {
     return {};
   }

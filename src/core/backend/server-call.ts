@@ -1,4 +1,4 @@
-import { operations, type OperationInput, type OperationName, type OperationResult } from '../../../contract';
+import type { OperationInput, OperationName, OperationResult } from '../../../contract';
 import { getBackend } from './client';
 import { errorFromResponse } from './table';
 
@@ -14,6 +14,10 @@ export class ServerCallError extends Error {
   }
 }
 
+// The contract's schemas are loaded with the first call, so the first page does not carry the validator.
+let contract: Promise<typeof import('../../../contract')> | null = null;
+const loadContract = () => (contract ??= import('../../../contract'));
+
 export const operationPath = (name: OperationName) => `/_serverFn/${encodeURIComponent(name)}`;
 
 /** Runs one server operation with the caller's session (when there is one) and returns its result. */
@@ -21,6 +25,7 @@ export async function callServer<N extends OperationName>(
   name: N,
   ...args: undefined extends OperationInput<N> ? [data?: OperationInput<N>] : [data: OperationInput<N>]
 ): Promise<OperationResult<N>> {
+  const { operations } = await loadContract();
   const operation = operations[name];
   const data = args[0];
   const path =
