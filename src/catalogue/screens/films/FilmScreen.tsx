@@ -1,0 +1,112 @@
+import { Link } from '@tanstack/react-router';
+import { ArrowLeft, Flag, Lock } from 'lucide-react';
+import { useAppSelector, useAppState } from '../../../core/state';
+import { CatalogueImage } from '../../components';
+import { bookBySlug, films } from '../../data';
+import { formatDuration } from '../../format';
+import type { Film } from '../../types';
+import { longDate } from '../../shared';
+import { cardLink, eyebrow, page, primaryButton, secondaryButton, textLink } from '../ui';
+import { FilmPlayer, PosterPanel } from './FilmPlayer';
+import { filmLocked, nextEpisode, quoted } from './rules';
+
+const bookExists = (slug: string) => bookBySlug(slug) !== undefined;
+const playable = (film: Film): film is Film & { src: string } => Boolean(film.src);
+
+/** One storytelling film: the player (or why it cannot play), its details, transcript, related book and next episode. */
+export function FilmScreen({ film }: { film: Film }) {
+  const { owns } = useAppState();
+  const lowData = useAppSelector((s) => s.lowData);
+  const book = film.relatedBook ? bookBySlug(film.relatedBook) : undefined;
+  const locked = filmLocked(film, owns, bookExists);
+  const next = nextEpisode(film, films);
+
+  return (
+    <div className={`${page} flex flex-col gap-6 py-8 sm:py-10`}>
+      <div>
+        <Link to="/storytelling" className={`${textLink} inline-flex items-center gap-2 text-sm`}>
+          <ArrowLeft className="size-4" aria-hidden="true" />
+          All storytelling
+        </Link>
+      </div>
+      <div className="grid gap-10 lg:grid-cols-[minmax(0,1fr)_20rem]">
+        <div className="flex flex-col gap-6">
+          {locked ? (
+            <PosterPanel film={film}>
+              <Lock className="size-6" aria-hidden="true" />
+              <p className="font-semibold">Available to readers of the related book</p>
+              {book ? (
+                <Link to="/books/$slug" params={{ slug: book.slug }} className={primaryButton}>
+                  Get {book.title}
+                </Link>
+              ) : null}
+            </PosterPanel>
+          ) : playable(film) ? (
+            <FilmPlayer key={film.slug} film={film} lowData={lowData} />
+          ) : (
+            <PosterPanel film={film}>
+              <p className="font-semibold">This film is not yet published</p>
+              <p className="text-sm text-white/85">
+                The film page is live, but the video file has not been uploaded to the library yet.
+              </p>
+            </PosterPanel>
+          )}
+
+          <div className="flex flex-col gap-2">
+            <p className={eyebrow}>
+              {film.series} · S{film.season}E{film.episode}
+            </p>
+            <h1 className="font-display text-3xl font-semibold text-ink sm:text-4xl">{film.title}</h1>
+            <p className="text-lg text-ink">{film.description}</p>
+            <p className="text-sm text-ink-soft">
+              Published {longDate(film.published)} · {formatDuration(film.durationSec)} · {film.language} · Captions{' '}
+              {film.captions.join(', ')}
+            </p>
+          </div>
+
+          <section aria-labelledby="film-transcript" className="rounded-2xl bg-surface p-6 shadow-card">
+            <h2 id="film-transcript" className="font-display text-xl font-semibold text-ink">
+              Transcript
+            </h2>
+            <blockquote className="mt-3 font-serif text-lg italic text-ink">{quoted(film.transcriptExcerpt)}</blockquote>
+            <p className="mt-3 text-sm text-ink-soft">Full transcripts are published for every film for accessibility and search.</p>
+          </section>
+        </div>
+
+        <aside className="flex flex-col gap-8" aria-label="About this film">
+          {book ? (
+            <section aria-labelledby="film-book">
+              <h2 id="film-book" className={eyebrow}>
+                Related book
+              </h2>
+              <Link to="/books/$slug" params={{ slug: book.slug }} className={`${cardLink} mt-3 flex gap-4`}>
+                <CatalogueImage src={book.cover} alt={`${book.title} cover`} loading="lazy" className="w-20 rounded-md object-cover shadow-card" />
+                <span className="flex flex-col gap-1">
+                  <span className="font-semibold text-ink group-hover:text-clay-600">{book.title}</span>
+                  <span className="text-sm text-ink-soft">{book.subtitle}</span>
+                </span>
+              </Link>
+            </section>
+          ) : null}
+          {next ? (
+            <section aria-labelledby="film-next">
+              <h2 id="film-next" className={eyebrow}>
+                Next episode
+              </h2>
+              <Link to="/storytelling/$slug" params={{ slug: next.slug }} className={`${cardLink} mt-3 block`}>
+                <CatalogueImage src={next.poster} alt="" loading="lazy" className="aspect-video w-full rounded-xl object-cover" />
+                <span className="mt-2 block font-semibold text-ink group-hover:text-clay-600">{next.title}</span>
+              </Link>
+            </section>
+          ) : null}
+          <div>
+            <button type="button" className={`${secondaryButton} w-full`}>
+              <Flag className="size-4" aria-hidden="true" />
+              Report a problem with this film
+            </button>
+          </div>
+        </aside>
+      </div>
+    </div>
+  );
+}
