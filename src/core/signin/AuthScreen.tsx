@@ -1,6 +1,6 @@
 import { Link, useNavigate } from '@tanstack/react-router';
 import { Eye, EyeOff, Loader2 } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { toast } from 'sonner';
 import { Logo } from '../../ui/Logo';
 import { sessionAuth, type SessionAuth } from '../session';
@@ -72,6 +72,8 @@ export function AuthScreen({ initialMode = 'signin', auth = sessionAuth }: AuthS
   const account = useAppSelector((s) => s.account);
   const navigate = useNavigate();
   const [mode, setMode] = useState<AuthMode>(initialMode);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const shownMode = useRef(mode);
   const [fullName, setFullName] = useState('');
   // The address remembered on this device fills the field and ticks the box; without one the box starts clear.
   const [remembered] = useState(() => readRememberedEmail(deviceStorage()));
@@ -88,6 +90,13 @@ export function AuthScreen({ initialMode = 'signin', auth = sessionAuth }: AuthS
     remember: useId(),
     heading: useId(),
   };
+
+  // A switch of mode replaces the form in place: move focus to its new heading so it is announced.
+  useEffect(() => {
+    if (shownMode.current === mode) return;
+    shownMode.current = mode;
+    heading.current?.focus();
+  }, [mode]);
 
   if (account?.cloud) return <SignedInPanel name={account.name} />;
 
@@ -146,7 +155,12 @@ export function AuthScreen({ initialMode = 'signin', auth = sessionAuth }: AuthS
           <Link to="/" className="mb-8 inline-block" aria-label="Vantorelu Heritage Online Library home">
             <Logo height={40} decorative />
           </Link>
-          <h1 id={ids.heading} className="font-serif text-3xl text-ink">
+          <h1
+            id={ids.heading}
+            ref={heading}
+            tabIndex={-1}
+            className="font-serif text-3xl text-ink outline-none"
+          >
             {HEADINGS[mode]}
           </h1>
           <p className="mt-2 text-ink-soft">

@@ -169,6 +169,7 @@ describe('/auth', () => {
     renderAt('/auth', <AuthScreen auth={() => auth} />);
     const u = user();
     await u.click(await screen.findByRole('button', { name: 'Forgot your password?' }));
+    expect(screen.getByRole('heading', { name: 'Reset your password' })).toHaveFocus();
     expect(screen.getByText('We will email you a secure link to set a new password.')).toBeInTheDocument();
     expect(screen.queryByLabelText('Password')).toBeNull();
     await u.type(screen.getByLabelText('Email address'), 'AMANI@example.org');
