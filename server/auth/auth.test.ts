@@ -137,6 +137,26 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
       ]);
     });
 
+    it('never lets a password chosen by an earlier, unconfirmed registration become usable', async () => {
+      const email = freshEmail();
+      await post('/sign-up', { email, password: 'chosen-by-someone-else', name: '' });
+      clock += 2 * 60 * 1000;
+      const again = await post('/sign-up', { email, password: PASSWORD, name: '' });
+      expect(await json(again)).toEqual({ ok: true });
+      expect(mail.map((m) => m.subject)).toEqual([
+        'Confirm your email address',
+        'Finish setting up your account',
+      ]);
+
+      const landing = await follow(lastLink());
+      expect(landing.pathname).toBe('/reset-password');
+      expect(fragment(landing).get('type')).toBe('recovery');
+      const access = fragment(landing).get('access_token')!;
+      expect((await post('/password', { password: PASSWORD }, bearer(access))).status).toBe(200);
+      expect((await signIn(email, 'chosen-by-someone-else')).status).toBe(400);
+      expect((await signIn(email)).status).toBe(200);
+    });
+
     it('creates the profile row with the library defaults', async () => {
       const email = freshEmail();
       await post('/sign-up', { email: `  ${email.toUpperCase()} `, password: PASSWORD, name: 'Baraka' });

@@ -3,6 +3,7 @@ import { signAccessToken, type AccessClaims } from '../http/tokens';
 import {
   alreadyRegisteredMessage,
   confirmationMessage,
+  finishSetupMessage,
   resetMessage,
   type Mailer,
   type MailMessage,
@@ -261,8 +262,9 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       const existing = await findUser(email);
       if (!existing) return;
       if (existing.email_confirmed_at === null) {
-        const link = await createLink(existing.id, 'confirm', redirectTo, CONFIRM_LINK_HOURS);
-        if (link) await send(confirmationMessage(email, '', link));
+        // Not a fresh confirmation link: that would confirm whatever password the first registration chose.
+        const link = await createLink(existing.id, 'recovery', `${site}/reset-password`, RECOVERY_LINK_HOURS);
+        if (link) await send(finishSetupMessage(email, link));
       } else {
         await send(alreadyRegisteredMessage(email, `${site}/auth`));
       }

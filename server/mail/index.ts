@@ -2,7 +2,7 @@ import { createOutboxMailer } from './outbox';
 import { createSmtpMailer } from './smtp';
 import type { MailLog, Mailer, MailSettings } from './types';
 
-export { alreadyRegisteredMessage, confirmationMessage, resetMessage } from './messages';
+export { alreadyRegisteredMessage, confirmationMessage, finishSetupMessage, resetMessage } from './messages';
 export { devMailRoutes } from './routes';
 export { outboxDir, readOutbox, readOutboxEntry, type OutboxEntry } from './outbox';
 export type { MailLog, Mailer, MailMessage, MailSettings } from './types';

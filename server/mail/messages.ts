@@ -66,3 +66,19 @@ export function alreadyRegisteredMessage(to: string, link: string): MailMessage 
     { label: 'Sign in', link },
   );
 }
+
+/**
+ * For a registration of an address whose account was never confirmed: the owner finishes by choosing a password,
+ * so a password someone else chose for that address never becomes usable.
+ */
+export function finishSetupMessage(to: string, link: string): MailMessage {
+  return compose(
+    to,
+    'Finish setting up your account',
+    [
+      'Someone asked to create a Vantorelu library account with this email address, which was never confirmed.',
+      'Choose your password to finish. The link works once and expires in one hour. If it was not you, ignore this message.',
+    ],
+    { label: 'Choose my password', link },
+  );
+}
