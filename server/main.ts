@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import type { AppDeps } from './app-deps';
 import { createApp, type AppOptions } from './app';
 import { ConfigError, loadConfig, readDotEnv, type Config } from './config';
+import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
 import { createLogger } from './log';
 import { createMailer } from './mail';
 import { createLocalObjectStore, createS3ObjectStore, type ObjectStore } from './storage';
+import { routeHeads } from './heads';
 import { serverMounts } from './mounts';
 
 function objectStore(config: Config): ObjectStore {
@@ -33,7 +35,12 @@ async function main() {
   if (applied.length > 0) log.info(`Database ready (${applied.length} migrations applied)`);
 
   const deps: AppDeps = { config, db, store: objectStore(config), mailer: createMailer(config, log), log };
-  const options: AppOptions = serverMounts();
+  try {
+    await seedContent(deps);
+  } catch (error) {
+    log.error('Seeding the library content failed; starting without it', { error });
+  }
+  const options: AppOptions = { ...serverMounts(), renderHead: routeHeads(config.siteUrl) };
   const app = createApp(deps, options);
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => {
     log.info(`Vantorelu is running at ${config.siteUrl} (started in ${Date.now() - started} ms)`);

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routeHeads } from './heads';
 import { startTestServer, type TestServer } from './testing';
 
 describe('serving the built client', () => {
@@ -14,12 +15,15 @@ describe('serving the built client', () => {
     writeFileSync(join(client, 'assets', 'main-abc123.js'), 'console.log(1)');
     writeFileSync(join(client, 'manifest.webmanifest'), '{}');
     writeFileSync(join(client, 'sw.js'), '');
-    t = await startTestServer({ env: { CLIENT_DIR: client, SUPPORT_EMAIL: 'help@example.test' } });
+    t = await startTestServer({
+      env: { CLIENT_DIR: client, SUPPORT_EMAIL: 'help@example.test', SITE_URL: 'https://library.example.test' },
+      app: { renderHead: routeHeads('https://library.example.test') },
+    });
   });
   afterAll(() => t.close());
 
   it('sends the page for every route, uncached, with the settings and the security headers', async () => {
-    for (const path of ['/', '/books/baobab-seasons', '/read/x?page=2']) {
+    for (const path of ['/', '/books/baobab-seasons', '/read/baobab-seasons?page=2']) {
       const res = await t.request(path, {}, { noKey: true });
       expect(res.status).toBe(200);
       expect(res.headers.get('cache-control')).toBe('no-cache');
@@ -55,6 +59,17 @@ describe('serving the built client', () => {
     const res = await t.request(path);
     expect(res.headers.get('content-type')).toContain('application/json');
     expect(res.status).toBeGreaterThanOrEqual(400);
+  });
+
+  it("puts the route's head into the page, and sends a path no route has with 404", async () => {
+    const book = await t.request('/books/baobab-seasons', {}, { noKey: true });
+    const html = await book.text();
+    expect(html).toMatch(/<title>[^<]*Baobab Seasons[^<]*<\/title>/);
+    expect(html).toContain('og:title');
+    expect(html).toContain('https://library.example.test');
+    const missing = await t.request('/books/no-such-title', {}, { noKey: true });
+    expect(missing.status).toBe(404);
+    expect(await missing.text()).toContain('name="vantorelu-config"');
   });
 
   it('answers the health check without a key', async () => {

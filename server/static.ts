@@ -81,8 +81,8 @@ export function injectSettings(html: string, settings: PageSettings): string {
   return html.includes('</head>') ? html.replace('</head>', `    ${meta}\n  </head>`) : `${meta}${html}`;
 }
 
-/** Head tags for a path (title, description, sharing cards); null leaves the page's own head. */
-export type HeadRenderer = (path: string) => string | null;
+/** Head tags for a path (title, description, sharing cards) and the status the page is sent with. */
+export type HeadRenderer = (path: string) => { html: string; status: 200 | 404 } | null;
 
 const NEVER_FALLBACK = ['/api/', '/_serverFn/', '/dev/'];
 
@@ -102,9 +102,9 @@ export function clientRoutes(config: Config, settings: PageSettings, renderHead?
       return c.text('The client has not been built yet. Run "npm run build" and start the server again.', 503);
     }
     const head = renderHead?.(path);
-    const body = head ? html.replace(/<title>[^<]*<\/title>/, head) : html;
+    const body = head ? html.replace(/<title>[^<]*<\/title>/, () => head.html) : html;
     c.header('Cache-Control', 'no-cache');
-    return c.html(body);
+    return c.html(body, head?.status ?? 200);
   };
 
   return async (c, next) => {
@@ -112,7 +112,7 @@ export function clientRoutes(config: Config, settings: PageSettings, renderHead?
     const path = decodeURIComponent(new URL(c.req.url).pathname);
     if (NEVER_FALLBACK.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1))) return next();
     if (method !== 'GET' && method !== 'HEAD') return next();
-    if (path === '/' || path === '/index.html') return sendPage(c, '/');
+    if (path === '/index.html') return sendPage(c, '/');
 
     const file = normalize(join(root, path));
     if (file.startsWith(root + sep) && !path.includes('\0') && existsSync(file) && statSync(file).isFile()) {
