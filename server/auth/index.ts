@@ -10,3 +10,4 @@ export {
 } from './service';
 export { ARGON2_PARAMS, hashPassword, verifyPassword } from './passwords';
 export { safeRedirect } from './redirect';
+export { isSessionLive } from './sessions';

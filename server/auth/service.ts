@@ -10,6 +10,7 @@ import {
 } from '../mail';
 import { hashPassword, verifyPassword } from './passwords';
 import { safeRedirect } from './redirect';
+import { isSessionLive } from './sessions';
 import { newToken, tokenHash } from './secrets';
 import {
   ADDRESS_POLICY,
@@ -210,18 +211,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       .executeTakeFirst();
   }
 
-  async function liveSession(claims: AccessClaims) {
-    if (!claims.sessionId) return true;
-    const row = await db
-      .withSchema('auth')
-      .selectFrom('sessions')
-      .select('id')
-      .where('id', '=', claims.sessionId)
-      .where('user_id', '=', claims.userId)
-      .where('revoked_at', 'is', null)
-      .executeTakeFirst();
-    return row !== undefined;
-  }
+  const liveSession = (claims: AccessClaims) => isSessionLive(db, claims);
 
   return {
     /**

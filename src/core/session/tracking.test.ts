@@ -180,6 +180,29 @@ describe('following the session', () => {
     expect(store.getState().account).toMatchObject({ name: 'neema', role: 'reader', country: 'Tanzania' });
   });
 
+  it('counts a back-end client that cannot be made as signed out', async () => {
+    const tracking = createSessionTracking({
+      store,
+      auth: () => {
+        throw new Error('missing back-end address');
+      },
+      readProfile,
+      readRoles,
+      removeSessionKeys: () => {},
+      clearSyncStartMarker: () => {},
+      deviceLabel: () => 'Desktop browser',
+      newId: () => 'd',
+      nowIso: () => 'now',
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => tracking.start()).not.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getRuntime()).toMatchObject({ authReady: true, userId: null });
+    await expect(tracking.signOut()).resolves.toBeUndefined();
+  });
+
   it('handles a change only after the change callback has returned', async () => {
     makeTracking().start();
     await vi.runAllTimersAsync();
