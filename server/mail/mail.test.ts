@@ -1,4 +1,5 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -61,5 +62,69 @@ describe('message texts', () => {
     expect(message.html).toContain('href="http://127.0.0.1/verify?token=a&amp;type=confirm"');
     expect(message.html).toContain('&lt;b&gt;Juma&lt;/b&gt;');
     expect(message.html).not.toContain('<b>Juma</b>');
+  });
+});
+
+/** Just enough of an SMTP server to receive one message. */
+async function fakeSmtp() {
+  const received: { from: string; to: string[]; data: string }[] = [];
+  const server = createServer((socket) => {
+    let buffer = '';
+    let inData = false;
+    let current = { from: '', to: [] as string[], data: '' };
+    socket.write('220 test ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (;;) {
+        if (inData) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          current.data = buffer.slice(0, end);
+          buffer = buffer.slice(end + 5);
+          inData = false;
+          received.push(current);
+          current = { from: '', to: [], data: '' };
+          socket.write('250 queued\r\n');
+          continue;
+        }
+        const eol = buffer.indexOf('\r\n');
+        if (eol < 0) return;
+        const line = buffer.slice(0, eol);
+        buffer = buffer.slice(eol + 2);
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'EHLO' || verb === 'HELO') socket.write('250 test\r\n');
+        else if (verb === 'MAIL') ((current.from = line), socket.write('250 ok\r\n'));
+        else if (verb === 'RCPT') (current.to.push(line), socket.write('250 ok\r\n'));
+        else if (verb === 'DATA') ((inData = true), socket.write('354 go on\r\n'));
+        else if (verb === 'QUIT') socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { received, port: (server.address() as AddressInfo).port, close: () => server.close() };
+}
+
+describe('mail over SMTP', () => {
+  it('sends from the configured sender with a text and an HTML part, and writes no outbox', async () => {
+    const smtp = await fakeSmtp();
+    try {
+      const mailer = createMailer(
+        { smtpUrl: `smtp://127.0.0.1:${smtp.port}`, mailFrom: 'Library <library@example.org>', dataDir },
+        { info: (m) => lines.push(m) },
+      );
+      await mailer.send(resetMessage('e@example.org', 'http://127.0.0.1/api/auth/verify?token=secret-token'));
+      expect(smtp.received).toHaveLength(1);
+      const [message] = smtp.received;
+      expect(message.from).toContain('library@example.org');
+      expect(message.to.join()).toContain('e@example.org');
+      expect(message.data).toContain('Subject: Reset your password');
+      expect(message.data).toContain('text/plain');
+      expect(message.data).toContain('text/html');
+      expect(lines.join('\n')).not.toContain('secret-token');
+      await expect(readdir(join(dataDir, 'outbox'))).rejects.toThrow();
+    } finally {
+      smtp.close();
+    }
   });
 });
