@@ -92,12 +92,18 @@ async function fakeSmtp() {
         const line = buffer.slice(0, eol);
         buffer = buffer.slice(eol + 2);
         const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'EHLO' || verb === 'HELO') socket.write('250 test\r\n');
-        else if (verb === 'MAIL') ((current.from = line), socket.write('250 ok\r\n'));
-        else if (verb === 'RCPT') (current.to.push(line), socket.write('250 ok\r\n'));
-        else if (verb === 'DATA') ((inData = true), socket.write('354 go on\r\n'));
-        else if (verb === 'QUIT') socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
+        let reply = '250 ok';
+        if (verb === 'EHLO' || verb === 'HELO') reply = '250 test';
+        else if (verb === 'MAIL') current.from = line;
+        else if (verb === 'RCPT') current.to.push(line);
+        else if (verb === 'DATA') {
+          inData = true;
+          reply = '354 go on';
+        } else if (verb === 'QUIT') {
+          socket.end('221 bye\r\n');
+          return;
+        }
+        socket.write(`${reply}\r\n`);
       }
     });
   });
