@@ -1,0 +1,76 @@
+import type { AnnotationColour, AppOperations, Bookmark } from '../../core/state';
+import {
+  bookmarkOnPage,
+  collapseSpaces,
+  MIN_SELECTION_CHARS,
+  pageBookmarkLabel,
+  passageBookmarkLabel,
+  passageNote,
+  popupPosition,
+} from './rules';
+
+export interface SelectionPopupState {
+  text: string;
+  x: number;
+  y: number;
+}
+
+export interface AnnotationContext {
+  ops: Pick<AppOperations, 'addBookmark' | 'removeBookmark' | 'addHighlight'>;
+  slug: string;
+  isPdf: boolean;
+  /** Zero-based page index. */
+  index: number;
+  /** The available chapter at the index (built-in pages only). */
+  chapterTitle: string | undefined;
+  announce(text: string): void;
+  toastSuccess(text: string): void;
+}
+
+export function toggleBookmark(ctx: AnnotationContext, bookmarks: readonly Bookmark[]): void {
+  const n = ctx.index + 1;
+  const existing = bookmarkOnPage(bookmarks, ctx.slug, ctx.index);
+  if (existing) {
+    ctx.ops.removeBookmark(existing.id);
+    ctx.announce(`Bookmark removed from page ${n}`);
+    ctx.toastSuccess('Bookmark removed');
+    return;
+  }
+  ctx.ops.addBookmark({
+    bookSlug: ctx.slug,
+    chapterIndex: ctx.index,
+    label: pageBookmarkLabel(ctx.isPdf, ctx.index, ctx.chapterTitle),
+  });
+  ctx.announce(`Bookmark added on page ${n}`);
+  ctx.toastSuccess('Bookmark saved to your account');
+}
+
+export function highlightPassage(ctx: AnnotationContext, popup: SelectionPopupState, colour: AnnotationColour): void {
+  ctx.ops.addHighlight({ bookSlug: ctx.slug, pageIndex: ctx.index, text: popup.text, colour });
+  ctx.toastSuccess('Highlight saved to your account');
+}
+
+export function bookmarkPassage(ctx: AnnotationContext, popup: SelectionPopupState): void {
+  ctx.ops.addBookmark({
+    bookSlug: ctx.slug,
+    chapterIndex: ctx.index,
+    label: passageBookmarkLabel(ctx.isPdf, ctx.index, ctx.chapterTitle),
+    note: passageNote(popup.text),
+    colour: 'gold',
+  });
+  ctx.toastSuccess('Bookmarked with this passage');
+}
+
+/** The popup for the web view's current selection inside the region, or null to close it. */
+export function captureSelection(selection: Selection | null, region: Element | null): SelectionPopupState | null {
+  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
+  const text = collapseSpaces(selection.toString());
+  if (text.length < MIN_SELECTION_CHARS) return null;
+  const box = selection.getRangeAt(0).getBoundingClientRect();
+  if (!region || !box.width) return null;
+  const area = region.getBoundingClientRect();
+  return { text, ...popupPosition(box, area) };
+}
+
+export const selectedCharCount = () => window.getSelection?.()?.toString().length ?? 0;
+export const clearSelection = () => window.getSelection?.()?.removeAllRanges();

@@ -1,0 +1,64 @@
+import { useRef } from 'react';
+import { useBookAccess, useEditionData, useSample, type EditionMeta } from '../editions';
+import { usePdfDocument, type PdfDocument } from '../pdf';
+import { sourcePlan, sourceSettled, type PageSourceKind } from './rules';
+import { useSavedCopy, type SavedCopyWatcher } from './savedCopies';
+
+export interface PageSource {
+  hasAccess: boolean;
+  kind: PageSourceKind;
+  doc: PdfDocument | null;
+  /** The text shown above the pages when a file could not be opened. */
+  error: string | null;
+  /** The title's uploaded edition, whether or not its file could be had. */
+  editionMeta: EditionMeta | null;
+  /** Nothing is open yet and the edition or the sample is still loading. */
+  preparing: 'sample' | 'edition' | null;
+  /** Every view asked has answered and a file found has opened or failed: the page count is final. */
+  settled: boolean;
+}
+
+/**
+ * Picks where the pages come from: the active edition, else the copy saved on the device (with access) or the
+ * sample file (without), else the built-in chapters. A file found later replaces the built-in pages when it opens.
+ */
+export function usePageSource(
+  slug: string,
+  owns: boolean,
+  signedIn: boolean,
+  hydrated: boolean,
+  watchSavedCopy?: SavedCopyWatcher,
+): PageSource {
+  const server = useBookAccess(slug, signedIn);
+  const hasAccess = owns || server.access;
+  const edition = useEditionData(slug);
+  const editionMissing = !edition.loading && !edition.data;
+  const saved = useSavedCopy(slug, editionMissing && hasAccess, watchSavedCopy);
+  const sample = useSample(slug, editionMissing && !hasAccess);
+  const plan = sourcePlan({
+    hydrated,
+    accessPending: !owns && server.loading,
+    hasAccess,
+    edition,
+    saved,
+    sample,
+  });
+  const document = usePdfDocument(plan.bytes);
+  const open = document.doc !== null;
+  // A view that answers again (the edition store reloads, a file is read afresh) hands over new bytes of the
+  // same file; the open document stays on screen until they open, so the page count and position hold.
+  const shown = useRef<{ doc: PdfDocument; kind: PageSourceKind } | null>(null);
+  if (document.doc && plan.fileKind) shown.current = { doc: document.doc, kind: plan.fileKind };
+  else if (!plan.bytes || document.error) shown.current = null;
+  const settled = sourceSettled(plan, { open, failed: document.error !== null });
+  const preparing = shown.current ? null : sample.loading ? 'sample' : edition.loading ? 'edition' : null;
+  return {
+    hasAccess,
+    kind: shown.current?.kind ?? 'chapters',
+    doc: shown.current?.doc ?? null,
+    error: document.error,
+    editionMeta: edition.meta,
+    preparing,
+    settled,
+  };
+}
