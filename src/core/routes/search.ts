@@ -2,6 +2,10 @@
  * Search-parameter rules of the route table. A parameter survives only when the
  * router parsed it as text; numbers, booleans, arrays and objects are dropped so
  * screens never see a value of a shape they did not ask for.
+ *
+ * A dropped parameter is returned as `undefined` rather than left out: the router
+ * lays each route's validated search over the raw one, so only an explicit
+ * `undefined` hides the raw value from the screen.
  */
 
 export type TextSearch<K extends string> = Partial<Record<K, string>>;
@@ -11,7 +15,7 @@ export function keepText<K extends string>(keys: readonly K[]) {
     const kept: TextSearch<K> = {};
     for (const key of keys) {
       const value = raw[key];
-      if (typeof value === 'string') kept[key] = value;
+      kept[key] = typeof value === 'string' ? value : undefined;
     }
     return kept;
   };
@@ -39,7 +43,7 @@ export interface AdminSearch {
 
 /** `/admin` keeps `tab` only when it names a portal section; anything else opens the portal without one. */
 export function validateAdminSearch(raw: Record<string, unknown>): AdminSearch {
-  return isAdminSectionId(raw.tab) ? { tab: raw.tab } : {};
+  return { tab: isAdminSectionId(raw.tab) ? raw.tab : undefined };
 }
 
 export const validateExploreSearch = keepText(['collection', 'q'] as const);

@@ -30,6 +30,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
 export function ErrorFallback({ error, componentStack }: { error: unknown; componentStack: string }) {
   const message = error instanceof Error ? error.message : String(error ?? '');
+  const errorStack = error instanceof Error ? (error.stack ?? '') : '';
   const stack = componentStack.trim();
   return (
     <section
@@ -51,7 +52,7 @@ export function ErrorFallback({ error, componentStack }: { error: unknown; compo
           Back to the library
         </a>
       </div>
-      {(message || stack) && (
+      {(message || errorStack) && (
         <details className="mt-8 text-left">
           <summary className="cursor-pointer text-sm font-medium text-ink-soft">Technical details</summary>
           <pre className="mt-3 max-h-60 overflow-auto whitespace-pre-wrap rounded-xl bg-sand-50 p-4 text-xs text-ink-soft">

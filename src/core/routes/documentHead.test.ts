@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { applyHead } from './documentHead';
+import { headFor, renderHeadHtml, type HeadRecords } from './heads';
+
+const none: HeadRecords = {
+  book: () => undefined,
+  film: () => undefined,
+  article: () => undefined,
+  policy: () => undefined,
+};
+
+describe('applyHead', () => {
+  it('replaces the head the server wrote, leaving the page’s own tags alone', () => {
+    document.head.innerHTML = `<meta charset="utf-8"><meta name="vantorelu-config" content="{}">${renderHeadHtml(
+      headFor('/reader', none, 'https://x.example'),
+    )}`;
+    applyHead(document, headFor('/account', none, 'https://x.example'));
+    expect(document.title).toBe('Account — Vantorelu');
+    const owned = Array.from(document.head.querySelectorAll('[data-route-head]')).map((el) => [
+      el.getAttribute('name') ?? el.getAttribute('property') ?? el.getAttribute('rel'),
+      el.getAttribute('content'),
+    ]);
+    expect(owned).toEqual([
+      ['description', 'Manage your profile, devices, notifications, receipts and data.'],
+      ['robots', 'noindex'],
+    ]);
+    expect(document.head.querySelector('link[rel="manifest"]')).toBeNull();
+    expect(document.head.querySelector('meta[name="vantorelu-config"]')).not.toBeNull();
+    expect(document.head.querySelectorAll('title')).toHaveLength(1);
+  });
+});
