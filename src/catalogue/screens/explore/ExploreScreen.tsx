@@ -129,9 +129,12 @@ export function ExploreScreen({ search = {} }: { search?: ExploreSearch }) {
               <SlidersHorizontal className="size-4" aria-hidden="true" />
               Filters
               {count > 0 ? (
-                <span className="grid min-w-5 place-items-center rounded-full bg-clay-500 px-1.5 text-xs text-white">
-                  {count}
-                </span>
+                <>
+                  <span aria-hidden="true" className="grid min-w-5 place-items-center rounded-full bg-clay-500 px-1.5 text-xs text-white">
+                    {count}
+                  </span>
+                  <span className="sr-only">, {count} active</span>
+                </>
               ) : null}
             </span>
             <ChevronDown

@@ -83,7 +83,7 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
   const togglePlay = () => {
     const element = video.current;
     if (!element) return;
-    if (element.paused) {
+    if (!playing) {
       void ask(() => element.play()).then((ok) => {
         if (!ok) setPlaying(false);
       });
