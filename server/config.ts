@@ -28,6 +28,8 @@ export interface Config {
   clientDir: string;
   /** Loosens per-address limits so browser tests from one address are not throttled. */
   rateLimitRelaxed: boolean;
+  /** Give titles without any edition the library's typeset PDF as version 1 at start. */
+  seedContent: boolean;
 }
 
 export interface S3Config {
@@ -157,6 +159,7 @@ export function loadConfig(env: Env = process.env): Config {
   const trustProxy = flag('TRUST_PROXY', false);
   const rateLimitRelaxed = flag('RATE_LIMIT_RELAXED', false) && !production;
   const clientDir = resolve(text('CLIENT_DIR') ?? './dist');
+  const seedContent = flag('SEED_CONTENT', !production);
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -182,5 +185,6 @@ export function loadConfig(env: Env = process.env): Config {
     s3,
     clientDir,
     rateLimitRelaxed,
+    seedContent,
   };
 }

@@ -8,8 +8,12 @@ const out = resolve(process.argv[2] ?? 'tmp/editions');
 mkdirSync(out, { recursive: true });
 for (const book of books) {
   const started = Date.now();
-  const pdf = await typesetEdition(book, { coverJpeg: await readCoverJpeg(book, [resolve('dist'), resolve('public')]) });
+  const pdf = await typesetEdition(book, {
+    coverJpeg: await readCoverJpeg(book, [resolve('dist'), resolve('public')]),
+  });
   const file = join(out, `${book.slug}.pdf`);
   writeFileSync(file, pdf);
-  console.log(`${file}: ${book.pages} pages, ${Math.round(pdf.length / 1024)} KB, ${Date.now() - started} ms`);
+  console.log(
+    `${file}: ${book.pages} pages, ${Math.round(pdf.length / 1024)} KB, ${Date.now() - started} ms`,
+  );
 }

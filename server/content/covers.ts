@@ -14,7 +14,11 @@ function coverPath(book: Book, form: CoverForm): string {
  * A title's cover JPEG from the first of `roots` (the built client, then the source pictures) that holds it, or
  * null when none does.
  */
-export async function readCoverJpeg(book: Book, roots: readonly string[], form: CoverForm = 'full'): Promise<Uint8Array | null> {
+export async function readCoverJpeg(
+  book: Book,
+  roots: readonly string[],
+  form: CoverForm = 'full',
+): Promise<Uint8Array | null> {
   const path = coverPath(book, form);
   if (!path.endsWith('.jpg')) return null;
   for (const root of roots) {

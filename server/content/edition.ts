@@ -29,7 +29,12 @@ export function editionText(book: Book): EditionChapter[] {
 }
 
 /** Greedy line filling at spaces only (never a hyphen); a word wider than the line is cut where it overflows. */
-export function wrapLines(text: string, width: number, measure: (s: string) => number, firstIndent = 0): string[] {
+export function wrapLines(
+  text: string,
+  width: number,
+  measure: (s: string) => number,
+  firstIndent = 0,
+): string[] {
   const words = text.split(/\s+/).filter(Boolean);
   const lines: string[] = [];
   let line = '';

@@ -121,7 +121,10 @@ class Flow {
   }
 
   /** A wrapped paragraph; lines run on to the next page where the page is full. */
-  paragraph(text: string, opts: { face?: Face; size?: number; leading?: number; indent?: number; center?: boolean } = {}) {
+  paragraph(
+    text: string,
+    opts: { face?: Face; size?: number; leading?: number; indent?: number; center?: boolean } = {},
+  ) {
     const { face = 'regular', size = BODY_SIZE, leading = BODY_LEADING, indent = 0, center = false } = opts;
     const measure = this.measure(face, size);
     const lines = wrapLines(text, TEXT_WIDTH, measure, indent);
@@ -258,7 +261,13 @@ function centeredLines(
   return y;
 }
 
-async function drawCover(doc: PDFDocument, page: PDFPage, book: Book, fonts: Fonts, jpeg?: Uint8Array | null) {
+async function drawCover(
+  doc: PDFDocument,
+  page: PDFPage,
+  book: Book,
+  fonts: Fonts,
+  jpeg?: Uint8Array | null,
+) {
   if (jpeg) {
     const image = await doc.embedJpg(jpeg);
     page.drawImage(image, { x: 0, y: 0, width: PAGE_WIDTH, height: PAGE_HEIGHT });
@@ -278,9 +287,12 @@ function drawTitlePage(page: PDFPage, book: Book, fonts: Fonts) {
 }
 
 function publishedDate(iso: string): string {
-  return new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
-    new Date(`${iso}T00:00:00Z`),
-  );
+  return new Intl.DateTimeFormat('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${iso}T00:00:00Z`));
 }
 
 function drawImprint(page: PDFPage, book: Book, fonts: Fonts) {
@@ -290,7 +302,9 @@ function drawImprint(page: PDFPage, book: Book, fonts: Fonts) {
     `Published by the Vantorelu Heritage Online Library on ${publishedDate(book.published)}.`,
     book.isbn ? `ISBN ${book.isbn}` : '',
     `Language: ${book.language}.`,
-    book.format === 'digital+physical' ? 'Available as a digital and a printed edition.' : 'A digital edition.',
+    book.format === 'digital+physical'
+      ? 'Available as a digital and a printed edition.'
+      : 'A digital edition.',
     'Set in Literata.',
   ].filter(Boolean);
   let y = 90 + lines.length * 14;
@@ -315,7 +329,13 @@ function drawContents(page: PDFPage, entries: { title: string; page: number }[],
       page.drawText(line, { x: MARGIN_X, y, size: 11, font: fonts.regular, color: INK });
       y -= 16;
     }
-    page.drawText(number, { x: PAGE_WIDTH - MARGIN_X - numberWidth, y: y + 16, size: 11, font: fonts.regular, color: INK });
+    page.drawText(number, {
+      x: PAGE_WIDTH - MARGIN_X - numberWidth,
+      y: y + 16,
+      size: 11,
+      font: fonts.regular,
+      color: INK,
+    });
     y -= 8;
   }
 }
@@ -325,7 +345,12 @@ function drawSpec(page: PDFPage, spec: PageSpec, fonts: Fonts) {
     if (op.kind === 'text') {
       page.drawText(op.text, { x: op.x, y: op.y, size: op.size, font: fonts[op.face], color: op.color });
     } else {
-      page.drawLine({ start: { x: op.x1, y: op.y }, end: { x: op.x2, y: op.y }, thickness: op.thickness, color: op.color });
+      page.drawLine({
+        start: { x: op.x1, y: op.y },
+        end: { x: op.x2, y: op.y },
+        thickness: op.thickness,
+        color: op.color,
+      });
     }
   }
 }
@@ -344,7 +369,11 @@ export async function typesetEdition(book: Book, options: TypesetOptions = {}): 
   // it out halves the time a book takes to set.
   const features = { kern: false, mark: false, mkmk: false, dist: false, curs: false };
   const embed = (face: Face) => doc.embedFont(fontBytes(face), { subset: true, features });
-  const fonts: Fonts = { regular: await embed('regular'), italic: await embed('italic'), bold: await embed('bold') };
+  const fonts: Fonts = {
+    regular: await embed('regular'),
+    italic: await embed('italic'),
+    bold: await embed('bold'),
+  };
 
   const flow = new Flow(fonts);
   const starts = setBody(flow, book, chapters);
@@ -378,8 +407,8 @@ export async function typesetEdition(book: Book, options: TypesetOptions = {}): 
 
   flow.pages.forEach((spec) => {
     const page = doc.addPage(size);
-    drawSpec(page, spec, fonts);
     if (spec.head) centered(page, spec.head, PAGE_HEIGHT - 38, fonts.italic, 8, GREY);
+    drawSpec(page, spec, fonts);
   });
   doc.getPages().forEach((page, i) => {
     if (i > 0) centered(page, String(i + 1), 38, fonts.regular, 9, GREY);

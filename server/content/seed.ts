@@ -1,0 +1,99 @@
+import { randomUUID } from 'node:crypto';
+import { resolve } from 'node:path';
+import { books } from '../../src/catalogue/data';
+import type { Book } from '../../src/catalogue/types';
+import type { AppDeps } from '../app-deps';
+import { EDITION_BUCKET, ensureSample } from '../editions';
+import { editionObjectPath } from '../storage';
+import { readCoverJpeg } from './covers';
+import { typesetEdition } from './typeset';
+
+export type SeedDeps = Pick<AppDeps, 'db' | 'store' | 'log' | 'config'>;
+
+export interface SeedOptions {
+  /** The titles to look at; the whole catalogue when left out. */
+  titles?: readonly Book[];
+  /** Folders the cover pictures are read from, first match wins; the built client, then the source pictures. */
+  coverRoots?: readonly string[];
+}
+
+export interface SeedResult {
+  seeded: string[];
+  failed: string[];
+}
+
+function dataUrl(jpeg: Uint8Array | null): string | null {
+  return jpeg ? `data:image/jpeg;base64,${Buffer.from(jpeg).toString('base64')}` : null;
+}
+
+/** Stores one title's typeset edition as its active version 1; false when another writer got there first. */
+async function seedTitle(deps: SeedDeps, book: Book, roots: readonly string[]): Promise<boolean> {
+  const { db, store } = deps;
+  const pdf = await typesetEdition(book, { coverJpeg: await readCoverJpeg(book, roots) });
+  const path = editionObjectPath(book.slug, 1, randomUUID());
+  const { size } = await store.put(EDITION_BUCKET, path, pdf, {
+    contentType: 'application/pdf',
+    noOverwrite: true,
+  });
+  let inserted: { id: string }[];
+  try {
+    inserted = await db.query<{ id: string }>(
+      `insert into public.book_editions (book_slug, version, file_name, file_size, pages, thumb, is_active, storage_path)
+       values ($1, 1, $2, $3, $4, $5, true, $6)
+       on conflict (book_slug, version) do nothing
+       returning id`,
+      [
+        book.slug,
+        `${book.slug}.pdf`,
+        size,
+        book.pages,
+        dataUrl(await readCoverJpeg(book, roots, 'small')),
+        path,
+      ],
+    );
+  } catch (error) {
+    await store.remove(EDITION_BUCKET, [path]);
+    throw error;
+  }
+  // A server started beside this one seeded the title meanwhile: its row stands, and this file has no row.
+  if (inserted.length === 0) {
+    await store.remove(EDITION_BUCKET, [path]);
+    return false;
+  }
+  try {
+    await ensureSample(deps, book.slug);
+  } catch (error) {
+    // The edition stands; the sample is derived again when a reader first asks for it.
+    deps.log.warn('Could not derive the sample of a seeded edition', { slug: book.slug, error });
+  }
+  return true;
+}
+
+/**
+ * Gives every title without any edition the library's own typeset PDF as its active version 1 (and its sample), so
+ * a fresh installation has real files to read. Titles that have editions are left alone, so a later start does
+ * nothing; a title that fails is logged and the others still go ahead.
+ */
+export async function seedContent(deps: SeedDeps, options: SeedOptions = {}): Promise<SeedResult> {
+  const result: SeedResult = { seeded: [], failed: [] };
+  if (!deps.config.seedContent) return result;
+  const roots = options.coverRoots ?? [deps.config.clientDir, resolve('public')];
+  for (const book of options.titles ?? books) {
+    const existing = await deps.db.query('select 1 from public.book_editions where book_slug = $1 limit 1', [
+      book.slug,
+    ]);
+    if (existing.length > 0) continue;
+    try {
+      if (await seedTitle(deps, book, roots)) result.seeded.push(book.slug);
+    } catch (error) {
+      result.failed.push(book.slug);
+      deps.log.error('Could not seed the edition of a title', { slug: book.slug, error });
+    }
+  }
+  if (result.seeded.length > 0) {
+    deps.log.info(`Seeded the library's PDF editions of ${result.seeded.length} titles`, {
+      titles: result.seeded,
+    });
+  }
+  return result;
+}
