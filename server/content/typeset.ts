@@ -150,7 +150,7 @@ function chapterLabel(index: number): string {
 }
 
 /** The numbered body: about page and chapters, each on its own page. Gives the first page index of each part. */
-function setBody(flow: Flow, book: Book, chapters: EditionChapter[]) {
+function setBody(flow: Flow, book: Book, chapters: EditionChapter[], pages: number) {
   const starts: { title: string; index: number }[] = [];
 
   const about = flow.newPage();
@@ -166,7 +166,7 @@ function setBody(flow: Flow, book: Book, chapters: EditionChapter[]) {
   flow.paragraph('At a glance', { face: 'bold', size: 11, leading: 16 });
   for (const fact of [
     `${book.category}, in ${book.language}`,
-    `${book.pages} pages, about ${Math.round(book.readingMinutes / 60)} hours of reading`,
+    `${pages} pages, about ${Math.round(book.readingMinutes / 60)} hours of reading`,
     `For readers: ${book.ageGroup}`,
   ]) {
     flow.paragraph(fact);
@@ -376,7 +376,7 @@ export async function typesetEdition(book: Book, options: TypesetOptions = {}): 
   };
 
   const flow = new Flow(fonts);
-  const starts = setBody(flow, book, chapters);
+  const starts = setBody(flow, book, chapters, target);
   const notes = target - FRONT_PAGES - flow.pages.length;
   if (!Number.isInteger(target) || notes < 0) {
     throw new RangeError(
