@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
@@ -140,3 +141,27 @@ test('a spent reset link shows that it is no longer valid', async ({ page, reque
     page.getByText('This reset link is no longer valid. Ask for a fresh one and open it on this device.'),
   ).toBeVisible();
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 900 },
+]) {
+  test(`the sign-in screens pass the accessibility check at ${viewport.width} px`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    const check = async (screen: string) => {
+      const { violations } = await new AxeBuilder({ page }).include(`[data-screen="${screen}"]`).analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+        [],
+      );
+    };
+    await page.goto('/auth');
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await check('auth');
+    await page.getByRole('button', { name: 'Create an account' }).click();
+    await expect(page.getByRole('heading', { name: 'Create your account' })).toBeFocused();
+    await check('auth');
+    await page.goto('/reset-password');
+    await expect(page.getByText('This reset link is no longer valid.', { exact: false })).toBeVisible();
+    await check('reset-password');
+  });
+}

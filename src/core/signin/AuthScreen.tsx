@@ -51,7 +51,10 @@ export interface AuthScreenProps {
 function SignedInPanel({ name }: { name: string }) {
   const navigate = useNavigate();
   return (
-    <main className="mx-auto flex min-h-[70vh] max-w-lg flex-col items-center justify-center gap-4 px-6 py-16 text-center">
+    <div
+      data-screen="auth"
+      className="mx-auto flex min-h-[70vh] max-w-lg flex-col items-center justify-center gap-4 px-6 py-16 text-center"
+    >
       <h1 className="font-serif text-3xl text-ink">You are signed in</h1>
       <p className="text-ink-soft">
         Signed in as {name}. Your reading position, bookmarks and highlights follow you to every device.
@@ -63,7 +66,7 @@ function SignedInPanel({ name }: { name: string }) {
       >
         Go to my dashboard
       </button>
-    </main>
+    </div>
   );
 }
 
@@ -134,7 +137,7 @@ export function AuthScreen({ initialMode = 'signin', auth = sessionAuth }: AuthS
   }
 
   return (
-    <main className="grid min-h-[80vh] lg:grid-cols-2">
+    <div data-screen="auth" className="grid min-h-[80vh] lg:grid-cols-2">
       <aside className="relative hidden overflow-hidden lg:block" aria-hidden="true">
         <picture>
           <source srcSet="/media/vantorelu-hero-poster.webp" type="image/webp" />
@@ -290,7 +293,7 @@ export function AuthScreen({ initialMode = 'signin', auth = sessionAuth }: AuthS
           </p>
         </div>
       </section>
-    </main>
+    </div>
   );
 }
 

@@ -73,7 +73,10 @@ export function ResetPasswordScreen({ auth = sessionAuth }: { auth?: () => Sessi
   }
 
   return (
-    <main className="mx-auto flex min-h-[80vh] w-full max-w-md flex-col justify-center px-6 py-12">
+    <div
+      data-screen="reset-password"
+      className="mx-auto flex min-h-[80vh] w-full max-w-md flex-col justify-center px-6 py-12"
+    >
       <Link
         to="/"
         className="mb-8 inline-block self-start"
@@ -152,6 +155,6 @@ export function ResetPasswordScreen({ auth = sessionAuth }: { auth?: () => Sessi
           </p>
         </>
       )}
-    </main>
+    </div>
   );
 }
