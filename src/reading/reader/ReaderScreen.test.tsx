@@ -1,0 +1,513 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bookBySlug } from '../../catalogue';
+import { operationsFor, type ReadingProgress } from '../../core/state';
+import type { DeviceTier } from '../turn';
+import { fakeSources } from './fakeSources';
+import { owned, renderReader } from './testing';
+
+const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn(), message: vi.fn() }));
+vi.mock('sonner', () => ({ toast }));
+
+vi.mock('../editions', async () => {
+  const { fakeSources: fake, useFake } = await import('./fakeSources');
+  return {
+    useEditionData: () => useFake(fake, (s) => s.edition),
+    useSample: (_slug: string, enabled: boolean) => {
+      const sample = useFake(fake, (s) => s.sample);
+      return enabled ? sample : { data: null, loading: false, error: null };
+    },
+    useEditionSet: () => useFake(fake, (s) => s.editions),
+    useBookAccess: (_slug: string, enabled: boolean) => {
+      const access = useFake(fake, (s) => s.access);
+      return enabled ? access : { access: false, loading: false };
+    },
+    activateEdition: vi.fn(async () => undefined),
+  };
+});
+
+vi.mock('../pdf', async () => {
+  const { fakeSources: fake, useFakePdfDocument } = await import('./fakeSources');
+  return {
+    usePdfDocument: (bytes: ArrayBuffer | null) => useFakePdfDocument(fake, bytes),
+    PdfPageView: ({ pageNumber, highlights }: { pageNumber: number; highlights?: readonly string[] }) => (
+      <div data-pdf-page={pageNumber} data-highlights={(highlights ?? []).join('|')}>
+        <span>Tracks of the leopard at dawn on page {pageNumber}</span>
+      </div>
+    ),
+    prefetchPages: vi.fn(),
+    resolveQuality: () => ({ dpr: 2, maxWidth: 2000, label: 'High detail (automatic)' }),
+  };
+});
+
+const tier: DeviceTier = {
+  tier: 'high',
+  reducedMotion: false,
+  cores: 8,
+  memoryGb: 8,
+  network: null,
+  saveData: false,
+  fps: 60,
+  reason: 'Full page-turn effects enabled',
+};
+vi.mock('../turn', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../turn')>()),
+  useDeviceTier: () => tier,
+  useWideScreen: () => false,
+}));
+
+const LEOPARDS = 'leopards-of-tanzania';
+const LEGACY = 'tanzania-wildlife-legacy';
+const titleOf = (slug: string) => bookBySlug(slug)!.title;
+const region = () => document.getElementById('reader-page')!;
+const live = () => screen.getByTestId('reader-live');
+const instant = { pageTurn: 'none' as const };
+
+const position = (chapterIndex: number, scrollY = 0): ReadingProgress => ({
+  bookSlug: LEOPARDS,
+  chapterIndex,
+  percent: 0.38,
+  updatedAt: '2026-01-01T00:00:00Z',
+  minutesRead: 5,
+  scrollY,
+});
+
+function key(k: string, init: KeyboardEventInit = {}) {
+  fireEvent.keyDown(window, { key: k, ...init });
+}
+
+beforeEach(() => {
+  fakeSources.reset();
+  Object.values(toast).forEach((fn) => fn.mockReset());
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('opening and resuming', () => {
+  it('reopens on the stored page once the PDF has opened, without overwriting the stored position', async () => {
+    fakeSources.set({ edition: { data: null, meta: null, loading: true }, opening: false });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], progress: [position(49, 300)], prefs: instant },
+    });
+    expect(screen.getByText('Checking for a PDF edition…')).toBeInTheDocument();
+
+    act(() => fakeSources.set({ edition: fakeSources.pdfEdition(131) }));
+    expect(store.getState().progress[0]).toMatchObject({ chapterIndex: 49, scrollY: 300 });
+
+    act(() => fakeSources.set({ opening: true }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 50 of 131`);
+    expect(store.getState().progress[0]).toMatchObject({ chapterIndex: 49, scrollY: 300, minutesRead: 5 });
+    await waitFor(() => expect(toast.info).toHaveBeenCalledWith('Resumed at page 50', { duration: 2400 }));
+    expect(window.scrollTo).toHaveBeenCalledWith({ top: 300, behavior: 'instant' });
+  });
+
+  it('starts on page one with resume off and still reports the position', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], progress: [position(49, 300)], prefs: { ...instant, resume: false } },
+    });
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 131`);
+    expect(store.getState().progress[0]).toMatchObject({ chapterIndex: 0, scrollY: 0 });
+    expect(toast.info).not.toHaveBeenCalled();
+  });
+
+  it('opens on the last page when the stored page is beyond a shorter edition', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(40) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], progress: [position(99)], prefs: instant } });
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 40 of 40`);
+  });
+
+  it('waits for the access answer before resuming a member without an entitlement', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(131), access: { access: false, loading: true } });
+    const { store } = await renderReader({
+      state: { account: member(), progress: [position(49)], prefs: instant },
+    });
+    act(() => fakeSources.set({ access: { access: true, loading: false } }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 50 of 131`);
+    expect(store.getState().progress[0].chapterIndex).toBe(49);
+  });
+
+  it('shows the built-in pages with the error line when the PDF cannot be opened', async () => {
+    fakeSources.set({ edition: { data: new ArrayBuffer(3), meta: null, loading: false } });
+    await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    expect(screen.getByRole('alert')).toHaveTextContent('This PDF edition could not be opened.');
+    expect(region()).toHaveAccessibleName(`${titleOf(LEGACY)}, The Escarpment Notebook`);
+    expect(screen.getByRole('heading', { name: 'The Escarpment Notebook' })).toBeInTheDocument();
+  });
+});
+
+function member() {
+  return {
+    id: 'u-1',
+    name: 'Amani',
+    email: 'amani@example.org',
+    country: 'Tanzania',
+    language: 'en',
+    role: 'reader' as const,
+    cloud: true,
+  };
+}
+
+describe('samples', () => {
+  it('cuts a full edition to the sample pages for a reader without access and ends the sample there', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+    await renderReader({ state: { prefs: instant } });
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 20`);
+    expect(screen.getByText(/Free sample ·/)).toBeInTheDocument();
+
+    key('End');
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 20 of 20`);
+    expect(screen.getByRole('heading', { name: 'Enjoyed the opening pages?' })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Buy and continue reading' })).toHaveAttribute('href', `/checkout/${LEOPARDS}`);
+    expect(screen.getByRole('button', { name: 'Next page, currently page 20 of 20' })).toBeDisabled();
+
+    key('ArrowRight');
+    expect(toast.info).toHaveBeenCalledWith('That is the end of the free sample.');
+  });
+
+  it('shows every page of a sample file', async () => {
+    const data = new ArrayBuffer(12);
+    fakeSources.get().documents.set(data, 12);
+    fakeSources.set({ sample: { data, loading: false, error: null } });
+    await renderReader({ state: { prefs: instant } });
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 12`);
+  });
+
+  it('puts an owner asking for the sample into sample mode with the cut edition', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+    await renderReader({ at: `/read/${LEOPARDS}?sample=%221%22`, state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 20`);
+  });
+});
+
+describe('turning and reporting', () => {
+  it('reports every committed turn to the store', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    const { store } = await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 10`);
+    expect(store.getState().progress[0]).toMatchObject({ chapterIndex: 1, percent: 0.2, scrollY: 0 });
+
+    key('ArrowRight');
+    key('PageDown');
+    key(' ');
+    expect(store.getState().progress[0]).toMatchObject({ chapterIndex: 4, percent: 0.5 });
+    key('PageUp');
+    expect(store.getState().progress[0].chapterIndex).toBe(3);
+    expect(live()).toHaveTextContent('Page 4 of 10');
+  });
+
+  it('leaves the reader unrendered by position reports and reports scrolling in steps', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    const onRender = vi.fn();
+    const { store } = await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant }, onRender });
+    const renders = onRender.mock.calls.length;
+
+    act(() => operationsFor(store).setProgress(LEOPARDS, 0, 0.1, 400));
+    Object.defineProperty(window, 'scrollY', { value: 240, configurable: true });
+    act(() => void window.dispatchEvent(new Event('scroll')));
+    await waitFor(() => expect(store.getState().progress[0].scrollY).toBe(240));
+    expect(onRender.mock.calls.length).toBe(renders);
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+  });
+
+  it('keeps modified and form-field key presses away from the reader', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    const { store } = await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    key('ArrowRight', { ctrlKey: true });
+    const input = document.createElement('input');
+    document.body.append(input);
+    fireEvent.keyDown(input, { key: 'ArrowRight' });
+    input.remove();
+    expect(store.getState().progress[0].chapterIndex).toBe(0);
+  });
+
+  it('hides and shows the bars on a click of the page and with the toolbar key', async () => {
+    await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    const bar = screen.getByRole('banner', { name: 'Reader toolbar' });
+    fireEvent.click(region());
+    expect(bar.className).toContain('-translate-y-full');
+    key('f');
+    expect(bar.className).not.toContain('-translate-y-full');
+  });
+});
+
+describe('bookmarks', () => {
+  it('toggles a bookmark on the page with the button and the key', async () => {
+    await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    fireEvent.click(screen.getByRole('button', { name: 'Bookmark page 1' }));
+    expect(toast.success).toHaveBeenLastCalledWith('Bookmark saved to your account');
+    expect(live()).toHaveTextContent('Bookmark added on page 1');
+    const remove = screen.getByRole('button', { name: 'Remove bookmark from page 1' });
+    expect(remove).toHaveAttribute('aria-pressed', 'true');
+
+    key('b');
+    expect(toast.success).toHaveBeenLastCalledWith('Bookmark removed');
+    expect(live()).toHaveTextContent('Bookmark removed from page 1');
+    expect(screen.getByRole('button', { name: 'Bookmark page 1' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('labels a built-in page bookmark with its chapter and keeps it silent with announcements off', async () => {
+    const { store } = await renderReader({
+      slug: LEGACY,
+      state: { entitlements: [owned(LEGACY)], prefs: { ...instant, announce: false } },
+    });
+    key('b');
+    expect(store.getState().bookmarks[0]).toMatchObject({
+      bookSlug: LEGACY,
+      chapterIndex: 0,
+      label: 'The Escarpment Notebook',
+    });
+    expect(toast.success).toHaveBeenCalledWith('Bookmark saved to your account');
+    expect(live()).toHaveTextContent('');
+  });
+});
+
+function selectText(element: Element) {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const selection = window.getSelection()!;
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+describe('highlights', () => {
+  beforeEach(() => {
+    const rect = { left: 200, top: 300, width: 120, height: 20, right: 320, bottom: 320, x: 200, y: 300 };
+    (Range.prototype as unknown as { getBoundingClientRect: () => unknown }).getBoundingClientRect = () => ({
+      ...rect,
+      toJSON: () => rect,
+    });
+  });
+
+  it('keeps a selected passage in the chosen colour and marks it on its page', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    const { store } = await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    selectText(screen.getByText(/Tracks of the leopard/));
+    fireEvent.mouseUp(region());
+
+    const popup = screen.getByRole('toolbar', { name: 'Highlight selection' });
+    fireEvent.click(within(popup).getByRole('button', { name: 'Highlight in green' }));
+    expect(store.getState().highlights[0]).toMatchObject({
+      bookSlug: LEOPARDS,
+      pageIndex: 0,
+      text: 'Tracks of the leopard at dawn on page 1',
+      colour: 'green',
+    });
+    expect(toast.success).toHaveBeenCalledWith('Highlight saved to your account');
+    expect(screen.queryByRole('toolbar')).not.toBeInTheDocument();
+    expect(window.getSelection()!.rangeCount).toBe(0);
+    expect(document.querySelector('[data-pdf-page="1"]')).toHaveAttribute(
+      'data-highlights',
+      'Tracks of the leopard at dawn on page 1',
+    );
+  });
+
+  it('bookmarks a passage from the popup and highlights in gold with the key', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    const { store } = await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    key('h');
+    expect(live()).toHaveTextContent('Select some text on the page first, then press the highlight key.');
+
+    selectText(screen.getByText(/Tracks of the leopard/));
+    fireEvent.mouseUp(region());
+    fireEvent.click(screen.getByRole('button', { name: 'Bookmark' }));
+    expect(store.getState().bookmarks[0]).toMatchObject({
+      label: 'Page 1',
+      note: 'Tracks of the leopard at dawn on page 1',
+      colour: 'gold',
+    });
+    expect(toast.success).toHaveBeenCalledWith('Bookmarked with this passage');
+
+    selectText(screen.getByText(/Tracks of the leopard/));
+    fireEvent.mouseUp(region());
+    key('h');
+    expect(store.getState().highlights[0]).toMatchObject({ colour: 'gold', pageIndex: 0 });
+  });
+
+  it('opens no popup for a selection under three characters, and a page click closes an open one', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    const span = screen.getByText(/Tracks of the leopard/);
+    const range = document.createRange();
+    range.setStart(span.firstChild!, 0);
+    range.setEnd(span.firstChild!, 2);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+    fireEvent.mouseUp(region());
+    expect(screen.queryByRole('toolbar')).not.toBeInTheDocument();
+
+    selectText(span);
+    fireEvent.mouseUp(region());
+    expect(screen.getByRole('toolbar')).toBeInTheDocument();
+    window.getSelection()!.removeAllRanges();
+    const bar = screen.getByRole('banner', { name: 'Reader toolbar' });
+    fireEvent.pointerDown(region());
+    fireEvent.click(region());
+    expect(screen.queryByRole('toolbar')).not.toBeInTheDocument();
+    expect(bar.className).not.toContain('-translate-y-full');
+  });
+});
+
+describe('contents panel', () => {
+  it('lists every page of a PDF and jumps while staying open', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(14) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    key('c');
+    const dialog = await screen.findByRole('dialog', { name: 'Contents' });
+    const pages = within(dialog).getAllByRole('button', { name: /^\d+$/ });
+    expect(pages.map((b) => b.textContent)).toEqual(Array.from({ length: 14 }, (_, i) => String(i + 1)));
+    fireEvent.click(within(dialog).getByRole('button', { name: '5' }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 5 of 14`);
+    expect(within(dialog).getByRole('button', { name: '5' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('dialog', { name: 'Contents' })).toBeInTheDocument();
+  });
+
+  it('locks chapters outside the sample and unlocks them when the title is bought', async () => {
+    const { store } = await renderReader({ slug: LEGACY, state: { prefs: instant } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open contents and bookmarks' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Contents' });
+    const locked = within(dialog).getByRole('button', { name: /3\. Guardians of the Great Migration/ });
+    expect(locked).toBeDisabled();
+    act(() => store.update((s) => ({ ...s, entitlements: [owned(LEGACY)] })));
+    expect(within(dialog).getByRole('button', { name: /3\. Guardians of the Great Migration/ })).toBeEnabled();
+  });
+
+  it('shows the bookmarks and highlights of the title and removes them', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(14) });
+    const long = 'x'.repeat(141);
+    const { store } = await renderReader({
+      state: {
+        entitlements: [owned(LEOPARDS)],
+        prefs: instant,
+        bookmarks: [
+          { id: 'b1', bookSlug: LEOPARDS, chapterIndex: 6, label: 'Page 7', note: 'At the river', createdAt: 'x' },
+          { id: 'b2', bookSlug: LEGACY, chapterIndex: 1, label: 'Elsewhere', createdAt: 'x' },
+        ],
+        highlights: [{ id: 'h1', bookSlug: LEOPARDS, pageIndex: 8, text: long, colour: 'clay', createdAt: 'x' }],
+      },
+    });
+    key('c');
+    const dialog = await screen.findByRole('dialog', { name: 'Contents' });
+    expect(within(dialog).queryByText('Elsewhere')).not.toBeInTheDocument();
+    expect(within(dialog).getByText('At the river')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Page 7' }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 7 of 14`);
+    fireEvent.click(within(dialog).getByRole('button', { name: /Page 9/ }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 9 of 14`);
+    expect(within(dialog).getByText(`“${'x'.repeat(140)}…”`)).toBeInTheDocument();
+
+    const removes = within(dialog).getAllByRole('button', { name: 'Remove' });
+    removes.forEach((button) => fireEvent.click(button));
+    expect(store.getState().bookmarks.map((b) => b.id)).toEqual(['b2']);
+    expect(store.getState().highlights).toEqual([]);
+    expect(within(dialog).getByText('No bookmarks in this title yet.')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('Select text on a PDF page and choose a colour to keep a highlight.'),
+    ).toBeInTheDocument();
+  });
+
+  it('shows edition tiles only for more than one edition and activates the pressed one', async () => {
+    const { activateEdition } = await import('../editions');
+    fakeSources.set({
+      edition: fakeSources.pdfEdition(14),
+      editions: {
+        activeId: 'e2',
+        versions: [
+          { id: 'e1', name: 'a.pdf', size: 1, uploadedAt: '2026-02-01T10:00:00.000Z' },
+          { id: 'e2', name: 'b.pdf', size: 1, uploadedAt: '2026-03-05T10:00:00.000Z', thumb: '/t.jpg' },
+        ],
+      },
+    });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    key('c');
+    const dialog = await screen.findByRole('dialog', { name: 'Contents' });
+    const first = within(dialog).getByRole('button', { name: /v1 · 2026-02-01/ });
+    expect(first).toHaveTextContent('PDF');
+    expect(within(dialog).getByRole('button', { name: /v2 · 2026-03-05/ })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(first);
+    expect(activateEdition).toHaveBeenCalledWith(LEOPARDS, 'e1');
+  });
+});
+
+describe('settings', () => {
+  it('changes the theme and the text size at once', async () => {
+    const { store } = await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    key('s');
+    const dialog = await screen.findByRole('dialog', { name: 'Reading settings' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Dark' }));
+    expect(store.getState().prefs.theme).toBe('dark');
+    const root = document.getElementById('reader-root')!;
+    expect(root.style.getPropertyValue('--turn-paper')).toBe('oklch(0.17 0.012 155)');
+
+    fireEvent.change(within(dialog).getByRole('slider', { name: 'Text size · 19px' }), { target: { value: '24' } });
+    expect(store.getState().prefs.fontSize).toBe(24);
+    expect(within(dialog).getByRole('slider', { name: 'Text size · 24px' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'The Escarpment Notebook', hidden: true }).closest('article')).toHaveStyle({
+      fontSize: '24px',
+    });
+  });
+
+  it('refuses a key already in use and takes a free one', async () => {
+    const { store } = await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    key('s');
+    const dialog = await screen.findByRole('dialog', { name: 'Reading settings' });
+    fireEvent.keyDown(within(dialog).getByRole('textbox', { name: 'Shortcut key for Highlight selection' }), {
+      key: 'b',
+    });
+    expect(toast.error).toHaveBeenCalledWith('b is already used for “Bookmark this page”.');
+    expect(store.getState().prefs.shortcuts.highlight).toBe('h');
+
+    fireEvent.keyDown(within(dialog).getByRole('textbox', { name: 'Shortcut key for Bookmark this page' }), {
+      key: 'B',
+    });
+    expect(store.getState().prefs.shortcuts.bookmark).toBe('B');
+    expect(live()).toHaveTextContent('Bookmark this page is now B');
+    expect(store.getState().bookmarks).toEqual([]);
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Reset all shortcuts' }));
+    expect(store.getState().prefs.shortcuts.bookmark).toBe('b');
+    expect(toast.success).toHaveBeenCalledWith('Shortcuts restored to their defaults');
+    expect(live()).toHaveTextContent('All keyboard shortcuts restored to their defaults');
+  });
+
+  it('numbers the focus order in test mode and reports focus even with announcements off', async () => {
+    await renderReader({
+      slug: LEGACY,
+      state: { entitlements: [owned(LEGACY)], prefs: { ...instant, announce: false } },
+    });
+    key('s');
+    const dialog = await screen.findByRole('dialog', { name: 'Reading settings' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Off' }));
+    expect(live()).toHaveTextContent('');
+    const back = screen.getByRole('link', { name: 'Back to book page', hidden: true });
+    await waitFor(() => expect(back).toHaveAttribute('data-a11y-order'));
+    const order = back.getAttribute('data-a11y-order');
+    act(() => back.focus());
+    expect(live()).toHaveTextContent(
+      `Focus ${order}: Back to book page. Landmark: header, Reader toolbar.`,
+    );
+
+    fireEvent.click(
+      within(dialog).getByRole('button', { name: 'On — outlining focus order and announcing landmarks' }),
+    );
+    expect(document.querySelectorAll('[data-a11y-order]')).toHaveLength(0);
+  });
+});
+
+describe('full screen', () => {
+  it('says so when the browser refuses', async () => {
+    Object.defineProperty(document, 'fullscreenEnabled', { value: true, configurable: true });
+    document.documentElement.requestFullscreen = vi.fn(() => Promise.reject(new Error('no')));
+    await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    fireEvent.click(screen.getByRole('button', { name: 'Read full screen' }));
+    expect(document.documentElement.requestFullscreen).toHaveBeenCalledWith({ navigationUI: 'hide' });
+    await waitFor(() =>
+      expect(toast.message).toHaveBeenCalledWith('This browser would not allow full screen; the reader stays inline.'),
+    );
+  });
+});
