@@ -162,11 +162,11 @@ export function MobileDrawer(props: DrawerProps) {
             );
           })}
         </ul>
-        <div className="mt-4 flex flex-wrap items-center gap-2 border-t border-line pt-4">
-          <Link to={signedIn ? '/account' : '/auth'} className="btn-primary flex-1">
+        <div className="mt-4 grid gap-2 border-t border-line pt-4">
+          <Link to={signedIn ? '/account' : '/auth'} className="btn-primary w-full">
             {signedIn ? 'My account' : 'Sign in to your library'}
           </Link>
-          <button type="button" onClick={props.onSwapLanguage} className="btn-quiet">
+          <button type="button" onClick={props.onSwapLanguage} className="btn-quiet w-full justify-between">
             <span className="text-xs font-semibold uppercase tracking-wider text-ink-soft">Language</span>
             <span>{language === 'sw' ? 'Kiswahili · EN' : 'English · SW'}</span>
           </button>

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import type { AsyncRouteComponent } from '@tanstack/react-router';
 import {
   createRootRouteWithContext,
   createRoute,
@@ -20,6 +21,7 @@ import {
 } from './search';
 
 const placeholders = () => import('./screens/placeholders');
+const signin = () => import('../signin');
 // The catalogue and the policy table travel in their own chunk, fetched with the first slug page.
 const records = () => import('./records');
 
@@ -34,7 +36,8 @@ export const rootRoute = createRootRouteWithContext<RouterContext>()({
   notFoundComponent: () => <NotFoundScreen kind="page" />,
 });
 
-function page<const TPath extends string>(path: TPath, component: ReturnType<typeof lazyRouteComponent>) {
+// Screens may take optional props of their own (for tests); the router renders them without any.
+function page<const TPath extends string>(path: TPath, component: AsyncRouteComponent<any>) {
   return createRoute({ getParentRoute: () => rootRoute, path, component, validateSearch: validateNoSearch });
 }
 
@@ -61,7 +64,7 @@ const articleRoute = createRoute({
   component: lazyRouteComponent(placeholders, 'ArticleScreen'),
   notFoundComponent: () => <NotFoundScreen kind="article" />,
 });
-const authRoute = page('/auth', lazyRouteComponent(placeholders, 'AuthScreen'));
+const authRoute = page('/auth', lazyRouteComponent(signin, 'AuthScreen'));
 const bookRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/books/$slug',
@@ -110,7 +113,7 @@ const readRoute = createRoute({
   notFoundComponent: () => <NotFoundScreen kind="title" />,
 });
 const readerAppRoute = page('/reader', lazyRouteComponent(placeholders, 'ReaderAppScreen'));
-const resetPasswordRoute = page('/reset-password', lazyRouteComponent(placeholders, 'ResetPasswordScreen'));
+const resetPasswordRoute = page('/reset-password', lazyRouteComponent(signin, 'ResetPasswordScreen'));
 const searchRoute = page('/search', lazyRouteComponent(placeholders, 'SearchScreen'));
 const storytellingRoute = page('/storytelling', lazyRouteComponent(placeholders, 'StorytellingScreen'));
 const filmRoute = createRoute({

@@ -1,0 +1,3 @@
+export { BrandLoader, type BrandLoaderSize } from './BrandLoader';
+export { LoadingOverlay } from './LoadingOverlay';
+export { Logo, LOGO_ALT, LOGO_SRC } from './Logo';
