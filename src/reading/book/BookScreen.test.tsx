@@ -292,6 +292,33 @@ describe('a free title', () => {
   });
 });
 
+describe('header band', () => {
+  const scrollTo = async (y: number) => {
+    Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+    await act(async () => {
+      window.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    });
+  };
+  const reducedMotion = (reduce: boolean) =>
+    Object.defineProperty(window, 'matchMedia', {
+      configurable: true,
+      value: (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }),
+    });
+
+  it.each([
+    [false, 500, 'translate3d(0, 30px, 0)'],
+    [true, 500, 'translate3d(0, 0px, 0)'],
+  ])('reduced motion %s: the blurred cover moves with the scroll by 0.06', async (reduce, y, transform) => {
+    reducedMotion(reduce);
+    await show(leopards);
+    await scrollTo(y);
+    expect(screen.getByTestId('header-backdrop').style.transform).toBe(transform);
+    await scrollTo(0);
+    Reflect.deleteProperty(window, 'matchMedia');
+  });
+});
+
 describe('page controls', () => {
   it('toggles the favourite', async () => {
     const { store } = await show(leopards);

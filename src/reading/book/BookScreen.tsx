@@ -42,7 +42,7 @@ function HeaderBackdrop({ cover }: { cover: string }) {
       style={{ transform: `translate3d(0, ${offset}px, 0)` }}
     >
       <img src={cover} alt="" className="size-full scale-110 object-cover opacity-70 blur-2xl" />
-      <div className="absolute inset-0 bg-gradient-to-b from-night/70 via-night/80 to-night" />
+      <div className="absolute inset-0 bg-gradient-to-b from-night/45 via-night/70 to-night/95" />
     </div>
   );
 }
