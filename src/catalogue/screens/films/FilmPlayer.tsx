@@ -120,6 +120,9 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
     else void ask(() => box.current?.requestFullscreen?.());
   };
 
+  // The reported length is read inside the handler: the event's target is gone once the update runs.
+  const adoptReported = (reported: number) => setDuration((current) => adoptDuration(current, reported));
+
   const barShown = controlsVisible({ started, playing, hovering, focused });
 
   return (
@@ -151,8 +154,8 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
           onPause={() => setPlaying(false)}
           onEnded={() => setPlaying(false)}
           onTimeUpdate={(event) => setPosition(event.currentTarget.currentTime)}
-          onLoadedMetadata={(event) => setDuration((current) => adoptDuration(current, event.currentTarget.duration))}
-          onDurationChange={(event) => setDuration((current) => adoptDuration(current, event.currentTarget.duration))}
+          onLoadedMetadata={(event) => adoptReported(event.currentTarget.duration)}
+          onDurationChange={(event) => adoptReported(event.currentTarget.duration)}
           data-testid="film-video"
         >
           <source src={film.src} type="video/mp4" />

@@ -163,8 +163,13 @@ describe('FilmPlayer', () => {
     await fire('durationchange');
     expect(screen.getByTestId('film-time')).toHaveTextContent('0:00 / 1:14');
     Object.defineProperty(video(), 'duration', { value: 80.4, configurable: true });
-    await fire('loadedmetadata');
-    expect(screen.getByTestId('film-time')).toHaveTextContent('0:00 / 1:20');
+    // Queued behind another update, the length must still be read while the event is live.
+    video().currentTime = 5;
+    await act(async () => {
+      video().dispatchEvent(new Event('timeupdate'));
+      video().dispatchEvent(new Event('loadedmetadata'));
+    });
+    expect(screen.getByTestId('film-time')).toHaveTextContent('0:05 / 1:20');
     expect(screen.getByRole('slider', { name: 'Playback position' })).toHaveAttribute('max', '80');
   });
 
