@@ -4,7 +4,9 @@ import { bookBySlug } from '../../catalogue';
 import { operationsFor, type ReadingProgress } from '../../core/state';
 import type { DeviceTier } from '../turn';
 import { fakeSources } from './fakeSources';
+import { setSavedCopyWatcher } from './savedCopies';
 import { owned, renderReader } from './testing';
+import { prefetchPages } from '../pdf';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn(), message: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));
@@ -50,10 +52,11 @@ const tier: DeviceTier = {
   fps: 60,
   reason: 'Full page-turn effects enabled',
 };
+const viewport = vi.hoisted(() => ({ wide: false }));
 vi.mock('../turn', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../turn')>()),
   useDeviceTier: () => tier,
-  useWideScreen: () => false,
+  useWideScreen: () => viewport.wide,
 }));
 
 const LEOPARDS = 'leopards-of-tanzania';
@@ -84,6 +87,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  viewport.wide = false;
+  setSavedCopyWatcher(null);
 });
 
 describe('opening and resuming', () => {
@@ -509,5 +514,109 @@ describe('full screen', () => {
     await waitFor(() =>
       expect(toast.message).toHaveBeenCalledWith('This browser would not allow full screen; the reader stays inline.'),
     );
+  });
+});
+
+const shownPages = () => [...document.querySelectorAll('[data-pdf-page]')].map((el) => el.getAttribute('data-pdf-page'));
+
+describe('layouts', () => {
+  it('shows two pages side by side on a wide screen and turns two at a time', async () => {
+    viewport.wide = true;
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: { ...instant, layout: 'spread' } },
+    });
+    expect(shownPages()).toEqual(['1', '2']);
+    expect(live()).toHaveTextContent('Page 1 of 10, showing pages 1 and 2');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    expect(shownPages()).toEqual(['3', '4']);
+    expect(store.getState().progress[0].chapterIndex).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Previous page' }));
+    expect(shownPages()).toEqual(['1', '2']);
+  });
+
+  it('falls back to single pages on a narrow screen', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: { ...instant, layout: 'spread' } } });
+    expect(shownPages()).toEqual(['1']);
+    expect(live()).toHaveTextContent(/^Page 1 of 10$/);
+  });
+
+  it('lays every page of a PDF one under the other in the scroll layout and moves without the turner', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: { layout: 'scroll', pageTurn: 'curl' } },
+    });
+    expect(shownPages()).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(screen.queryByRole('button', { name: 'Next page' })).not.toBeInTheDocument();
+    key('ArrowRight');
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 6`);
+    expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
+  });
+
+  it('keeps single pages for built-in chapters in the scroll layout', async () => {
+    await renderReader({
+      slug: LEGACY,
+      state: { entitlements: [owned(LEGACY)], prefs: { layout: 'scroll', pageTurn: 'curl' } },
+    });
+    key('ArrowRight');
+    expect(region()).toHaveAccessibleName(`${titleOf(LEGACY)}, What a Park Is For`);
+    expect(live()).toHaveTextContent('What a Park Is For, 2 of 3');
+  });
+
+  it('draws the neighbouring pages ahead', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    expect(prefetchPages).toHaveBeenLastCalledWith(expect.objectContaining({ numPages: 10 }), [2, 3, 0, 4], 1280);
+    key('ArrowRight');
+    expect(prefetchPages).toHaveBeenLastCalledWith(expect.anything(), [3, 4, 1, 5], 1280);
+  });
+});
+
+describe('saved copies', () => {
+  it('reads a copy saved on the device when no edition file can be had', async () => {
+    const data = new ArrayBuffer(7);
+    fakeSources.get().documents.set(data, 7);
+    const watcher = vi.fn((_slug: string, _on: boolean, publish: (d: ArrayBuffer | null) => void) => {
+      queueMicrotask(() => publish(data));
+      return () => undefined;
+    });
+    setSavedCopyWatcher(watcher);
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    await waitFor(() => expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 7`));
+    expect(watcher).toHaveBeenCalledWith(LEOPARDS, true, expect.any(Function));
+  });
+
+  it('never asks for a saved copy without access', async () => {
+    const watcher = vi.fn(() => () => undefined);
+    setSavedCopyWatcher(watcher);
+    await renderReader({ state: { prefs: instant } });
+    expect(watcher).not.toHaveBeenCalled();
+  });
+});
+
+describe('bars', () => {
+  it('disables both moves on a one-page title and still shows an hour left', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(1) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    expect(screen.getByRole('button', { name: 'Previous page, currently page 1 of 1' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Next page, currently page 1 of 1' })).toBeDisabled();
+    expect(screen.getByTestId('reading-status')).toHaveTextContent('100% · 1h left');
+    expect(screen.getByText(/Licensed copy · Page 1 of 1 · PDF edition/)).toBeInTheDocument();
+  });
+
+  it('lists the shortcut hints while they are on', async () => {
+    const { store } = await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    const hints = screen.getByRole('list', { name: 'Keyboard shortcuts' });
+    expect(within(hints).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'ArrowRight Next',
+      'ArrowLeft Previous',
+      'b Bookmark',
+      'h Highlight selection',
+      'c Open contents',
+    ]);
+    act(() => operationsFor(store).updatePrefs({ hints: false }));
+    expect(screen.queryByRole('list', { name: 'Keyboard shortcuts' })).not.toBeInTheDocument();
   });
 });
