@@ -7,6 +7,7 @@ import {
   createOfflineCopies,
   NO_ROOM_TEXT,
   NOT_OWNED_TEXT,
+  requestPersistentStorage,
   SIGN_IN_TO_SAVE_TEXT,
   type OfflineCopyDeps,
   type OfflineCopyView,
@@ -212,5 +213,24 @@ describe('watchOfflineCopy', () => {
     const { seen, publish } = collect();
     copies.watchOfflineCopy(SLUG, true, publish);
     await vi.waitFor(() => expect(seen).toEqual([{ data: null, loading: false }]));
+  });
+});
+
+describe('requestPersistentStorage', () => {
+  it.each([
+    ['no storage manager', undefined, false, 0],
+    ['already persistent', { persisted: async () => true, persist: async () => true }, true, 0],
+    ['granted', { persisted: async () => false, persist: async () => true }, true, 1],
+    ['refused', { persisted: async () => false, persist: async () => false }, false, 1],
+    [
+      'failing',
+      { persisted: async () => false, persist: async () => Promise.reject(new Error('no')) },
+      false,
+      1,
+    ],
+  ])('%s', async (_case, manager, result, asked) => {
+    const storage = manager && { ...manager, persist: vi.fn(manager.persist) };
+    await expect(requestPersistentStorage(storage)).resolves.toBe(result);
+    expect(storage?.persist.mock.calls.length ?? 0).toBe(asked);
   });
 });
