@@ -28,4 +28,14 @@ describe('applyHead', () => {
     expect(document.head.querySelector('meta[name="vantorelu-config"]')).not.toBeNull();
     expect(document.head.querySelectorAll('title')).toHaveLength(1);
   });
+
+  it('puts the reader app’s manifest ahead of the library’s, and takes it away again on leaving', () => {
+    document.head.innerHTML = '<title>x</title><link rel="manifest" href="/manifest.webmanifest">';
+    applyHead(document, headFor('/reader', none, 'https://x.example'));
+    const manifests = () =>
+      Array.from(document.head.querySelectorAll('link[rel="manifest"]')).map((l) => l.getAttribute('href'));
+    expect(manifests()).toEqual(['/reader.webmanifest', '/manifest.webmanifest']);
+    applyHead(document, headFor('/library', none, 'https://x.example'));
+    expect(manifests()).toEqual(['/manifest.webmanifest']);
+  });
 });

@@ -18,6 +18,8 @@ export function applyHead(doc: Document, head: DocumentHead): void {
     tag.setAttribute('rel', link.rel);
     tag.setAttribute('href', link.href);
     tag.setAttribute(HEAD_MARK, '');
-    doc.head.appendChild(tag);
+    // A route's link goes before the page's own link of the same kind, so it is the one the browser uses.
+    const pageOwn = doc.head.querySelector(`link[rel="${CSS.escape(link.rel)}"]:not([${HEAD_MARK}])`);
+    doc.head.insertBefore(tag, pageOwn);
   }
 }

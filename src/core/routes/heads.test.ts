@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { headFor, matchRoutePath, renderHeadHtml, type DocumentHead, type HeadRecords } from './heads';
+import {
+  headFor,
+  headIntoPage,
+  matchRoutePath,
+  renderHeadHtml,
+  type DocumentHead,
+  type HeadRecords,
+} from './heads';
 import { catalogueRecords } from './records';
 
 const long = 'x'.repeat(150) + 'ABCDEFGHIJ';
@@ -131,5 +138,25 @@ describe('renderHeadHtml', () => {
       '<meta property="og:title" content="&quot;&gt;&lt;script&gt;x&lt;/script&gt;" data-route-head>',
     );
     expect(html).toContain('<link rel="manifest" href="/a&quot;b" data-route-head>');
+  });
+});
+
+describe('headIntoPage', () => {
+  const head = headFor('/books/lions', records, SITE);
+
+  it('puts the head where the page had its title', () => {
+    const page =
+      '<html><head><meta charset="utf-8"><title>Vantorelu</title><link rel="icon" href="/i"></head><body></body></html>';
+    const served = headIntoPage(page, head);
+    expect(served.match(/<title>/g)).toHaveLength(1);
+    expect(served).toContain('<title>Lions — Vantorelu Heritage Online Library</title>');
+    expect(served.indexOf('og:type')).toBeLessThan(served.indexOf('rel="icon"'));
+  });
+
+  it('adds it before the end of the head of a page without a title, and keeps "$" in values as typed', () => {
+    const priced = { ...head, title: 'Costs $& and $1' };
+    const served = headIntoPage('<html><head></head><body></body></html>', priced);
+    expect(served).toContain('<title>Costs $&amp; and $1</title>\n');
+    expect(served.endsWith('</head><body></body></html>')).toBe(true);
   });
 });

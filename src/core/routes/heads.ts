@@ -427,3 +427,12 @@ export function renderHeadHtml(head: DocumentHead): string {
   }
   return tags.join('\n');
 }
+
+/** The served page with the route's head in place of the page's own `<title>`. */
+export function headIntoPage(html: string, head: DocumentHead): string {
+  const tags = renderHeadHtml(head);
+  const title = /<title>[\s\S]*?<\/title>/i;
+  return title.test(html)
+    ? html.replace(title, () => tags)
+    : html.replace(/<\/head>/i, () => `${tags}\n</head>`);
+}

@@ -6,6 +6,7 @@ export {
   NOT_FOUND_TITLE,
   READER_DESCRIPTION,
   HEAD_MARK,
+  headIntoPage,
   renderHeadHtml,
   ROUTE_PATHS,
   SOCIAL_PREVIEW_PATH,
