@@ -73,6 +73,19 @@ export const getSavedCopyFile = (slug: string) => offlineCopies().getSavedCopyFi
 export const watchOfflineCopy = (slug: string, enabled: boolean, publish: (state: SavedCopyState) => void) =>
   offlineCopies().watchOfflineCopy(slug, enabled, publish);
 
+/**
+ * The saved-copy lookup in the form the reader installs: publishes the stored bytes (or null) after every read
+ * and returns its stop function.
+ */
+export function savedCopyWatcher(
+  slug: string,
+  enabled: boolean,
+  publish: (data: ArrayBuffer | null) => void,
+): () => void {
+  const view = watchOfflineCopy(slug, enabled, (state) => publish(state.data));
+  return () => view.stop();
+}
+
 /** The stored file of a saved title while `enabled` (the reader switches it on when no edition can be had). */
 export function useOfflineCopy(
   slug: string,
