@@ -1,8 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { skipIntroduction } from './support/visit';
 
 const PASSWORD = 'kilimanjaro-2026';
+
+// The footer's newsletter form has an e-mail field too: form fields are looked up inside the screen.
+const onScreen = (page: Page) => page.locator('[data-screen]');
+
+test.beforeEach(async ({ page }) => {
+  await skipIntroduction(page);
+});
 
 interface OutboxEntry {
   to: string;
@@ -33,9 +41,9 @@ async function mailedLink(request: APIRequestContext, to: string, subject: strin
 async function register(page: Page, email: string, name = 'Amani Juma') {
   await page.goto('/auth');
   await page.getByRole('button', { name: 'Create an account' }).click();
-  await page.getByLabel('Full name').fill(name);
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await onScreen(page).getByLabel('Full name').fill(name);
+  await onScreen(page).getByLabel('Email address', { exact: true }).fill(email);
+  await onScreen(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(
     page.getByText('Account created. Check your inbox to confirm your email address.'),
@@ -51,8 +59,8 @@ async function expectSignedIn(page: Page, name: string) {
 
 async function signIn(page: Page, email: string, password: string) {
   await page.goto('/auth');
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await onScreen(page).getByLabel('Email address', { exact: true }).fill(email);
+  await onScreen(page).getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
@@ -96,7 +104,7 @@ test('a wrong password shows the server’s message and keeps the form', async (
 
   await signIn(page, email, 'not-the-password');
   await expect(page.getByText('Wrong email address or password.')).toBeVisible();
-  await expect(page.getByLabel('Email address', { exact: true })).toHaveValue(email);
+  await expect(onScreen(page).getByLabel('Email address', { exact: true })).toHaveValue(email);
   await expect(page).toHaveURL(/\/auth$/);
 });
 
@@ -105,14 +113,14 @@ test('a forgotten password is replaced through the e-mailed link', async ({ page
   await register(page, email, 'Zawadi');
 
   await page.getByRole('button', { name: 'Forgot your password?' }).click();
-  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await onScreen(page).getByLabel('Email address', { exact: true }).fill(email);
   await page.getByRole('button', { name: 'Send reset link' }).click();
   await expect(page.getByText('If that account exists, a reset link is on its way.')).toBeVisible();
 
   await page.goto(await mailedLink(request, email, 'Reset your password'));
   await expect(page).toHaveURL(/\/reset-password$/);
-  await page.getByLabel('New password', { exact: true }).fill('serengeti-2027');
-  await page.getByLabel('Repeat new password').fill('serengeti-2027');
+  await onScreen(page).getByLabel('New password', { exact: true }).fill('serengeti-2027');
+  await onScreen(page).getByLabel('Repeat new password').fill('serengeti-2027');
   await page.getByRole('button', { name: 'Save new password' }).click();
   await expect(page.getByText('Password updated. You are signed in.')).toBeVisible();
   await expect(page).toHaveURL(/\/library$/);
@@ -129,11 +137,11 @@ test('a spent reset link shows that it is no longer valid', async ({ page, reque
   const email = freshEmail('spent');
   await register(page, email, 'Juma');
   await page.getByRole('button', { name: 'Forgot your password?' }).click();
-  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await onScreen(page).getByLabel('Email address', { exact: true }).fill(email);
   await page.getByRole('button', { name: 'Send reset link' }).click();
   const link = await mailedLink(request, email, 'Reset your password');
   await page.goto(link);
-  await expect(page.getByLabel('New password', { exact: true })).toBeVisible();
+  await expect(onScreen(page).getByLabel('New password', { exact: true })).toBeVisible();
 
   await page.evaluate(() => localStorage.clear());
   await page.goto(link);
@@ -148,6 +156,8 @@ for (const viewport of [
 ]) {
   test(`the sign-in screens pass the accessibility check at ${viewport.width} px`, async ({ page }) => {
     await page.setViewportSize(viewport);
+    // Colours are judged on the settled screen, not half-way through the page's entrance fade.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     const check = async (screen: string) => {
       const { violations } = await new AxeBuilder({ page }).include(`[data-screen="${screen}"]`).analyze();
       expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(

@@ -21,7 +21,7 @@ import {
 } from './search';
 
 const placeholders = () => import('./screens/placeholders');
-const signin = () => import('../signin');
+const signin = () => import('./screens/signin');
 // The catalogue and the policy table travel in their own chunk, fetched with the first slug page.
 const records = () => import('./records');
 
@@ -64,7 +64,7 @@ const articleRoute = createRoute({
   component: lazyRouteComponent(placeholders, 'ArticleScreen'),
   notFoundComponent: () => <NotFoundScreen kind="article" />,
 });
-const authRoute = page('/auth', lazyRouteComponent(signin, 'AuthScreen'));
+const authRoute = page('/auth', lazyRouteComponent(signin, 'AuthRouteScreen'));
 const bookRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/books/$slug',
@@ -113,7 +113,7 @@ const readRoute = createRoute({
   notFoundComponent: () => <NotFoundScreen kind="title" />,
 });
 const readerAppRoute = page('/reader', lazyRouteComponent(placeholders, 'ReaderAppScreen'));
-const resetPasswordRoute = page('/reset-password', lazyRouteComponent(signin, 'ResetPasswordScreen'));
+const resetPasswordRoute = page('/reset-password', lazyRouteComponent(signin, 'ResetPasswordRouteScreen'));
 const searchRoute = page('/search', lazyRouteComponent(placeholders, 'SearchScreen'));
 const storytellingRoute = page('/storytelling', lazyRouteComponent(placeholders, 'StorytellingScreen'));
 const filmRoute = createRoute({
