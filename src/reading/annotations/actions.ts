@@ -45,7 +45,11 @@ export function toggleBookmark(ctx: AnnotationContext, bookmarks: readonly Bookm
   ctx.toastSuccess('Bookmark saved to your account');
 }
 
-export function highlightPassage(ctx: AnnotationContext, popup: SelectionPopupState, colour: AnnotationColour): void {
+export function highlightPassage(
+  ctx: AnnotationContext,
+  popup: SelectionPopupState,
+  colour: AnnotationColour,
+): void {
   ctx.ops.addHighlight({ bookSlug: ctx.slug, pageIndex: ctx.index, text: popup.text, colour });
   ctx.toastSuccess('Highlight saved to your account');
 }
@@ -62,7 +66,10 @@ export function bookmarkPassage(ctx: AnnotationContext, popup: SelectionPopupSta
 }
 
 /** The popup for the web view's current selection inside the region, or null to close it. */
-export function captureSelection(selection: Selection | null, region: Element | null): SelectionPopupState | null {
+export function captureSelection(
+  selection: Selection | null,
+  region: Element | null,
+): SelectionPopupState | null {
   if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
   const text = collapseSpaces(selection.toString());
   if (text.length < MIN_SELECTION_CHARS) return null;

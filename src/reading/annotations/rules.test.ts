@@ -17,7 +17,12 @@ describe('popup placement', () => {
     ['near the left edge', { left: 105, top: 250, width: 20 }, region, { x: 90, y: 188 }],
     ['near the right edge', { left: 680, top: 250, width: 20 }, region, { x: 510, y: 188 }],
     ['at the very top', { left: 300, top: 55, width: 100 }, region, { x: 250, y: 8 }],
-    ['on a narrow region', { left: 10, top: 100, width: 40 }, { left: 0, top: 0, width: 150 }, { x: 60, y: 88 }],
+    [
+      'on a narrow region',
+      { left: 10, top: 100, width: 40 },
+      { left: 0, top: 0, width: 150 },
+      { x: 60, y: 88 },
+    ],
   ])('%s', (_name, selection, box, position) => {
     expect(popupPosition(selection, box)).toEqual(position);
   });
@@ -52,7 +57,12 @@ describe('the bookmark the toggle finds', () => {
     label: '',
     createdAt: '2026-01-01T00:00:00Z',
   });
-  const list = [mark('newest', 'a', 3), mark('other-title', 'b', 2), mark('older', 'a', 3), mark('p2', 'a', 2)];
+  const list = [
+    mark('newest', 'a', 3),
+    mark('other-title', 'b', 2),
+    mark('older', 'a', 3),
+    mark('p2', 'a', 2),
+  ];
 
   it.each([
     ['a', 3, 'newest'],

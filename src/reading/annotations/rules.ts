@@ -48,7 +48,11 @@ export function pageBookmarkLabel(isPdf: boolean, index: number, chapterTitle: s
   return isPdf ? fallback : chapterTitle || fallback;
 }
 
-export function passageBookmarkLabel(isPdf: boolean, index: number, chapterTitle: string | undefined): string {
+export function passageBookmarkLabel(
+  isPdf: boolean,
+  index: number,
+  chapterTitle: string | undefined,
+): string {
   return isPdf ? `Page ${index + 1}` : chapterTitle || 'Bookmark';
 }
 

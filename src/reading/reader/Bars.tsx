@@ -51,7 +51,12 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
       aria-label="Reader toolbar"
     >
       <div className="flex items-center gap-1 px-2 py-1.5 sm:px-4">
-        <Link to="/books/$slug" params={{ slug: props.slug }} aria-label="Back to book page" className={iconButton}>
+        <Link
+          to="/books/$slug"
+          params={{ slug: props.slug }}
+          aria-label="Back to book page"
+          className={iconButton}
+        >
           <ArrowLeft aria-hidden="true" className="h-5 w-5" />
         </Link>
         <div className="min-w-0 flex-1 px-1">
@@ -129,7 +134,10 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
       className={`fixed inset-x-3 bottom-[calc(0.75rem+env(safe-area-inset-bottom))] z-30 sm:sticky sm:inset-x-0 sm:bottom-0 ${slide(props.shown, 'translate-y-[calc(100%+2rem)]')}`}
     >
       {props.hints && props.shown && (
-        <ul aria-label="Keyboard shortcuts" className="mb-1 hidden justify-center gap-3 text-xs opacity-75 sm:flex">
+        <ul
+          aria-label="Keyboard shortcuts"
+          className="mb-1 hidden justify-center gap-3 text-xs opacity-75 sm:flex"
+        >
           {shortcutHints(props.shortcuts).map((hint) => (
             <li key={hint.label}>
               <kbd className="rounded border border-current/30 px-1 font-mono">{hint.key}</kbd> {hint.label}

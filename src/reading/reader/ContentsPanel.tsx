@@ -83,7 +83,9 @@ export const ContentsBody = memo(function ContentsBody(props: ContentsBodyProps)
                   {version.thumb ? (
                     <img src={version.thumb} alt="" className="aspect-[3/4] w-full object-cover" />
                   ) : (
-                    <span className="flex aspect-[3/4] w-full items-center justify-center bg-current/10">PDF</span>
+                    <span className="flex aspect-[3/4] w-full items-center justify-center bg-current/10">
+                      PDF
+                    </span>
                   )}
                   <span className="mt-1 block">
                     v{position + 1} · {version.uploadedAt.slice(0, 10)}

@@ -112,7 +112,11 @@ describe('opening and resuming', () => {
   it('starts on page one with resume off and still reports the position', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(131) });
     const { store } = await renderReader({
-      state: { entitlements: [owned(LEOPARDS)], progress: [position(49, 300)], prefs: { ...instant, resume: false } },
+      state: {
+        entitlements: [owned(LEOPARDS)],
+        progress: [position(49, 300)],
+        prefs: { ...instant, resume: false },
+      },
     });
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 131`);
     expect(store.getState().progress[0]).toMatchObject({ chapterIndex: 0, scrollY: 0 });
@@ -121,7 +125,9 @@ describe('opening and resuming', () => {
 
   it('opens on the last page when the stored page is beyond a shorter edition', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(40) });
-    await renderReader({ state: { entitlements: [owned(LEOPARDS)], progress: [position(99)], prefs: instant } });
+    await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], progress: [position(99)], prefs: instant },
+    });
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 40 of 40`);
   });
 
@@ -166,7 +172,10 @@ describe('samples', () => {
     key('End');
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 20 of 20`);
     expect(screen.getByRole('heading', { name: 'Enjoyed the opening pages?' })).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'Buy and continue reading' })).toHaveAttribute('href', `/checkout/${LEOPARDS}`);
+    expect(screen.getByRole('link', { name: 'Buy and continue reading' })).toHaveAttribute(
+      'href',
+      `/checkout/${LEOPARDS}`,
+    );
     expect(screen.getByRole('button', { name: 'Next page, currently page 20 of 20' })).toBeDisabled();
 
     key('ArrowRight');
@@ -183,7 +192,10 @@ describe('samples', () => {
 
   it('puts an owner asking for the sample into sample mode with the cut edition', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(131) });
-    await renderReader({ at: `/read/${LEOPARDS}?sample=%221%22`, state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    await renderReader({
+      at: `/read/${LEOPARDS}?sample=%221%22`,
+      state: { entitlements: [owned(LEOPARDS)], prefs: instant },
+    });
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 20`);
   });
 });
@@ -209,7 +221,10 @@ describe('turning and reporting', () => {
   it('leaves the reader unrendered by position reports and reports scrolling in steps', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(10) });
     const onRender = vi.fn();
-    const { store } = await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant }, onRender });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: instant },
+      onRender,
+    });
     const renders = onRender.mock.calls.length;
 
     act(() => operationsFor(store).setProgress(LEOPARDS, 0, 0.1, 400));
@@ -356,6 +371,17 @@ describe('highlights', () => {
     expect(screen.queryByRole('toolbar')).not.toBeInTheDocument();
     expect(bar.className).not.toContain('-translate-y-full');
   });
+
+  it('closes the popup when a tap zone turns the page', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    selectText(screen.getByText(/Tracks of the leopard/));
+    fireEvent.mouseUp(region());
+    expect(screen.getByRole('toolbar')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 10`);
+    expect(screen.queryByRole('toolbar')).not.toBeInTheDocument();
+  });
 });
 
 describe('contents panel', () => {
@@ -379,7 +405,9 @@ describe('contents panel', () => {
     const locked = within(dialog).getByRole('button', { name: /3\. Guardians of the Great Migration/ });
     expect(locked).toBeDisabled();
     act(() => store.update((s) => ({ ...s, entitlements: [owned(LEGACY)] })));
-    expect(within(dialog).getByRole('button', { name: /3\. Guardians of the Great Migration/ })).toBeEnabled();
+    expect(
+      within(dialog).getByRole('button', { name: /3\. Guardians of the Great Migration/ }),
+    ).toBeEnabled();
   });
 
   it('shows the bookmarks and highlights of the title and removes them', async () => {
@@ -390,10 +418,19 @@ describe('contents panel', () => {
         entitlements: [owned(LEOPARDS)],
         prefs: instant,
         bookmarks: [
-          { id: 'b1', bookSlug: LEOPARDS, chapterIndex: 6, label: 'Page 7', note: 'At the river', createdAt: 'x' },
+          {
+            id: 'b1',
+            bookSlug: LEOPARDS,
+            chapterIndex: 6,
+            label: 'Page 7',
+            note: 'At the river',
+            createdAt: 'x',
+          },
           { id: 'b2', bookSlug: LEGACY, chapterIndex: 1, label: 'Elsewhere', createdAt: 'x' },
         ],
-        highlights: [{ id: 'h1', bookSlug: LEOPARDS, pageIndex: 8, text: long, colour: 'clay', createdAt: 'x' }],
+        highlights: [
+          { id: 'h1', bookSlug: LEOPARDS, pageIndex: 8, text: long, colour: 'clay', createdAt: 'x' },
+        ],
       },
     });
     key('c');
@@ -433,7 +470,10 @@ describe('contents panel', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Contents' });
     const first = within(dialog).getByRole('button', { name: /v1 · 2026-02-01/ });
     expect(first).toHaveTextContent('PDF');
-    expect(within(dialog).getByRole('button', { name: /v2 · 2026-03-05/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(dialog).getByRole('button', { name: /v2 · 2026-03-05/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     fireEvent.click(first);
     expect(activateEdition).toHaveBeenCalledWith(LEOPARDS, 'e1');
   });
@@ -441,7 +481,10 @@ describe('contents panel', () => {
 
 describe('settings', () => {
   it('changes the theme and the text size at once', async () => {
-    const { store } = await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    const { store } = await renderReader({
+      slug: LEGACY,
+      state: { entitlements: [owned(LEGACY)], prefs: instant },
+    });
     key('s');
     const dialog = await screen.findByRole('dialog', { name: 'Reading settings' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Dark' }));
@@ -449,16 +492,23 @@ describe('settings', () => {
     const root = document.getElementById('reader-root')!;
     expect(root.style.getPropertyValue('--turn-paper')).toBe('oklch(0.17 0.012 155)');
 
-    fireEvent.change(within(dialog).getByRole('slider', { name: 'Text size · 19px' }), { target: { value: '24' } });
+    fireEvent.change(within(dialog).getByRole('slider', { name: 'Text size · 19px' }), {
+      target: { value: '24' },
+    });
     expect(store.getState().prefs.fontSize).toBe(24);
     expect(within(dialog).getByRole('slider', { name: 'Text size · 24px' })).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'The Escarpment Notebook', hidden: true }).closest('article')).toHaveStyle({
+    expect(
+      screen.getByRole('heading', { name: 'The Escarpment Notebook', hidden: true }).closest('article'),
+    ).toHaveStyle({
       fontSize: '24px',
     });
   });
 
   it('refuses a key already in use and takes a free one', async () => {
-    const { store } = await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    const { store } = await renderReader({
+      slug: LEGACY,
+      state: { entitlements: [owned(LEGACY)], prefs: instant },
+    });
     key('s');
     const dialog = await screen.findByRole('dialog', { name: 'Reading settings' });
     fireEvent.keyDown(within(dialog).getByRole('textbox', { name: 'Shortcut key for Highlight selection' }), {
@@ -493,9 +543,7 @@ describe('settings', () => {
     await waitFor(() => expect(back).toHaveAttribute('data-a11y-order'));
     const order = back.getAttribute('data-a11y-order');
     act(() => back.focus());
-    expect(live()).toHaveTextContent(
-      `Focus ${order}: Back to book page. Landmark: header, Reader toolbar.`,
-    );
+    expect(live()).toHaveTextContent(`Focus ${order}: Back to book page. Landmark: header, Reader toolbar.`);
 
     fireEvent.click(
       within(dialog).getByRole('button', { name: 'On — outlining focus order and announcing landmarks' }),
@@ -512,12 +560,15 @@ describe('full screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Read full screen' }));
     expect(document.documentElement.requestFullscreen).toHaveBeenCalledWith({ navigationUI: 'hide' });
     await waitFor(() =>
-      expect(toast.message).toHaveBeenCalledWith('This browser would not allow full screen; the reader stays inline.'),
+      expect(toast.message).toHaveBeenCalledWith(
+        'This browser would not allow full screen; the reader stays inline.',
+      ),
     );
   });
 });
 
-const shownPages = () => [...document.querySelectorAll('[data-pdf-page]')].map((el) => el.getAttribute('data-pdf-page'));
+const shownPages = () =>
+  [...document.querySelectorAll('[data-pdf-page]')].map((el) => el.getAttribute('data-pdf-page'));
 
 describe('layouts', () => {
   it('shows two pages side by side on a wide screen and turns two at a time', async () => {
@@ -538,7 +589,9 @@ describe('layouts', () => {
 
   it('falls back to single pages on a narrow screen', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(10) });
-    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: { ...instant, layout: 'spread' } } });
+    await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: { ...instant, layout: 'spread' } },
+    });
     expect(shownPages()).toEqual(['1']);
     expect(live()).toHaveTextContent(/^Page 1 of 10$/);
   });
@@ -568,7 +621,11 @@ describe('layouts', () => {
   it('draws the neighbouring pages ahead', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(10) });
     await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
-    expect(prefetchPages).toHaveBeenLastCalledWith(expect.objectContaining({ numPages: 10 }), [2, 3, 0, 4], 1280);
+    expect(prefetchPages).toHaveBeenLastCalledWith(
+      expect.objectContaining({ numPages: 10 }),
+      [2, 3, 0, 4],
+      1280,
+    );
     key('ArrowRight');
     expect(prefetchPages).toHaveBeenLastCalledWith(expect.anything(), [3, 4, 1, 5], 1280);
   });
@@ -607,9 +664,16 @@ describe('bars', () => {
   });
 
   it('lists the shortcut hints while they are on', async () => {
-    const { store } = await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    const { store } = await renderReader({
+      slug: LEGACY,
+      state: { entitlements: [owned(LEGACY)], prefs: instant },
+    });
     const hints = screen.getByRole('list', { name: 'Keyboard shortcuts' });
-    expect(within(hints).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+    expect(
+      within(hints)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([
       'ArrowRight Next',
       'ArrowLeft Previous',
       'b Bookmark',

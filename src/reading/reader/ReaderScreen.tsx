@@ -165,9 +165,14 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   const online = useAppSelector((s) => s.online);
   const signedIn = useAppSelector((s) => s.account !== null);
   const owns = useAppSelector(
-    useCallback((s: AppView) => s.entitlements.some((e) => e.bookSlug === slug && e.kind !== 'sample'), [slug]),
+    useCallback(
+      (s: AppView) => s.entitlements.some((e) => e.bookSlug === slug && e.kind !== 'sample'),
+      [slug],
+    ),
   );
-  const savedHere = useAppSelector(useCallback((s: AppView) => s.offline.some((c) => c.bookSlug === slug), [slug]));
+  const savedHere = useAppSelector(
+    useCallback((s: AppView) => s.offline.some((c) => c.bookSlug === slug), [slug]),
+  );
   const bookmarks = useAppSelector(
     useCallback((s: AppView): Bookmark[] => s.bookmarks.filter((b) => b.bookSlug === slug), [slug]),
     sameItems,
@@ -180,7 +185,8 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   // Read only until the resume step has run, so later position reports do not wake the screen.
   const stored = useAppSelector(
     useCallback(
-      (s: AppView): ReadingProgress | null => (resumed ? null : (s.progress.find((p) => p.bookSlug === slug) ?? null)),
+      (s: AppView): ReadingProgress | null =>
+        resumed ? null : (s.progress.find((p) => p.bookSlug === slug) ?? null),
       [resumed, slug],
     ),
   );
@@ -227,7 +233,17 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   const label = pageLabel(isPdf, pageIndex, pageCount, chapter?.title);
   const bookmarked = bookmarkOnPage(bookmarks, slug, pageIndex) !== undefined;
 
-  const latest = useRef({ pageIndex, pageCount, sampleMode, prefs, isPdf, chapter, bookmarks, popup, spread });
+  const latest = useRef({
+    pageIndex,
+    pageCount,
+    sampleMode,
+    prefs,
+    isPdf,
+    chapter,
+    bookmarks,
+    popup,
+    spread,
+  });
   latest.current = { pageIndex, pageCount, sampleMode, prefs, isPdf, chapter, bookmarks, popup, spread };
 
   const announce = useCallback(
@@ -342,13 +358,18 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   useEffect(() => {
     if (!resumed || pageCount === 0) return;
     const fraction = progressFraction(pageIndex, pageCount);
-    const first = firstReport.current;
-    firstReport.current = null;
     // The resumed page keeps its stored offset: the window is scrolled back to it a moment later.
-    if (first && first.chapterIndex === pageIndex) ops.setProgress(slug, pageIndex, fraction);
-    else ops.setProgress(slug, pageIndex, fraction, 0);
+    if (firstReport.current?.chapterIndex === pageIndex) {
+      ops.setProgress(slug, pageIndex, fraction);
+    } else {
+      firstReport.current = null;
+      ops.setProgress(slug, pageIndex, fraction, 0);
+    }
     reporterRef.current?.reset(0);
   }, [resumed, pageIndex, pageCount, ops, slug]);
+
+  // Any page move closes the popup, including a turn through a tap zone.
+  useEffect(() => setPopup(null), [pageIndex]);
 
   useEffect(() => {
     if (!resumed || pageCount === 0) return;
@@ -539,7 +560,12 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     </button>
   );
   const settingsTrigger = (
-    <button id="reader-settings-trigger" type="button" aria-label="Open reading settings" className={iconButton}>
+    <button
+      id="reader-settings-trigger"
+      type="button"
+      aria-label="Open reading settings"
+      className={iconButton}
+    >
       <SettingsIcon />
     </button>
   );

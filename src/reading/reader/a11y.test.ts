@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { focusLabel, focusReport, landmarkText, numberControls, ORDER_ATTRIBUTE, startTestMode } from './a11y';
+import {
+  focusLabel,
+  focusReport,
+  landmarkText,
+  numberControls,
+  ORDER_ATTRIBUTE,
+  startTestMode,
+} from './a11y';
 
 function mount(html: string): HTMLElement {
   const root = document.createElement('div');
@@ -14,8 +21,16 @@ afterEach(() => {
 
 describe('focus labels', () => {
   it.each([
-    ['its accessible label', '<button aria-label="Open reading settings">⚙</button>', 'Open reading settings'],
-    ['a labelling element', '<span id="l">Chapter list</span><button aria-labelledby="l">x</button>', 'Chapter list'],
+    [
+      'its accessible label',
+      '<button aria-label="Open reading settings">⚙</button>',
+      'Open reading settings',
+    ],
+    [
+      'a labelling element',
+      '<span id="l">Chapter list</span><button aria-labelledby="l">x</button>',
+      'Chapter list',
+    ],
     ['its text, trimmed and cut to 60', `<button>  ${'w'.repeat(70)}  </button>`, 'w'.repeat(60)],
     ['its tooltip', '<button title="Leave full screen"></button>', 'Leave full screen'],
     ['its tag name', '<textarea></textarea>', 'textarea'],
@@ -28,10 +43,22 @@ describe('focus labels', () => {
 
 describe('landmarks', () => {
   it.each([
-    ['a role description with its label', '<div role="region" aria-roledescription="book page" aria-label="Leopards, Page 2 of 9"><button>x</button></div>', 'book page, Leopards, Page 2 of 9'],
+    [
+      'a role description with its label',
+      '<div role="region" aria-roledescription="book page" aria-label="Leopards, Page 2 of 9"><button>x</button></div>',
+      'book page, Leopards, Page 2 of 9',
+    ],
     ['a role', '<div role="toolbar"><button>x</button></div>', 'toolbar'],
-    ['a landmark element with its label', '<nav aria-label="Page navigation"><button>x</button></nav>', 'nav, Page navigation'],
-    ['the nearest of nested landmarks', '<main><section aria-label="Bookmarks"><button>x</button></section></main>', 'section, Bookmarks'],
+    [
+      'a landmark element with its label',
+      '<nav aria-label="Page navigation"><button>x</button></nav>',
+      'nav, Page navigation',
+    ],
+    [
+      'the nearest of nested landmarks',
+      '<main><section aria-label="Bookmarks"><button>x</button></section></main>',
+      'section, Bookmarks',
+    ],
     ['no landmark at all', '<div><button>x</button></div>', 'page'],
     ['the element itself', '<button role="switch" aria-label="Hints">x</button>', 'switch, Hints'],
   ])('names %s', (_name, html, text) => {

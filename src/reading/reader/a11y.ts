@@ -1,6 +1,7 @@
 /** The accessibility test mode's focus numbering and focus reports. */
 
-export const FOCUSABLE = 'a[href],button:not([disabled]),input,select,textarea,[tabindex]:not([tabindex="-1"])';
+export const FOCUSABLE =
+  'a[href],button:not([disabled]),input,select,textarea,[tabindex]:not([tabindex="-1"])';
 export const ORDER_ATTRIBUTE = 'data-a11y-order';
 const LANDMARK_TAGS = new Set(['main', 'nav', 'header', 'footer', 'aside', 'section']);
 const LABEL_CHARS = 60;

@@ -85,5 +85,4 @@ export function useFakePdfDocument(fake: FakeSourceControl, bytes: ArrayBuffer |
   return { doc, error: null };
 }
 
-
 export const fakeSources = createFakeSources();

@@ -68,9 +68,27 @@ describe('resume', () => {
     ['no stored position', undefined, true, 131, { index: 0, scrollTo: null, toast: null }],
     ['resume off', { chapterIndex: 49, scrollY: 300 }, false, 131, { index: 0, scrollTo: null, toast: null }],
     ['page 50', { chapterIndex: 49 }, true, 131, { index: 49, scrollTo: null, toast: 'Resumed at page 50' }],
-    ['beyond a shorter edition', { chapterIndex: 140 }, true, 90, { index: 89, scrollTo: null, toast: 'Resumed at page 90' }],
-    ['first page scrolled down', { chapterIndex: 0, scrollY: 400 }, true, 5, { index: 0, scrollTo: 400, toast: 'Resumed at page 1' }],
-    ['first page near the top', { chapterIndex: 0, scrollY: 24 }, true, 5, { index: 0, scrollTo: null, toast: null }],
+    [
+      'beyond a shorter edition',
+      { chapterIndex: 140 },
+      true,
+      90,
+      { index: 89, scrollTo: null, toast: 'Resumed at page 90' },
+    ],
+    [
+      'first page scrolled down',
+      { chapterIndex: 0, scrollY: 400 },
+      true,
+      5,
+      { index: 0, scrollTo: 400, toast: 'Resumed at page 1' },
+    ],
+    [
+      'first page near the top',
+      { chapterIndex: 0, scrollY: 24 },
+      true,
+      5,
+      { index: 0, scrollTo: null, toast: null },
+    ],
   ])('%s', (_name, stored, resume, count, plan) => {
     expect(resumePlan(stored, resume, count)).toEqual(plan);
   });
@@ -173,10 +191,18 @@ describe('page source', () => {
   });
 
   it.each([
-    ['edition first', { edition: { loading: false, data: file }, saved: { loading: false, data: other } }, 'edition'],
+    [
+      'edition first',
+      { edition: { loading: false, data: file }, saved: { loading: false, data: other } },
+      'edition',
+    ],
     ['saved copy with access', { saved: { loading: false, data: file } }, 'saved'],
     ['sample without access', { hasAccess: false, sample: { loading: false, data: file } }, 'sample'],
-    ['no saved copy for a reader without access', { hasAccess: false, saved: { loading: false, data: file } }, null],
+    [
+      'no saved copy for a reader without access',
+      { hasAccess: false, saved: { loading: false, data: file } },
+      null,
+    ],
   ] as const)('%s', (_name, patch, kind) => {
     const plan = sourcePlan({ ...base, ...patch });
     expect(plan.fileKind).toBe(kind);

@@ -44,7 +44,13 @@ export function progressFraction(index: number, count: number): number {
 }
 
 /** Two pages side by side only for PDF pages on a wide screen while two pages remain. */
-export function showsSpread(layout: string, isPdf: boolean, wide: boolean, index: number, count: number): boolean {
+export function showsSpread(
+  layout: string,
+  isPdf: boolean,
+  wide: boolean,
+  index: number,
+  count: number,
+): boolean {
   return layout === 'spread' && isPdf && wide && index + 2 <= count;
 }
 
@@ -56,7 +62,12 @@ export function spreadIndexAfterCommit(committed: number, count: number): number
   return clampIndex(committed - 1, count);
 }
 
-export function pageLabel(isPdf: boolean, index: number, count: number, chapterTitle: string | undefined): string {
+export function pageLabel(
+  isPdf: boolean,
+  index: number,
+  count: number,
+  chapterTitle: string | undefined,
+): string {
   return isPdf ? `Page ${index + 1} of ${count}` : (chapterTitle ?? '');
 }
 
@@ -78,7 +89,12 @@ export function isEndOfSample(sampleMode: boolean, index: number, count: number)
 
 export type GoOutcome = { kind: 'none' } | { kind: 'end-of-sample' } | { kind: 'move'; target: number };
 
-export function goOutcome(direction: TurnDirection, index: number, count: number, sampleMode: boolean): GoOutcome {
+export function goOutcome(
+  direction: TurnDirection,
+  index: number,
+  count: number,
+  sampleMode: boolean,
+): GoOutcome {
   const target = direction === 'next' ? index + 1 : index - 1;
   if (target < 0) return { kind: 'none' };
   if (target >= count) return sampleMode ? { kind: 'end-of-sample' } : { kind: 'none' };

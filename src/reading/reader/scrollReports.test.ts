@@ -36,9 +36,15 @@ describe('scroll reports', () => {
   it.each([
     [[79], []],
     [[80], [80]],
-    [[100, 150, 181], [100, 181]],
+    [
+      [100, 150, 181],
+      [100, 181],
+    ],
     [[200, 130], [200]],
-    [[200, 120], [200, 120]],
+    [
+      [200, 120],
+      [200, 120],
+    ],
   ])('offsets %o report %o', (offsets, reported) => {
     const { scrollTo, frame, report } = setup();
     for (const y of offsets) {

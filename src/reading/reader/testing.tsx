@@ -45,7 +45,8 @@ export async function renderReader(options: ReaderHarnessOptions = {}) {
   const reader = createRoute({
     getParentRoute: () => root,
     path: '/read/$slug',
-    validateSearch: (raw: Record<string, unknown>) => (typeof raw.sample === 'string' ? { sample: raw.sample } : {}),
+    validateSearch: (raw: Record<string, unknown>) =>
+      typeof raw.sample === 'string' ? { sample: raw.sample } : {},
     component: function Screen() {
       const { slug: param } = reader.useParams();
       const search = reader.useSearch();

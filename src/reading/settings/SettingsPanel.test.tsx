@@ -67,7 +67,11 @@ describe('reading settings', () => {
   });
 
   it('falls back to the default slider values when stored ones are missing', () => {
-    setup({ fontSize: undefined, lineHeight: Number.NaN, margin: undefined } as unknown as Partial<ReaderPrefs>);
+    setup({
+      fontSize: undefined,
+      lineHeight: Number.NaN,
+      margin: undefined,
+    } as unknown as Partial<ReaderPrefs>);
     expect(screen.getByRole('slider', { name: 'Text size · 19px' })).toHaveValue('19');
     expect(screen.getByRole('slider', { name: 'Line spacing · 1.75' })).toHaveValue('1.75');
     expect(screen.getByRole('slider', { name: 'Page margin · 24px' })).toHaveValue('24');
@@ -122,7 +126,9 @@ describe('shortcut boxes', () => {
     expect(announce).toHaveBeenLastCalledWith(
       'Accessibility test mode on. Focus order is outlined and landmarks are announced.',
     );
-    fireEvent.click(screen.getByRole('button', { name: 'On — outlining focus order and announcing landmarks' }));
+    fireEvent.click(
+      screen.getByRole('button', { name: 'On — outlining focus order and announcing landmarks' }),
+    );
     expect(announce).toHaveBeenLastCalledWith('Accessibility test mode off.');
   });
 });

@@ -99,7 +99,17 @@ function Slider({
   );
 }
 
-function Toggle({ on, onText, offText, onChange }: { on: boolean; onText: string; offText: string; onChange(): void }) {
+function Toggle({
+  on,
+  onText,
+  offText,
+  onChange,
+}: {
+  on: boolean;
+  onText: string;
+  offText: string;
+  onChange(): void;
+}) {
   return (
     <button type="button" aria-pressed={on} className={choiceClass} onClick={onChange}>
       {on ? onText : offText}
@@ -177,14 +187,22 @@ export function SettingsPanel({
         />
       </Section>
       <Section title={TEXT.transition}>
-        <Choices options={TURN_OPTIONS} value={prefs.pageTurn} onChange={(pageTurn) => ops.updatePrefs({ pageTurn })} />
+        <Choices
+          options={TURN_OPTIONS}
+          value={prefs.pageTurn}
+          onChange={(pageTurn) => ops.updatePrefs({ pageTurn })}
+        />
         <p className="text-sm opacity-80">{TEXT.transitionHelp}</p>
       </Section>
       <div className="border-b border-current/10 pb-4">
         <TurnStatsPanel mode={prefs.pageTurn} deviceTier={deviceTier} />
       </div>
       <Section title={TEXT.quality}>
-        <Choices options={QUALITY_OPTIONS} value={prefs.quality} onChange={(quality) => ops.updatePrefs({ quality })} />
+        <Choices
+          options={QUALITY_OPTIONS}
+          value={prefs.quality}
+          onChange={(quality) => ops.updatePrefs({ quality })}
+        />
         <p className="text-sm opacity-80">
           {TEXT.qualityBefore}
           <strong>{qualityLabel}</strong>

@@ -21,11 +21,31 @@ describe('binding matches', () => {
 describe('rebinding', () => {
   it.each([
     ['bookmark', 'B', defaults, { kind: 'set', key: 'B', announcement: 'Bookmark this page is now B' }],
-    ['highlight', 'b', defaults, { kind: 'conflict', other: 'bookmark', message: 'b is already used for “Bookmark this page”.' }],
-    ['highlight', 'B', defaults, { kind: 'conflict', other: 'bookmark', message: 'B is already used for “Bookmark this page”.' }],
+    [
+      'highlight',
+      'b',
+      defaults,
+      { kind: 'conflict', other: 'bookmark', message: 'b is already used for “Bookmark this page”.' },
+    ],
+    [
+      'highlight',
+      'B',
+      defaults,
+      { kind: 'conflict', other: 'bookmark', message: 'B is already used for “Bookmark this page”.' },
+    ],
     ['highlight', 'h', defaults, { kind: 'set', key: 'h', announcement: 'Highlight selection is now h' }],
-    ['prev', 'ArrowRight', defaults, { kind: 'conflict', other: 'next', message: 'ArrowRight is already used for “Next page”.' }],
-    ['prev', 'ArrowRight', { ...defaults, next: 'x' }, { kind: 'set', key: 'ArrowRight', announcement: 'Previous page is now ArrowRight' }],
+    [
+      'prev',
+      'ArrowRight',
+      defaults,
+      { kind: 'conflict', other: 'next', message: 'ArrowRight is already used for “Next page”.' },
+    ],
+    [
+      'prev',
+      'ArrowRight',
+      { ...defaults, next: 'x' },
+      { kind: 'set', key: 'ArrowRight', announcement: 'Previous page is now ArrowRight' },
+    ],
     ['next', 'Tab', defaults, { kind: 'pass' }],
     ['next', 'Escape', defaults, { kind: 'ignore' }],
   ] as const)('%s to %s', (action, key, map, outcome) => {

@@ -29,7 +29,11 @@ export function bindingMatches(binding: string | undefined, key: string): boolea
 }
 
 /** The other action already bound to `key` (letter case ignored), if any. */
-export function shortcutConflict(map: ShortcutMap, action: ShortcutAction, key: string): ShortcutAction | null {
+export function shortcutConflict(
+  map: ShortcutMap,
+  action: ShortcutAction,
+  key: string,
+): ShortcutAction | null {
   const wanted = key.toLowerCase();
   for (const { action: other } of SHORTCUT_ACTIONS) {
     if (other !== action && (map[other] ?? '').toLowerCase() === wanted) return other;
@@ -48,7 +52,8 @@ export function rebindOutcome(map: ShortcutMap, action: ShortcutAction, key: str
   if (key === 'Tab') return { kind: 'pass' };
   if (key === 'Escape') return { kind: 'ignore' };
   const other = shortcutConflict(map, action, key);
-  if (other) return { kind: 'conflict', other, message: `${key} is already used for “${actionLabel(other)}”.` };
+  if (other)
+    return { kind: 'conflict', other, message: `${key} is already used for “${actionLabel(other)}”.` };
   return { kind: 'set', key, announcement: `${actionLabel(action)} is now ${key}` };
 }
 
