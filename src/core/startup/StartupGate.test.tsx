@@ -125,6 +125,17 @@ describe('onboarding', () => {
     expect(screen.getByText('Page 2 of 4 · swipe or use the arrow keys')).toBeInTheDocument();
   });
 
+  it('turns panels in 320 ms with reduced motion, fading instead of turning', async () => {
+    setReducedMotion(true);
+    await openOnboarding();
+    fireEvent.keyDown(document, { key: 'ArrowRight' });
+    expect(document.querySelector('.onboarding-fade')).not.toBeNull();
+    expect(document.querySelector('.onboarding-turn-forward')).toBeNull();
+    await advance(320);
+    fireEvent.keyDown(document, { key: 'ArrowRight' });
+    expect(screen.getByText('Page 3 of 4 · swipe or use the arrow keys')).toBeInTheDocument();
+  });
+
   it('keeps "Previous page" disabled on the first panel and turns on a swipe', async () => {
     await openOnboarding();
     expect(screen.getByRole('button', { name: 'Previous page' })).toBeDisabled();
