@@ -131,11 +131,17 @@ describe('opening and resuming', () => {
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 40 of 40`);
   });
 
-  it('waits for the access answer before resuming a member without an entitlement', async () => {
-    fakeSources.set({ edition: fakeSources.pdfEdition(131), access: { access: false, loading: true } });
+  it('waits for the session and the access answer before resuming a member without an entitlement', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(131), access: { access: false, loading: false } });
     const { store } = await renderReader({
       state: { account: member(), progress: [position(49)], prefs: instant },
+      runtime: { authReady: false },
     });
+    act(() => {
+      store.setRuntime({ authReady: true });
+      fakeSources.set({ access: { access: false, loading: true } });
+    });
+    expect(store.getState().progress[0].chapterIndex).toBe(49);
     act(() => fakeSources.set({ access: { access: true, loading: false } }));
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 50 of 131`);
     expect(store.getState().progress[0].chapterIndex).toBe(49);

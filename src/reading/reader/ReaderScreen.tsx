@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { useParams, useSearch } from '@tanstack/react-router';
 import { toast } from 'sonner';
 import { bookBySlug, type Book, type Chapter } from '../../catalogue';
 import {
@@ -112,6 +113,18 @@ function scrollWindowTop(smooth: boolean): void {
   }
 }
 
+/** The reader as a route component: takes the slug and `sample` from the current `/read/$slug` address. */
+export function ReaderRouteScreen() {
+  const { slug } = useParams({ strict: false }) as { slug?: string };
+  const search = useSearch({ strict: false }) as { sample?: unknown };
+  return (
+    <ReaderScreen
+      slug={slug ?? ''}
+      search={typeof search.sample === 'string' ? { sample: search.sample } : {}}
+    />
+  );
+}
+
 /** The reader at `/read/$slug`; each title gets a fresh session. */
 export function ReaderScreen({ slug, search, watchSavedCopy }: ReaderScreenProps) {
   const book = bookBySlug(slug);
@@ -164,6 +177,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   const lowData = useAppSelector((s) => s.lowData);
   const online = useAppSelector((s) => s.online);
   const signedIn = useAppSelector((s) => s.account !== null);
+  const authReady = useAppSelector((s) => s.authReady);
   const owns = useAppSelector(
     useCallback(
       (s: AppView) => s.entitlements.some((e) => e.bookSlug === slug && e.kind !== 'sample'),
@@ -191,7 +205,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     ),
   );
 
-  const source = usePageSource(slug, owns, signedIn, hydrated, watchSavedCopy);
+  const source = usePageSource(slug, owns, signedIn, authReady, hydrated, watchSavedCopy);
   const editions = useEditionSet(slug);
   const sampleMode = sampleParam === '1' || !source.hasAccess;
   const available = useMemo<readonly Chapter[]>(

@@ -2,6 +2,7 @@ export {
   END_OF_SAMPLE_TOAST,
   FULL_SCREEN_REFUSED,
   HIGHLIGHT_KEY_HINT,
+  ReaderRouteScreen,
   ReaderScreen,
   type ReaderScreenProps,
   type ReaderSearch,

@@ -19,7 +19,7 @@ import {
   type ReaderPrefs,
   type RuntimeState,
 } from '../../core/state';
-import { ReaderScreen } from './ReaderScreen';
+import { ReaderRouteScreen } from './ReaderScreen';
 
 export interface ReaderHarnessOptions {
   slug?: string;
@@ -47,15 +47,11 @@ export async function renderReader(options: ReaderHarnessOptions = {}) {
     path: '/read/$slug',
     validateSearch: (raw: Record<string, unknown>) =>
       typeof raw.sample === 'string' ? { sample: raw.sample } : {},
-    component: function Screen() {
-      const { slug: param } = reader.useParams();
-      const search = reader.useSearch();
-      return (
-        <Profiler id="reader" onRender={() => options.onRender?.()}>
-          <ReaderScreen slug={param} search={search} />
-        </Profiler>
-      );
-    },
+    component: () => (
+      <Profiler id="reader" onRender={() => options.onRender?.()}>
+        <ReaderRouteScreen />
+      </Profiler>
+    ),
   });
   const other = createRoute({ getParentRoute: () => root, path: '$', component: () => <p>elsewhere</p> });
   const history = createMemoryHistory({ initialEntries: [options.at ?? `/read/${slug}`] });

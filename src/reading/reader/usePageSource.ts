@@ -26,6 +26,7 @@ export function usePageSource(
   slug: string,
   owns: boolean,
   signedIn: boolean,
+  authReady: boolean,
   hydrated: boolean,
   watchSavedCopy?: SavedCopyWatcher,
 ): PageSource {
@@ -37,7 +38,9 @@ export function usePageSource(
   const sample = useSample(slug, editionMissing && !hasAccess);
   const plan = sourcePlan({
     hydrated,
-    accessPending: !owns && server.loading,
+    // Until the session is known the access query cannot run; an answer still to come may lift the sample cut,
+    // and resuming before it would clamp a member's stored page to the sample.
+    accessPending: !owns && signedIn && (!authReady || server.loading),
     hasAccess,
     edition,
     saved,
