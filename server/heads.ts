@@ -1,6 +1,6 @@
 import { articleBySlug, bookBySlug, filmBySlug } from '../src/catalogue/data';
 import { headFor, renderHeadHtml, type HeadRecords } from '../src/core/routes/heads';
-import { policyBySlug } from '../src/core/routes/policies';
+import { policyBySlug } from '../src/catalogue/screens/legal';
 import type { HeadRenderer } from './static';
 
 const records: HeadRecords = {

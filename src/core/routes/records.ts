@@ -5,7 +5,7 @@
  */
 import { articleBySlug, bookBySlug, filmBySlug } from '../../catalogue';
 import type { HeadRecords } from './heads';
-import { policyBySlug } from './policies';
+import { policyBySlug } from '../../catalogue/screens/legal';
 
 export const findBook = bookBySlug;
 export const findFilm = filmBySlug;

@@ -6,7 +6,16 @@ import {
   createRouter,
   lazyRouteComponent,
   notFound,
+  parseSearchWith,
+  stringifySearchWith,
+  useLoaderData,
+  useParams,
+  useSearch,
 } from '@tanstack/react-router';
+import type { ComponentType } from 'react';
+import type { Article, Film } from '../../catalogue';
+import type { ExploreSearch } from '../../catalogue/screens/explore/ExploreScreen';
+import type { Policy } from '../../catalogue/screens/legal';
 import { AdminPortalScreen } from './screens/AdminPortalScreen';
 import { NotFoundScreen } from './screens/NotFoundScreen';
 import { RouteLoading } from './RouteLoading';
@@ -21,6 +30,54 @@ import {
 } from './search';
 
 const placeholders = () => import('./screens/placeholders');
+
+/** A lazily loaded screen given what it needs from the route (params, search, loader data) as props. */
+function lazyScreen<M>(load: () => Promise<M>, render: (module: M) => ComponentType) {
+  return lazyRouteComponent(() => load().then((module) => ({ default: render(module) })));
+}
+
+const homeScreen = lazyRouteComponent(() => import('../../catalogue/screens/home/HomeScreen'), 'HomeScreen');
+const aboutScreen = lazyRouteComponent(() => import('../../catalogue/screens/about/AboutScreen'), 'AboutScreen');
+const tourismScreen = lazyRouteComponent(() => import('../../catalogue/screens/tourism/TourismScreen'), 'TourismScreen');
+const articlesScreen = lazyRouteComponent(() => import('../../catalogue/screens/articles/ArticlesScreen'), 'ArticlesScreen');
+const filmsScreen = lazyRouteComponent(() => import('../../catalogue/screens/films/FilmsScreen'), 'FilmsScreen');
+const searchScreen = lazyRouteComponent(() => import('../../catalogue/screens/search/SearchScreen'), 'SearchScreen');
+const exploreScreen = lazyScreen(
+  () => import('../../catalogue/screens/explore/ExploreScreen'),
+  (m) =>
+    function ExploreRoute() {
+      return <m.ExploreScreen search={useSearch({ strict: false }) as ExploreSearch} />;
+    },
+);
+const articleScreen = lazyScreen(
+  () => import('../../catalogue/screens/articles/ArticleScreen'),
+  (m) =>
+    function ArticleRoute() {
+      return <m.ArticleScreen article={useLoaderData({ strict: false }) as Article} />;
+    },
+);
+const filmScreen = lazyScreen(
+  () => import('../../catalogue/screens/films/FilmScreen'),
+  (m) =>
+    function FilmRoute() {
+      return <m.FilmScreen film={useLoaderData({ strict: false }) as Film} />;
+    },
+);
+const policyScreen = lazyScreen(
+  () => import('../../catalogue/screens/legal/PolicyScreen'),
+  (m) =>
+    function PolicyRoute() {
+      return <m.PolicyScreen policy={useLoaderData({ strict: false }) as Policy} />;
+    },
+);
+const bookScreen = lazyScreen(
+  () => import('../../reading/book'),
+  (m) =>
+    function BookRoute() {
+      const { slug } = useParams({ strict: false }) as { slug: string };
+      return <m.BookScreen slug={slug} />;
+    },
+);
 const signin = () => import('./screens/signin');
 // The catalogue and the policy table travel in their own chunk, fetched with the first slug page.
 const records = () => import('./records');
@@ -41,8 +98,8 @@ function page<const TPath extends string>(path: TPath, component: AsyncRouteComp
   return createRoute({ getParentRoute: () => rootRoute, path, component, validateSearch: validateNoSearch });
 }
 
-const homeRoute = page('/', lazyRouteComponent(placeholders, 'HomeScreen'));
-const aboutRoute = page('/about', lazyRouteComponent(placeholders, 'AboutScreen'));
+const homeRoute = page('/', homeScreen);
+const aboutRoute = page('/about', aboutScreen);
 const accountRoute = page('/account', lazyRouteComponent(placeholders, 'AccountScreen'));
 const adminRoute = createRoute({
   getParentRoute: () => rootRoute,
@@ -55,13 +112,13 @@ const androidRoute = page('/android', lazyRouteComponent(placeholders, 'AndroidS
 const archiveRoute = page('/archive', lazyRouteComponent(placeholders, 'ArchiveScreen'));
 // Every archive slug reaches its screen, which decides what a member may see.
 const archiveRecordRoute = page('/archive/$slug', lazyRouteComponent(placeholders, 'ArchiveRecordScreen'));
-const articlesRoute = page('/articles', lazyRouteComponent(placeholders, 'ArticlesScreen'));
+const articlesRoute = page('/articles', articlesScreen);
 const articleRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/articles/$slug',
   validateSearch: validateNoSearch,
   loader: async ({ params }) => (await records()).findArticle(params.slug) ?? throwNotFound(),
-  component: lazyRouteComponent(placeholders, 'ArticleScreen'),
+  component: articleScreen,
   notFoundComponent: () => <NotFoundScreen kind="article" />,
 });
 const authRoute = page('/auth', lazyRouteComponent(signin, 'AuthRouteScreen'));
@@ -70,7 +127,7 @@ const bookRoute = createRoute({
   path: '/books/$slug',
   validateSearch: validateNoSearch,
   loader: async ({ params }) => (await records()).findBook(params.slug) ?? throwNotFound(),
-  component: lazyRouteComponent(placeholders, 'BookScreen'),
+  component: bookScreen,
   notFoundComponent: () => <NotFoundScreen kind="title" />,
 });
 const checkoutRoute = createRoute({
@@ -86,14 +143,14 @@ const exploreRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/explore',
   validateSearch: validateExploreSearch,
-  component: lazyRouteComponent(placeholders, 'ExploreScreen'),
+  component: exploreScreen,
 });
 const legalRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/legal/$slug',
   validateSearch: validateNoSearch,
   loader: async ({ params }) => (await records()).findPolicy(params.slug) ?? throwNotFound(),
-  component: lazyRouteComponent(placeholders, 'PolicyScreen'),
+  component: policyScreen,
   notFoundComponent: () => <NotFoundScreen kind="policy" />,
 });
 const libraryRoute = page('/library', lazyRouteComponent(placeholders, 'LibraryScreen'));
@@ -114,19 +171,19 @@ const readRoute = createRoute({
 });
 const readerAppRoute = page('/reader', lazyRouteComponent(placeholders, 'ReaderAppScreen'));
 const resetPasswordRoute = page('/reset-password', lazyRouteComponent(signin, 'ResetPasswordRouteScreen'));
-const searchRoute = page('/search', lazyRouteComponent(placeholders, 'SearchScreen'));
-const storytellingRoute = page('/storytelling', lazyRouteComponent(placeholders, 'StorytellingScreen'));
+const searchRoute = page('/search', searchScreen);
+const storytellingRoute = page('/storytelling', filmsScreen);
 const filmRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/storytelling/$slug',
   validateSearch: validateNoSearch,
   loader: async ({ params }) => (await records()).findFilm(params.slug) ?? throwNotFound(),
-  component: lazyRouteComponent(placeholders, 'FilmScreen'),
+  component: filmScreen,
   notFoundComponent: () => <NotFoundScreen kind="film" />,
 });
 const supportRoute = page('/support', lazyRouteComponent(placeholders, 'SupportScreen'));
 const syncHistoryRoute = page('/sync-history', lazyRouteComponent(placeholders, 'SyncHistoryScreen'));
-const tourismRoute = page('/tourism', lazyRouteComponent(placeholders, 'TourismScreen'));
+const tourismRoute = page('/tourism', tourismScreen);
 
 function throwNotFound(): never {
   throw notFound();
@@ -177,6 +234,12 @@ export function createAppRouter(options: {
     defaultPendingComponent: RouteLoading,
     defaultNotFoundComponent: () => <NotFoundScreen kind="page" />,
     scrollRestoration: true,
+    // Search values stay plain text both ways: `?sample=1` reads as "1" and "1" is written as sample=1.
+    parseSearch: parseSearchWith((value) => value),
+    stringifySearch: stringifySearchWith(
+      (value) => (typeof value === 'string' ? value : JSON.stringify(value)),
+      (value) => value,
+    ),
   });
 }
 
