@@ -6,6 +6,7 @@ import { createMemoryLogger } from '../log';
 import { openTestDatabase, testEngines } from '../testing';
 import type { MailMessage } from '../mail';
 import { safeRedirect } from './redirect';
+import { purgeAuthRecords } from './purge';
 import { authRoutes } from './routes';
 import { tokenHash } from './secrets';
 import { delayFor, ADDRESS_POLICY } from './throttle';
@@ -416,6 +417,36 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
 
     it('succeeds with nothing to end', async () => {
       expect((await post('/sign-out', { refreshToken: 'gone' })).status).toBe(200);
+    });
+  });
+
+  describe('purging old records', () => {
+    const count = async (table: string, userId: string) =>
+      (
+        await db.query<{ n: number }>(
+          table === 'sessions'
+            ? 'select count(*)::int as n from auth.sessions where user_id = $1'
+            : 'select count(*)::int as n from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id where s.user_id = $1',
+          [userId],
+        )
+      )[0].n;
+
+    it('keeps what a live session needs, including the used tokens that reveal a reuse', async () => {
+      const s = await session(await registerConfirmed());
+      const next = (await json(await post('/refresh', { refreshToken: s.refreshToken }))).session;
+      await purgeAuthRecords(db.kysely, new Date(clock));
+      expect(await count('refresh_tokens', s.user.id)).toBe(2);
+      expect((await json(await post('/refresh', { refreshToken: s.refreshToken }))).error.code).toBe(
+        'refresh_token_reused',
+      );
+      expect((await post('/refresh', { refreshToken: next.refreshToken })).status).toBe(401);
+    });
+
+    it('removes sessions and tokens past their lifetime', async () => {
+      const s = await session(await registerConfirmed());
+      await purgeAuthRecords(db.kysely, new Date(clock + 40 * 24 * 3600 * 1000));
+      expect(await count('refresh_tokens', s.user.id)).toBe(0);
+      expect(await count('sessions', s.user.id)).toBe(0);
     });
   });
 

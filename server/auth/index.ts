@@ -11,3 +11,4 @@ export {
 export { ARGON2_PARAMS, hashPassword, verifyPassword } from './passwords';
 export { safeRedirect } from './redirect';
 export { isSessionLive } from './sessions';
+export { purgeAuthRecords } from './purge';
