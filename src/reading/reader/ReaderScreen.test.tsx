@@ -188,6 +188,17 @@ describe('samples', () => {
     expect(toast.info).toHaveBeenCalledWith('That is the end of the free sample.');
   });
 
+  it('tells a reader without access that the sample is on its way, and falls back to the free chapters offline', async () => {
+    fakeSources.set({ sample: { data: null, loading: true, error: null } });
+    await renderReader({ slug: LEGACY, state: { prefs: instant } });
+    expect(screen.getByText('Preparing your free sample pages…')).toBeInTheDocument();
+    act(() => fakeSources.set({ sample: { data: null, loading: false, error: 'offline' } }));
+    expect(screen.queryByText('Preparing your free sample pages…')).not.toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(region()).toHaveAccessibleName(`${titleOf(LEGACY)}, The Escarpment Notebook`);
+    expect(screen.getByRole('button', { name: 'Next page, currently page 1 of 2' })).toBeEnabled();
+  });
+
   it('shows every page of a sample file', async () => {
     const data = new ArrayBuffer(12);
     fakeSources.get().documents.set(data, 12);

@@ -5,7 +5,11 @@ import type { PdfDocument } from '../pdf';
 
 export interface FakeSources {
   edition: { data: ArrayBuffer | null; meta: EditionMeta | null; loading: boolean };
-  sample: { data: ArrayBuffer | null; loading: boolean; error: null };
+  sample: {
+    data: ArrayBuffer | null;
+    loading: boolean;
+    error: 'offline' | 'no-sample' | 'unavailable' | null;
+  };
   editions: EditionSet;
   access: { access: boolean; loading: boolean };
   /** Page counts of the files the fake renderer can open; bytes not listed fail to open. */
