@@ -434,8 +434,9 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
     it('keeps what a live session needs, including the used tokens that reveal a reuse', async () => {
       const s = await session(await registerConfirmed());
       const next = (await json(await post('/refresh', { refreshToken: s.refreshToken }))).session;
+      const before = await count('refresh_tokens', s.user.id);
       await purgeAuthRecords(db.kysely, new Date(clock));
-      expect(await count('refresh_tokens', s.user.id)).toBe(2);
+      expect(await count('refresh_tokens', s.user.id)).toBe(before);
       expect((await json(await post('/refresh', { refreshToken: s.refreshToken }))).error.code).toBe(
         'refresh_token_reused',
       );
