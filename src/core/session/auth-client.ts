@@ -1,5 +1,5 @@
 import { authSessionWire } from '../../../contract/ops/accounts';
-import type { BackendAuth, BackendAuthContext, BackendSession, SessionUser } from '../backend';
+import type { BackendAuth, BackendAuthContext, BackendSession } from '../backend';
 import {
   fragmentWithoutAuth,
   parseStoredSession,
@@ -207,8 +207,6 @@ export function createSessionAuth(context: BackendAuthContext, env: AuthEnvironm
     }
   };
 
-  let pendingEvent: AuthEvent | null = null;
-
   function init(): Promise<void> {
     ready ??= (async () => {
       const fragment = env.readFragment();
@@ -217,7 +215,9 @@ export function createSessionAuth(context: BackendAuthContext, env: AuthEnvironm
       if (cleaned !== fragment) env.replaceFragment(cleaned);
       if (handed) {
         adopt(handed.session, null);
-        pendingEvent = handed.kind === 'recovery' ? 'PASSWORD_RECOVERY' : 'SIGNED_IN';
+        // After the listeners that asked for the first session have been registered.
+        const event: AuthEvent = handed.kind === 'recovery' ? 'PASSWORD_RECOVERY' : 'SIGNED_IN';
+        queueMicrotask(() => emit(event));
       } else {
         current = env.shared
           ? parseStoredSession(await env.shared.getItem(SESSION_KEY).catch(() => null))
@@ -233,11 +233,6 @@ export function createSessionAuth(context: BackendAuthContext, env: AuthEnvironm
         else if (next && (!before || before.user.id !== next.user.id)) emit('SIGNED_IN');
         else if (next && before && next.accessToken !== before.accessToken) emit('TOKEN_REFRESHED');
       });
-      if (pendingEvent) {
-        const event = pendingEvent;
-        pendingEvent = null;
-        queueMicrotask(() => emit(event));
-      }
     })();
     return ready;
   }
@@ -348,5 +343,3 @@ export function createSessionAuth(context: BackendAuthContext, env: AuthEnvironm
     },
   };
 }
-
-export type { SessionUser };
