@@ -21,12 +21,12 @@ async function waitForHealth(deadline) {
   return false;
 }
 
-export default async function serverBench() {
+async function runOnce(extraEnv, label) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-'));
   const apikey = 'bench-application-key';
   const started = Date.now();
   const child = spawn(process.execPath, ['dist-server/main.js'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', AUTH_AUTOCONFIRM: 'true', RATE_LIMIT_RELAXED: 'true', PUBLISHABLE_KEY: apikey },
+    env: { ...process.env, ...extraEnv, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', AUTH_AUTOCONFIRM: 'true', RATE_LIMIT_RELAXED: 'true', PUBLISHABLE_KEY: apikey },
     stdio: 'ignore',
   });
   try {
@@ -64,7 +64,7 @@ export default async function serverBench() {
     });
     const engine = (await (await fetch(`${base}/api/health`)).json()).database;
     return [
-      ['Start-up on an empty data folder (process start to first health answer)', `${startup} ms`],
+      [`Start-up on an empty ${label} (process start to first health answer, editions seeded)`, `${startup} ms`],
       [`Gateway 100-row read, ${engine}, 10 connections, 10 s: throughput`, `${Math.round(result.requests.average)} requests/s`],
       ['Gateway 100-row read: latency p50 / p99', `${result.latency.p50} ms / ${result.latency.p99} ms`],
       ['Gateway 100-row read: errors / non-2xx', `${result.errors} / ${result.non2xx}`],
@@ -74,5 +74,27 @@ export default async function serverBench() {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export default async function serverBench() {
+  const rows = await runOnce({ DATABASE_URL: '' }, 'data folder');
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) return [...rows, ['PostgreSQL run', 'skipped (set TEST_DATABASE_URL to a server the bench may create a database on)']];
+  const { default: pg } = await import('pg');
+  const name = `vantorelu_bench_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  try {
+    return [...rows, ...(await runOnce({ DATABASE_URL: url.toString() }, 'PostgreSQL database'))];
+  } finally {
+    const cleanup = new pg.Client({ connectionString: base });
+    await cleanup.connect();
+    await cleanup.query(`drop database if exists ${name} with (force)`);
+    await cleanup.end();
   }
 }
