@@ -11,30 +11,17 @@ function PlaceholderScreen({ heading }: { heading: string }) {
   );
 }
 
-export const HomeScreen = () => <PlaceholderScreen heading="Vantorelu Heritage Online Library" />;
-export const AboutScreen = () => <PlaceholderScreen heading="About the author" />;
 export const AccountScreen = () => <PlaceholderScreen heading="Account" />;
 export const AdminBuildsScreen = () => <PlaceholderScreen heading="Reader app builds" />;
 export const AndroidScreen = () => <PlaceholderScreen heading="Android app" />;
 export const ArchiveScreen = () => <PlaceholderScreen heading="Heritage archive" />;
 export const ArchiveRecordScreen = () => <PlaceholderScreen heading="Archive record" />;
-export const ArticlesScreen = () => <PlaceholderScreen heading="Articles & heritage stories" />;
-export const ArticleScreen = () => <PlaceholderScreen heading="Article" />;
-export const AuthScreen = () => <PlaceholderScreen heading="Sign in" />;
-export const BookScreen = () => <PlaceholderScreen heading="Book" />;
 export const CheckoutScreen = () => <PlaceholderScreen heading="Secure checkout" />;
 export const DashboardScreen = () => <PlaceholderScreen heading="Your dashboard" />;
-export const ExploreScreen = () => <PlaceholderScreen heading="Explore Books" />;
-export const PolicyScreen = () => <PlaceholderScreen heading="Policies" />;
 export const LibraryScreen = () => <PlaceholderScreen heading="My Library" />;
 export const MembershipScreen = () => <PlaceholderScreen heading="Membership" />;
 export const NotificationsScreen = () => <PlaceholderScreen heading="Notifications" />;
 export const ReaderSessionScreen = () => <PlaceholderScreen heading="Reader" />;
 export const ReaderAppScreen = () => <PlaceholderScreen heading="Vantorelu Reader" />;
-export const ResetPasswordScreen = () => <PlaceholderScreen heading="Choose a new password" />;
-export const SearchScreen = () => <PlaceholderScreen heading="Search the library" />;
-export const StorytellingScreen = () => <PlaceholderScreen heading="Storytelling films" />;
-export const FilmScreen = () => <PlaceholderScreen heading="Storytelling film" />;
 export const SupportScreen = () => <PlaceholderScreen heading="Reader support" />;
 export const SyncHistoryScreen = () => <PlaceholderScreen heading="Sync history" />;
-export const TourismScreen = () => <PlaceholderScreen heading="Tourism & Heritage" />;
