@@ -19,6 +19,7 @@ let db: Database;
 let clock: number;
 let sleeps: number[];
 let mail: MailMessage[];
+let mailDown = false;
 const log = createMemoryLogger();
 
 function makeApp(overrides: { authAutoconfirm?: boolean } = {}) {
@@ -30,7 +31,12 @@ function makeApp(overrides: { authAutoconfirm?: boolean } = {}) {
     trustProxy: true,
     ...overrides,
   };
-  const mailer = { send: async (m: MailMessage) => void mail.push(m) };
+  const mailer = {
+    send: async (m: MailMessage) => {
+      if (mailDown) throw new Error('connection refused');
+      mail.push(m);
+    },
+  };
   const app = new Hono();
   app.route(
     '/api/auth',
@@ -109,6 +115,7 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
     clock = Date.now();
     sleeps = [];
     mail = [];
+    mailDown = false;
     app = makeApp();
   });
 
@@ -339,6 +346,18 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
       expect(known.status).toBe(unknown.status);
       expect(await json(known)).toEqual(await json(unknown));
       expect(mail.map((m) => m.to)).toEqual([email]);
+    });
+
+    it('reports a reset e-mail that could not be sent, and sends it when asked again at once', async () => {
+      const email = await registerConfirmed();
+      mailDown = true;
+      const failed = await post('/recover', { email });
+      expect(failed.status).toBe(502);
+      expect((await json(failed)).error.code).toBe('mail_failed');
+      mailDown = false;
+      expect((await post('/recover', { email })).status).toBe(200);
+      expect(mail.at(-1)?.subject).toBe('Reset your password');
+      expect(log.lines.join('\n')).not.toContain(lastLink().searchParams.get('token')!);
     });
 
     it('opens a recovery session once, then the link is spent', async () => {

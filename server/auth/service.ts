@@ -163,8 +163,17 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
     await query.execute();
   }
 
-  /** Makes a one-time link unless one of the same kind went to this user moments ago. */
-  async function createLink(userId: string, purpose: LinkPurpose, redirectTo: string, hours: number) {
+  /**
+   * Makes a one-time link and mails it, unless a link of the same kind went to this user moments ago. A link whose
+   * e-mail could not be sent is withdrawn, so asking again right away is not mistaken for a repeat.
+   */
+  async function mailLink(
+    userId: string,
+    purpose: LinkPurpose,
+    redirectTo: string,
+    hours: number,
+    message: (link: string) => MailMessage,
+  ) {
     const recent = await db
       .withSchema('auth')
       .selectFrom('one_time_links')
@@ -173,7 +182,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       .where('purpose', '=', purpose)
       .where('created_at', '>', new Date(now().getTime() - MAIL_GAP_SECONDS * 1000))
       .executeTakeFirst();
-    if (recent) return null;
+    if (recent) return;
     const token = newToken();
     await db
       .withSchema('auth')
@@ -187,7 +196,16 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
         expires_at: new Date(now().getTime() + hours * HOUR),
       })
       .execute();
-    return `${site}/api/auth/verify?type=${purpose}&token=${token}`;
+    try {
+      await send(message(`${site}/api/auth/verify?type=${purpose}&token=${token}`));
+    } catch (error) {
+      await db
+        .withSchema('auth')
+        .deleteFrom('one_time_links')
+        .where('token_hash', '=', tokenHash(token))
+        .execute();
+      throw error;
+    }
   }
 
   async function send(message: MailMessage) {
@@ -245,16 +263,18 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       });
       if (created) {
         if (autoconfirm) return;
-        const link = await createLink(created, 'confirm', redirectTo, CONFIRM_LINK_HOURS);
-        if (link) await send(confirmationMessage(email, input.name.trim(), link));
+        await mailLink(created, 'confirm', redirectTo, CONFIRM_LINK_HOURS, (link) =>
+          confirmationMessage(email, input.name.trim(), link),
+        );
         return;
       }
       const existing = await findUser(email);
       if (!existing) return;
       if (existing.email_confirmed_at === null) {
         // Not a fresh confirmation link: that would confirm whatever password the first registration chose.
-        const link = await createLink(existing.id, 'recovery', `${site}/reset-password`, RECOVERY_LINK_HOURS);
-        if (link) await send(finishSetupMessage(email, link));
+        await mailLink(existing.id, 'recovery', `${site}/reset-password`, RECOVERY_LINK_HOURS, (link) =>
+          finishSetupMessage(email, link),
+        );
       } else {
         await send(alreadyRegisteredMessage(email, `${site}/auth`));
       }
@@ -363,8 +383,9 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       const redirectTo = safeRedirect(deps.config.siteUrl, input.redirectTo ?? `${site}/reset-password`);
       const user = await findUser(email);
       if (!user) return;
-      const link = await createLink(user.id, 'recovery', redirectTo, RECOVERY_LINK_HOURS);
-      if (link) await send(resetMessage(email, link));
+      await mailLink(user.id, 'recovery', redirectTo, RECOVERY_LINK_HOURS, (link) =>
+        resetMessage(email, link),
+      );
     },
 
     /**
