@@ -17,8 +17,10 @@ import type { ShortcutMap } from '../../core/state';
 import { shortcutHints } from '../settings';
 import { readingStatus } from './rules';
 
-const iconButton =
-  'inline-flex h-10 w-10 items-center justify-center rounded-full hover:bg-current/10 focus-visible:outline-2 focus-visible:outline-current disabled:opacity-40';
+/** Without a display value, so a screen-size rule can decide whether the button shows. */
+const iconShape =
+  'h-10 w-10 items-center justify-center rounded-full hover:bg-current/10 focus-visible:outline-2 focus-visible:outline-current disabled:opacity-40';
+export const iconButton = `inline-flex ${iconShape}`;
 
 const slide = (shown: boolean, away: string) =>
   `transition-transform duration-300 ease-out ${shown ? 'translate-y-0' : away}`;
@@ -70,7 +72,7 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
           type="button"
           aria-label={fullScreenName}
           title={fullScreenName}
-          className={`${iconButton} hidden sm:inline-flex`}
+          className={`${iconShape} hidden sm:inline-flex`}
           onClick={props.onFullScreen}
         >
           {props.fullScreen ? (
@@ -84,7 +86,7 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
           type="button"
           aria-label={props.bookmarked ? `Remove bookmark from page ${n}` : `Bookmark page ${n}`}
           aria-pressed={props.bookmarked}
-          className={`${iconButton} hidden min-[360px]:inline-flex`}
+          className={`${iconShape} hidden min-[360px]:inline-flex`}
           onClick={props.onBookmark}
         >
           {props.bookmarked ? (
@@ -108,7 +110,6 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
 
 export const ContentsIcon = () => <List aria-hidden="true" className="h-5 w-5" />;
 export const SettingsIcon = () => <Settings2 aria-hidden="true" className="h-5 w-5" />;
-export { iconButton };
 
 export interface BottomBarProps {
   index: number;
@@ -136,7 +137,8 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
       {props.hints && props.shown && (
         <ul
           aria-label="Keyboard shortcuts"
-          className="mb-1 hidden justify-center gap-3 text-xs opacity-75 sm:flex"
+          className="hidden justify-center gap-3 border-t border-current/10 py-1 text-xs sm:flex"
+          style={{ backgroundColor: 'color-mix(in oklab, currentColor 4%, var(--turn-paper))' }}
         >
           {shortcutHints(props.shortcuts).map((hint) => (
             <li key={hint.label}>
