@@ -668,7 +668,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
         onBookmark={onBookmarkToggle}
         progress={(pageIndex + 1) / Math.max(pageCount, 1)}
       />
-      <main className="flex-1">
+      <main className="flex-1 pb-24 sm:pb-0">
         <div
           id="reader-page"
           ref={regionRef}
