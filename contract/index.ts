@@ -1,3 +1,4 @@
+import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
 import { foundationOperations } from './ops/foundation';
 import { offlineOperations } from './ops/offline';
@@ -9,6 +10,7 @@ import { readingOperations } from './ops/reading';
  */
 export const operations = {
   ...foundationOperations,
+  ...accountOperations,
   ...catalogueOperations,
   ...readingOperations,
   ...offlineOperations,

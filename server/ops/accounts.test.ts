@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operations } from '../../contract';
 import { serverMounts } from '../mounts';
 import { startTestServer, testEngines, type RequestAs, type TestServer } from '../testing';
-
-const registered = Object.hasOwn(operations, 'getAdminStatus');
 
 describe.each(testEngines())('accounts on %s', (engine) => {
   let t: TestServer;
@@ -19,7 +16,7 @@ describe.each(testEngines())('accounts on %s', (engine) => {
   const adminStatus = (as: RequestAs) =>
     t.request('/_serverFn/getAdminStatus', { method: 'POST', body: JSON.stringify({}) }, as);
 
-  it.runIf(registered)('answers isAdmin true exactly for a holder of the admin role', async () => {
+  it('answers isAdmin true exactly for a holder of the admin role', async () => {
     const reader = await t.createUser();
     const staff = await t.createUser();
     await t.makeAdmin(staff);
@@ -28,7 +25,7 @@ describe.each(testEngines())('accounts on %s', (engine) => {
     expect(await (await adminStatus({ userId: staff })).json()).toEqual({ result: { isAdmin: true } });
   });
 
-  it.runIf(registered)('refuses a caller without a session', async () => {
+  it('refuses a caller without a session', async () => {
     const res = await adminStatus({});
     expect(res.status).toBe(401);
     expect(((await res.json()) as { error: { message: string } }).error.message).toContain('Unauthorized');

@@ -1,3 +1,4 @@
+import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { foundationHandlers } from './foundation';
 import { offlineHandlers } from './offline';
@@ -7,6 +8,7 @@ import type { HandlerTable } from './transport';
 /** Every server operation's handler, by the name in `/_serverFn/<name>`; each domain keeps its own module. */
 export const handlers = {
   ...foundationHandlers,
+  ...accountHandlers,
   ...catalogueHandlers,
   ...readingHandlers,
   ...offlineHandlers,
