@@ -87,8 +87,8 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
 
 function migrationsDir(): string {
   const here = dirname(fileURLToPath(import.meta.url));
-  // Source layout: server/db/migrations; bundled layout: dist-server/migrations beside main.js.
-  for (const candidate of [join(here, 'migrations'), join(here, 'db', 'migrations')]) {
+  // Source layout: server/db/migrations; bundled: dist-server/migrations beside main.js, or one up from scripts/.
+  for (const candidate of [join(here, 'migrations'), join(here, '..', 'migrations')]) {
     if (existsSync(candidate)) return candidate;
   }
   throw new Error(`The database migrations were not found beside ${here}.`);
