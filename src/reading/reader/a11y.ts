@@ -8,6 +8,8 @@ const LABEL_CHARS = 60;
 
 /** Whether the element and every ancestor up to the document is displayed. */
 export function isDisplayed(element: Element): boolean {
+  const check = (element as Element & { checkVisibility?: () => boolean }).checkVisibility;
+  if (typeof check === 'function') return check.call(element);
   for (let node: Element | null = element; node; node = node.parentElement) {
     if (node instanceof HTMLElement && node.hidden) return false;
     if (getComputedStyle(node).display === 'none') return false;
