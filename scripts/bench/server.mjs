@@ -21,6 +21,44 @@ async function waitForHealth(deadline) {
   return false;
 }
 
+const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+
+// A device's full sync against the real gateway: the five reads together, then the push of every entry.
+async function fullSyncFigures({ post, token, userId, apikey }) {
+  const at = (i) => new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString();
+  const bookmarks = Array.from({ length: 1000 }, (_, i) => ({ id: `bench-${i}`, user_id: userId, book_slug: 'baobab-seasons', page_index: i, label: `Bookmark ${i}`, note: null, colour: 'gold', created_at: at(i) }));
+  const highlights = Array.from({ length: 500 }, (_, i) => ({ id: `hl-${i}`, user_id: userId, book_slug: 'leopards-of-tanzania', page_index: i % 131, quote: `Passage ${i}`, note: null, colour: 'green', created_at: at(i) }));
+  const progress = Array.from({ length: 500 }, (_, i) => ({ user_id: userId, book_slug: `title-${i}`, page_index: i % 90, scroll_y: 0, percent: 12.5, minutes_read: 3, updated_at: at(i) }));
+  const push = async () => {
+    const answers = await Promise.all([
+      post('/api/tables/reading_progress?on_conflict=user_id,book_slug', progress, token),
+      post('/api/tables/bookmarks?on_conflict=id', bookmarks, token),
+      post('/api/tables/highlights?on_conflict=id', highlights, token),
+    ]);
+    for (const a of answers) if (a.status !== 201) throw new Error(`push refused (${a.status})`);
+    return (await Promise.all(answers.map((a) => a.json()))).reduce((n, rows) => n + rows.length, 0);
+  };
+  await push();
+  const headers = { apikey, Authorization: `Bearer ${token}` };
+  const tables = ['entitlements', 'reading_progress', 'bookmarks', 'highlights', 'offline_packs'];
+  const times = [];
+  let rewritten = 0;
+  let rowsRead = 0;
+  for (let i = 0; i < 30; i += 1) {
+    const start = performance.now();
+    const lists = await Promise.all(
+      tables.map(async (t) => (await fetch(`${base}/api/tables/${t}?select=*&user_id=eq.${userId}`, { headers })).json()),
+    );
+    rowsRead = lists.reduce((n, l) => n + l.length, 0);
+    rewritten += await push();
+    times.push(performance.now() - start);
+  }
+  return [
+    [`Full sync (5 reads + push) of ${rowsRead} rows, 30 runs: median / p99`, `${percentile(times, 50).toFixed(0)} ms / ${percentile(times, 99).toFixed(0)} ms`],
+    ['Rows rewritten by 30 pushes that changed nothing', String(rewritten)],
+  ];
+}
+
 async function runOnce(extraEnv, label) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-'));
   const apikey = 'bench-application-key';
@@ -62,13 +100,14 @@ async function runOnce(extraEnv, label) {
       duration: 10,
       headers: { apikey, Authorization: `Bearer ${token}` },
     });
+    const syncRows = await fullSyncFigures({ post, token, userId, apikey });
     const engine = (await (await fetch(`${base}/api/health`)).json()).database;
     return [
       [`Start-up on an empty ${label} (process start to first health answer, editions seeded)`, `${startup} ms`],
       [`Gateway 100-row read, ${engine}, 10 connections, 10 s: throughput`, `${Math.round(result.requests.average)} requests/s`],
       ['Gateway 100-row read: latency p50 / p99', `${result.latency.p50} ms / ${result.latency.p99} ms`],
       ['Gateway 100-row read: errors / non-2xx', `${result.errors} / ${result.non2xx}`],
-      ['Rows per answer', String((await (await fetch(`${base}/api/tables/bookmarks?user_id=eq.${userId}`, { headers: { apikey, Authorization: `Bearer ${token}` } })).json()).length)],
+      ...syncRows,
     ];
   } finally {
     child.kill('SIGTERM');
