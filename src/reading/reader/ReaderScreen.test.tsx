@@ -109,6 +109,29 @@ describe('opening and resuming', () => {
     expect(window.scrollTo).toHaveBeenCalledWith({ top: 300, behavior: 'instant' });
   });
 
+  it('holds the page while the same edition arrives again as new bytes', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], progress: [position(49)], prefs: instant },
+    });
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 50 of 131`);
+    act(() => fakeSources.set({ opening: false, edition: fakeSources.pdfEdition(131) }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 50 of 131`);
+    act(() => fakeSources.set({ opening: true }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 50 of 131`);
+    expect(store.getState().progress[0].chapterIndex).toBe(49);
+  });
+
+  it('clamps to a shorter edition activated while reading', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], progress: [position(99)], prefs: instant },
+    });
+    act(() => fakeSources.set({ edition: fakeSources.pdfEdition(40) }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 40 of 40`);
+    expect(store.getState().progress[0]).toMatchObject({ chapterIndex: 39, percent: 1 });
+  });
+
   it('starts on page one with resume off and still reports the position', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(131) });
     const { store } = await renderReader({
