@@ -70,6 +70,15 @@ const policyScreen = lazyScreen(
       return <m.PolicyScreen policy={useLoaderData({ strict: false }) as Policy} />;
     },
 );
+// The reader finds saved offline copies through the offline store, installed when the reader's code arrives.
+const readerScreen = lazyRouteComponent(
+  () =>
+    Promise.all([import('../../reading/reader'), import('../../reading/offline')]).then(([reader, offline]) => {
+      reader.setSavedCopyWatcher(offline.savedCopyWatcher);
+      return reader;
+    }),
+  'ReaderRouteScreen',
+);
 const bookScreen = lazyScreen(
   () => import('../../reading/book'),
   (m) =>
@@ -166,7 +175,7 @@ const readRoute = createRoute({
   path: '/read/$slug',
   validateSearch: validateReadSearch,
   loader: async ({ params }) => (await records()).findBook(params.slug) ?? throwNotFound(),
-  component: lazyRouteComponent(placeholders, 'ReaderSessionScreen'),
+  component: readerScreen,
   notFoundComponent: () => <NotFoundScreen kind="title" />,
 });
 const readerAppRoute = page('/reader', lazyRouteComponent(placeholders, 'ReaderAppScreen'));

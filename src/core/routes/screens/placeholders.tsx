@@ -21,7 +21,6 @@ export const DashboardScreen = () => <PlaceholderScreen heading="Your dashboard"
 export const LibraryScreen = () => <PlaceholderScreen heading="My Library" />;
 export const MembershipScreen = () => <PlaceholderScreen heading="Membership" />;
 export const NotificationsScreen = () => <PlaceholderScreen heading="Notifications" />;
-export const ReaderSessionScreen = () => <PlaceholderScreen heading="Reader" />;
 export const ReaderAppScreen = () => <PlaceholderScreen heading="Vantorelu Reader" />;
 export const SupportScreen = () => <PlaceholderScreen heading="Reader support" />;
 export const SyncHistoryScreen = () => <PlaceholderScreen heading="Sync history" />;
