@@ -562,6 +562,8 @@ describe('settings', () => {
     });
     expect(store.getState().prefs.shortcuts.bookmark).toBe('B');
     expect(live()).toHaveTextContent('Bookmark this page is now B');
+    // The open panel hides the rest of the reader from assistive technology, but never the live region.
+    expect(live().closest('[aria-hidden="true"]')).toBeNull();
     expect(store.getState().bookmarks).toEqual([]);
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Reset all shortcuts' }));
