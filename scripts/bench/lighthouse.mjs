@@ -1,0 +1,119 @@
+// Lighthouse on the real server's home page and a book page: mobile emulation, simulated throttling (its defaults).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium, kib, ms, startServer } from './pages/support.mjs';
+
+const SERVER_PORT = 4395;
+const DEBUG_PORT = 4394;
+const PATHS = ['/', '/books/baobab-seasons'];
+const version = JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version;
+
+/** The system Chromium, headless, answering the DevTools protocol on the port Lighthouse is given. */
+async function launchChromium(executablePath) {
+  const profile = mkdtempSync(join(tmpdir(), 'vantorelu-bench-lh-'));
+  const child = spawn(
+    executablePath,
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      '--no-sandbox',
+      `--remote-debugging-port=${DEBUG_PORT}`,
+      '--remote-debugging-address=127.0.0.1',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const close = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(profile, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      const info = await (await fetch(`http://127.0.0.1:${DEBUG_PORT}/json/version`)).json();
+      return { browser: info.Browser, close };
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  await close();
+  throw new Error('Chromium did not open its debugging port');
+}
+
+function rowsFor(path, lhr) {
+  const audit = (id) => lhr.audits[id];
+  const value = (id, format) => {
+    const a = audit(id);
+    return a?.numericValue === undefined
+      ? `not measured${a?.errorMessage ? ` (${a.errorMessage})` : ''}`
+      : format(a.numericValue);
+  };
+  const score = lhr.categories.performance?.score;
+  return [
+    [
+      `\`${path}\`: performance score`,
+      score === null || score === undefined ? 'not scored' : String(Math.round(score * 100)),
+    ],
+    [`\`${path}\`: First Contentful Paint`, value('first-contentful-paint', ms)],
+    [`\`${path}\`: Largest Contentful Paint`, value('largest-contentful-paint', ms)],
+    [`\`${path}\`: Total Blocking Time`, value('total-blocking-time', ms)],
+    [`\`${path}\`: Cumulative Layout Shift`, value('cumulative-layout-shift', (n) => n.toFixed(3))],
+    [`\`${path}\`: total byte weight`, value('total-byte-weight', kib)],
+  ];
+}
+
+export default async function lighthouseBench() {
+  const executablePath = findChromium();
+  if (!executablePath) return [['Skipped', 'no Chromium found (install chromium or set CHROMIUM_PATH)']];
+  let lighthouse;
+  try {
+    ({ default: lighthouse } = await import('lighthouse'));
+  } catch (error) {
+    return [['Skipped', `Lighthouse could not be loaded: ${error?.message ?? error}`]];
+  }
+  const server = await startServer(SERVER_PORT);
+  let chromium;
+  try {
+    chromium = await launchChromium(executablePath);
+    const rows = [
+      ['Lighthouse / browser', `${version} / ${chromium.browser}, mobile emulation, simulated throttling`],
+    ];
+    for (const path of PATHS) {
+      let result;
+      try {
+        result = await lighthouse(`${server.url}${path}`, {
+          port: DEBUG_PORT,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        });
+      } catch (error) {
+        rows.push([`\`${path}\``, `Lighthouse could not run: ${error?.message ?? error}`]);
+        continue;
+      }
+      const lhr = result?.lhr;
+      if (!lhr) rows.push([`\`${path}\``, 'Lighthouse gave no report']);
+      else if (lhr.runtimeError)
+        rows.push([
+          `\`${path}\``,
+          `Lighthouse could not run: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`,
+        ]);
+      else {
+        rows.push(...rowsFor(path, lhr));
+        if (lhr.runWarnings?.length)
+          rows.push([`\`${path}\`: Lighthouse warnings`, lhr.runWarnings.join(' ')]);
+      }
+    }
+    return rows;
+  } catch (error) {
+    return [['Skipped', `Lighthouse could not run on this machine: ${error?.message ?? error}`]];
+  } finally {
+    await chromium?.close();
+    await server.stop();
+  }
+}
