@@ -1,24 +1,50 @@
-// Bytes the first visit downloads: the scripts, styles and preloads that dist/index.html names, gzip-compressed.
-import { readFileSync, existsSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// Bytes the first visit to `/` downloads: the entry's scripts and styles and those of the home screen, which the
+// router fetches at once, gzip-compressed. The build's manifest names every chunk and what it imports.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 export const FIRST_PAGE_BUDGET_KIB = 150;
+const HOME_SCREEN = 'src/catalogue/screens/home/HomeScreen.tsx';
 
-export function firstPageAssets(distDir) {
+function fromManifest(distDir) {
+  const file = join(distDir, '.vite', 'manifest.json');
+  if (!existsSync(file)) return null;
+  const manifest = JSON.parse(readFileSync(file, 'utf8'));
+  const refs = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk) return;
+    const ref = `/${chunk.file}`;
+    if (refs.has(ref)) return;
+    refs.add(ref);
+    for (const css of chunk.css ?? []) refs.add(`/${css}`);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  visit('index.html');
+  visit(HOME_SCREEN);
+  return refs;
+}
+
+function fromPage(distDir) {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const refs = new Set();
   for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)) {
-    const tag = m[0];
-    const ref = m[1];
-    if (!ref.startsWith('/assets/')) continue;
-    if (/<script/.test(tag) || /rel="(?:stylesheet|modulepreload)"/.test(tag)) refs.add(ref);
+    if (!m[1].startsWith('/assets/')) continue;
+    if (/<script/.test(m[0]) || /rel="(?:stylesheet|modulepreload)"/.test(m[0])) refs.add(m[1]);
   }
-  return [...refs].map((ref) => {
-    const path = join(distDir, ref);
-    const raw = existsSync(path) ? readFileSync(path) : Buffer.alloc(0);
-    return { ref, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length };
-  });
+  return refs;
+}
+
+export function firstPageAssets(distDir) {
+  const refs = fromManifest(distDir) ?? fromPage(distDir);
+  return [...refs]
+    .filter((ref) => ref.endsWith('.js') || ref.endsWith('.css'))
+    .map((ref) => {
+      const path = join(distDir, ref);
+      const raw = existsSync(path) ? readFileSync(path) : Buffer.alloc(0);
+      return { ref, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length };
+    });
 }
 
 export async function firstPageBytes(distDir = 'dist') {
@@ -26,7 +52,7 @@ export async function firstPageBytes(distDir = 'dist') {
   const sum = (kind) => assets.filter((a) => a.ref.endsWith(kind)).reduce((n, a) => n + a.gzip, 0);
   const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
   return [
-    ['JavaScript (gzip)', kib(sum('.js'))],
+    ['JavaScript of the entry and the home screen (gzip)', kib(sum('.js'))],
     ['CSS (gzip)', kib(sum('.css'))],
     ['Files', String(assets.length)],
     ['Budget (JS + CSS)', `${FIRST_PAGE_BUDGET_KIB} KiB`],
