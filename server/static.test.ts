@@ -72,6 +72,20 @@ describe('serving the built client', () => {
     expect(await missing.text()).toContain('name="vantorelu-config"');
   });
 
+  it.each([
+    ['/', 200, 'Vantorelu', null],
+    ['/books/leopards-of-tanzania', 200, 'Leopards of Tanzania', null],
+    ['/books/Leopards-of-Tanzania', 404, 'Title unavailable — Vantorelu', 'noindex'],
+    ['/legal/privacy', 200, 'Privacy', null],
+  ])('serves %s with status %s and its own head', async (path, status, title, robots) => {
+    const res = await t.request(path, {}, { noKey: true });
+    expect(res.status).toBe(status);
+    const html = await res.text();
+    expect(/<title>([^<]*)<\/title>/.exec(html)?.[1]).toContain(title);
+    expect((html.match(/<title>/g) ?? []).length).toBe(1);
+    if (robots) expect(html).toMatch(new RegExp(`name="robots" content="[^"]*${robots}`));
+  });
+
   it('answers the health check without a key', async () => {
     const res = await t.request('/api/health', {}, { noKey: true });
     expect(await res.json()).toEqual({ status: 'ok', database: 'pglite' });
