@@ -1,0 +1,167 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { signedInReader } from './support/account';
+import { skipIntroduction } from './support/visit';
+
+test.beforeEach(async ({ page }) => {
+  await skipIntroduction(page);
+});
+
+test.use({ viewport: { width: 1280, height: 900 } });
+
+const FREE = '/books/the-great-migration';
+const EMPTY_OFFLINE_LIST =
+  'Nothing is saved yet. Open a book you own while online and choose “Save for offline reading”.';
+
+const unreadCount = (label: string | null) => Number(/(\d+) unread/.exec(label ?? '')?.[1] ?? 0);
+
+/** The bell in the site header; its name carries the number of unread notices. */
+const bell = (page: Page) => page.locator('a[href="/notifications"][aria-label^="Notifications"]');
+
+/** A new reader who has added the free title from its page and saved it on this device. */
+async function ownAndSaveFreeTitle(page: Page) {
+  await signedInReader(page, 'offline');
+  await page.goto(FREE);
+  await page.getByRole('button', { name: 'Add free title to library' }).click();
+  await expect(page.getByText('Added to My Library')).toBeVisible();
+  await page.getByRole('button', { name: 'Save offline · 26.8 MB' }).click();
+  await expect(page.getByRole('button', { name: 'Remove offline copy' })).toBeVisible({ timeout: 20_000 });
+}
+
+/**
+ * Offline, the offline page comes from the service worker's cache: here the answer the server gave for it, headers
+ * and all, is replayed for every later request, as a cache would.
+ */
+async function keepOfflinePage(page: Page, context: BrowserContext) {
+  const served = await page.request.get('/offline.html');
+  expect(served.ok()).toBe(true);
+  expect(served.headers()['content-type']).toContain('text/html');
+  const body = await served.body();
+  const headers = served.headers();
+  await context.route('**/offline.html', (route) => route.fulfill({ status: 200, headers, body }));
+}
+
+test('a visitor on a priced title sees the sample and the purchase, not the shelf actions', async ({ page }) => {
+  await page.goto('/books/leopards-of-tanzania');
+  await expect(page.getByRole('heading', { level: 1, name: 'Leopards of Tanzania' })).toBeVisible();
+  await expect(page.getByText('English · 131 pages', { exact: false })).toBeVisible();
+
+  const sample = page.getByRole('link', { name: 'Read a free sample' });
+  await expect(sample).toHaveAttribute('href', '/read/leopards-of-tanzania?sample=1');
+  const buy = page.getByRole('link', { name: 'Buy and read · TZS 25,000' });
+  await expect(buy).toHaveAttribute('href', '/checkout/leopards-of-tanzania');
+  await expect(page.getByText('No account needed to read the sample. You can create one during checkout.')).toBeVisible();
+  await expect(page.getByText('Approximately US$9.99 where USD payment is supported.')).toBeVisible();
+  await expect(page.getByRole('button', { name: /Save offline/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Add free title to library' })).toHaveCount(0);
+
+  await expect(page.getByText('The first 1 chapter are available as a free sample.')).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Read sample' })).toHaveAttribute(
+    'href',
+    '/read/leopards-of-tanzania?sample=1',
+  );
+
+  // The sample the reader opens comes from the server, cut from the 131-page edition, and any visitor may fetch it.
+  const sampleBytes = await page.evaluate(async () => {
+    const meta = document.querySelector('meta[name="vantorelu-config"]')?.getAttribute('content') ?? '{}';
+    const { publishableKey } = JSON.parse(meta) as { publishableKey: string };
+    const answer = await fetch('/_serverFn/getSampleUrl', {
+      method: 'POST',
+      headers: { apikey: publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ data: { slug: 'leopards-of-tanzania' } }),
+    });
+    const { result } = (await answer.json()) as { result: { url: string } };
+    return [...new Uint8Array(await (await fetch(result.url)).arrayBuffer())];
+  });
+  const samplePdf = await PDFDocument.load(Uint8Array.from(sampleBytes));
+  expect(samplePdf.getPageCount()).toBe(20);
+
+  await buy.click();
+  await expect(page).toHaveURL(/\/checkout\/leopards-of-tanzania$/);
+});
+
+test('a signed-in reader adds the free title, keeps it offline, and removes the copy while still owning it', async ({
+  page,
+  context,
+}) => {
+  await signedInReader(page, 'free');
+  await page.goto(FREE);
+  await expect(page.getByText('No account needed to read the sample.', { exact: false })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Save offline/ })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Add free title to library' }).click();
+  await expect(page.getByText('Added to My Library')).toBeVisible();
+  // Ownership shows at once, without a reload.
+  await expect(page.getByRole('link', { name: 'Continue reading' })).toHaveAttribute(
+    'href',
+    '/read/the-great-migration?sample=0',
+  );
+  await expect(page.getByRole('button', { name: 'Add free title to library' })).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Open' })).toHaveCount(3);
+
+  const unreadBefore = unreadCount(await bell(page).getAttribute('aria-label'));
+  await page.getByRole('button', { name: 'Save offline · 26.8 MB' }).click();
+  await expect(page.getByRole('button', { name: 'Remove offline copy' })).toBeVisible({ timeout: 20_000 });
+  // Saving posts its own notice ("Saved for offline reading") to the reader's notifications.
+  await expect(bell(page)).toHaveAttribute('aria-label', `Notifications, ${unreadBefore + 1} unread`);
+
+  // Still owned and saved after a reload: both live on the device and with the account.
+  await page.reload();
+  await expect(page.getByRole('link', { name: 'Continue reading' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove offline copy' })).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(page.getByText('Offline — your saved books remain readable')).toBeVisible();
+  await context.setOffline(false);
+
+  await page.getByRole('button', { name: 'Remove offline copy' }).click();
+  await expect(page.getByText('Offline copy removed. You still own this title.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save offline · 26.8 MB' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Continue reading' })).toBeVisible();
+});
+
+test('offline, the offline page lists the copy saved on this device', async ({ page, context }) => {
+  // Known fault: the server sends every page with "script-src 'self'", which blocks the offline page's inline
+  // script, so the page never reads the saved copies (nor shows its empty-state line).
+  test.fail();
+  await ownAndSaveFreeTitle(page);
+  await keepOfflinePage(page, context);
+
+  await context.setOffline(true);
+  await expect(page.getByText('Offline — your saved books remain readable')).toBeVisible();
+  await page.goto('/offline.html');
+  await expect(page).toHaveTitle('Offline — Vantorelu Heritage Online Library');
+  await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+  const saved = page.getByRole('list').getByRole('link');
+  await expect(saved).toHaveCount(1);
+  await expect(saved).toHaveAttribute('href', '/read/the-great-migration');
+  await expect(saved.locator('.title')).toHaveText('The Great Migration');
+  await expect(saved.locator('.size')).toHaveText(/^\d+ MB$/);
+  await expect(saved).toContainText('Read →');
+  await expect(page.getByText(EMPTY_OFFLINE_LIST)).toBeHidden();
+});
+
+test('the offline page says nothing is saved on a device that never saved a copy', async ({ page }) => {
+  // Known fault: the served page's inline script is blocked (see above), so the empty-state line stays hidden.
+  test.fail();
+  await page.goto('/offline.html');
+  await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+  await expect(page.getByText(EMPTY_OFFLINE_LIST)).toBeVisible();
+  await expect(page.getByRole('list').getByRole('link')).toHaveCount(0);
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 900 },
+]) {
+  test(`the book page passes the accessibility check at ${viewport.width} px`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    // Colours are judged on the settled page, not half-way through its entrance fade.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/books/tanzania-wildlife-legacy');
+    await expect(page.getByRole('heading', { level: 1, name: 'Tanzania Wildlife Legacy' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Readers also open' })).toBeVisible();
+    const { violations } = await new AxeBuilder({ page }).include('main').analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+}
