@@ -1,6 +1,8 @@
 import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
 import { foundationOperations } from './ops/foundation';
+import { newsletterOperations } from './ops/newsletter';
+import { noticeOperations } from './ops/notices';
 import { offlineOperations } from './ops/offline';
 import { readingOperations } from './ops/reading';
 
@@ -14,6 +16,8 @@ export const operations = {
   ...catalogueOperations,
   ...readingOperations,
   ...offlineOperations,
+  ...noticeOperations,
+  ...newsletterOperations,
 };
 
 export type Operations = typeof operations;

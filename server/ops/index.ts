@@ -1,6 +1,8 @@
 import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { foundationHandlers } from './foundation';
+import { newsletterHandlers } from './newsletter';
+import { noticeHandlers } from './notices';
 import { offlineHandlers } from './offline';
 import { readingHandlers } from './reading';
 import type { HandlerTable } from './transport';
@@ -12,6 +14,8 @@ export const handlers = {
   ...catalogueHandlers,
   ...readingHandlers,
   ...offlineHandlers,
+  ...noticeHandlers,
+  ...newsletterHandlers,
 } as HandlerTable;
 
 export { operationRoutes } from './transport';

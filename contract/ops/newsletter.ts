@@ -1,0 +1,16 @@
+import { z } from 'zod';
+import { defineOperation } from '../operation';
+
+export const newsletterOperations = {
+  subscribeNewsletter: defineOperation({
+    method: 'POST',
+    access: 'public',
+    input: z.object({
+      email: z.string().trim().toLowerCase().max(255).email('Enter a valid email address.'),
+      // The form asks for consent before it sends; the server records the time it was given.
+      consent: z.literal(true, { error: 'Please confirm consent before subscribing.' }),
+    }),
+    // The same answer whether the address is new, waiting for confirmation or confirmed already.
+    result: z.object({ ok: z.literal(true) }),
+  }),
+};
