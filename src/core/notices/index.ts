@@ -1,0 +1,29 @@
+import { callServer } from '../backend';
+import {
+  setMemberNoticesSource,
+  setNewsletterSubscriber,
+  type MemberNoticesSource,
+  type NewsletterSubscriber,
+} from '../chrome';
+
+/** The account's notices, as the server keeps them, in the order it gives (newest first). */
+export const memberNoticesSource: MemberNoticesSource = {
+  list: () => callServer('listMemberNotices'),
+  markAllRead: async () => {
+    await callServer('markMemberNoticesRead');
+  },
+};
+
+/**
+ * The footer form asks for consent before it calls this, so the sign-up is sent with consent given; the server
+ * mails the confirmation link. A refusal rejects with the server's own message for the error toast.
+ */
+export const newsletterSubscriber: NewsletterSubscriber = async (email) => {
+  await callServer('subscribeNewsletter', { email, consent: true });
+};
+
+/** Connects the header badge, the notifications screen and the footer's newsletter form to the server. */
+export function installMemberNotices(): void {
+  setMemberNoticesSource(memberNoticesSource);
+  setNewsletterSubscriber(newsletterSubscriber);
+}
