@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import type { AppDeps } from './app-deps';
 import { callerMiddleware, type AppEnv } from './http/caller';
 import { errorBody, GENERIC_FAILURE, sendError } from './http/errors';
@@ -48,6 +49,9 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   }
   app.use('/api/tables/*', limit);
   app.use('/_serverFn/*', limit);
+  // Rows travel compressed: a reader's full pull is mostly repeated column names.
+  app.use('/api/tables/*', compress());
+  app.use('/_serverFn/*', compress());
 
   app.get('/api/health', async (c) => {
     try {

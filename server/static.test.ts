@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeHeads } from './heads';
 import { startTestServer, type TestServer } from './testing';
@@ -13,6 +14,8 @@ describe('serving the built client', () => {
     mkdirSync(join(client, 'assets'));
     writeFileSync(join(client, 'index.html'), '<!doctype html><html><head><title>Vantorelu</title></head><body></body></html>');
     writeFileSync(join(client, 'assets', 'main-abc123.js'), 'console.log(1)');
+    writeFileSync(join(client, 'assets', 'main-abc123.js.br'), brotliCompressSync('console.log(1)'));
+    writeFileSync(join(client, 'assets', 'main-abc123.js.gz'), gzipSync('console.log(1)'));
     writeFileSync(join(client, 'manifest.webmanifest'), '{}');
     writeFileSync(join(client, 'sw.js'), '');
     t = await startTestServer({
@@ -84,6 +87,26 @@ describe('serving the built client', () => {
     expect(/<title>([^<]*)<\/title>/.exec(html)?.[1]).toContain(title);
     expect((html.match(/<title>/g) ?? []).length).toBe(1);
     if (robots) expect(html).toMatch(new RegExp(`name="robots" content="[^"]*${robots}`));
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip;q=1, br;q=0', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', null, (b: Buffer) => b],
+  ])('sends a script as the browser takes it (%s)', async (accept, encoding, unpack) => {
+    const res = await t.request('/assets/main-abc123.js', { headers: { 'accept-encoding': accept } }, { noKey: true });
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('content-type')).toContain('text/javascript');
+    expect(res.headers.get('vary')).toContain('Accept-Encoding');
+    expect(unpack(Buffer.from(await res.arrayBuffer())).toString()).toBe('console.log(1)');
+  });
+
+  it('compresses the page and table answers for browsers that take it', async () => {
+    const page = await t.request('/books/baobab-seasons', { headers: { 'accept-encoding': 'gzip' } }, { noKey: true });
+    expect(page.headers.get('content-encoding')).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await page.arrayBuffer())).toString()).toContain('Baobab Seasons');
+    const rows = await t.request('/api/tables/books', { headers: { 'accept-encoding': 'gzip' } });
+    expect(rows.headers.get('content-encoding')).toBe('gzip');
   });
 
   it('answers the health check without a key', async () => {

@@ -2,6 +2,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Config } from './config';
 
 const TYPES: Record<string, string> = {
@@ -31,6 +32,23 @@ const TYPES: Record<string, string> = {
 };
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+type Encoding = 'br' | 'gzip';
+
+/** The compressed forms the browser takes, best first. */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const offered = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const takes = (name: Encoding) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  return (['br', 'gzip'] as const).filter(takes);
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml|javascript)|image\/svg\+xml)/;
 
 export function contentSecurityPolicy(config: Pick<Config, 's3'>): string {
   const store = config.s3 ? ` ${new URL(config.s3.endpoint).origin}` : '';
@@ -104,7 +122,17 @@ export function clientRoutes(config: Config, settings: PageSettings, renderHead?
     const head = renderHead?.(path);
     const body = head ? html.replace(/<title>[^<]*<\/title>/, () => head.html) : html;
     c.header('Cache-Control', 'no-cache');
-    return c.html(body, head?.status ?? 200);
+    c.header('Vary', 'Accept-Encoding');
+    const status = head?.status ?? 200;
+    const [encoding] = acceptedEncodings(c.req.header('accept-encoding'));
+    if (!encoding) return c.html(body, status);
+    const packed =
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipSync(body, { level: 6 });
+    c.header('Content-Type', 'text/html; charset=UTF-8');
+    c.header('Content-Encoding', encoding);
+    return c.body(new Uint8Array(packed), status);
   };
 
   return async (c, next) => {
@@ -116,12 +144,22 @@ export function clientRoutes(config: Config, settings: PageSettings, renderHead?
 
     const file = normalize(join(root, path));
     if (file.startsWith(root + sep) && !path.includes('\0') && existsSync(file) && statSync(file).isFile()) {
-      const size = statSync(file).size;
-      c.header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-      c.header('Content-Length', String(size));
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      let sent = file;
+      if (COMPRESSIBLE.test(type)) {
+        c.header('Vary', 'Accept-Encoding');
+        // The build writes .br and .gz forms beside each text file.
+        const encoding = acceptedEncodings(c.req.header('accept-encoding')).find((e) => existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`));
+        if (encoding) {
+          sent = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+          c.header('Content-Encoding', encoding);
+        }
+      }
+      c.header('Content-Type', type);
+      c.header('Content-Length', String(statSync(sent).size));
       c.header('Cache-Control', path.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
       if (method === 'HEAD') return c.body(null, 200);
-      return c.body(Readable.toWeb(createReadStream(file)) as ReadableStream, 200);
+      return c.body(Readable.toWeb(createReadStream(sent)) as ReadableStream, 200);
     }
     // A missing file is a 404, so a stale cached page never receives HTML in place of a script or picture.
     if (path.startsWith('/assets/') || /\.[a-z0-9]{2,5}$/i.test(path)) return c.text('Not found', 404);

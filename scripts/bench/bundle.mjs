@@ -1,8 +1,8 @@
 // Bytes the first visit to `/` downloads: the entry's scripts and styles and those of the home screen, which the
-// router fetches at once, gzip-compressed. The build's manifest names every chunk and what it imports.
+// router fetches at once, compressed as the server sends them (brotli; gzip for older browsers). The build's manifest names every chunk and what it imports.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const FIRST_PAGE_BUDGET_KIB = 150;
 const HOME_SCREEN = 'src/catalogue/screens/home/HomeScreen.tsx';
@@ -43,17 +43,18 @@ export function firstPageAssets(distDir) {
     .map((ref) => {
       const path = join(distDir, ref);
       const raw = existsSync(path) ? readFileSync(path) : Buffer.alloc(0);
-      return { ref, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length };
+      const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      return { ref, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length, br };
     });
 }
 
 export async function firstPageBytes(distDir = 'dist') {
   const assets = firstPageAssets(distDir);
-  const sum = (kind) => assets.filter((a) => a.ref.endsWith(kind)).reduce((n, a) => n + a.gzip, 0);
+  const sum = (kind, how) => assets.filter((a) => a.ref.endsWith(kind)).reduce((n, a) => n + a[how], 0);
   const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
   return [
-    ['JavaScript of the entry and the home screen (gzip)', kib(sum('.js'))],
-    ['CSS (gzip)', kib(sum('.css'))],
+    ['JavaScript of the entry and the home screen (brotli, as sent / gzip)', `${kib(sum('.js', 'br'))} / ${kib(sum('.js', 'gzip'))}`],
+    ['CSS (brotli / gzip)', `${kib(sum('.css', 'br'))} / ${kib(sum('.css', 'gzip'))}`],
     ['Files', String(assets.length)],
     ['Budget (JS + CSS)', `${FIRST_PAGE_BUDGET_KIB} KiB`],
   ];
