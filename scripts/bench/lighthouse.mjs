@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, findChromium, kib, ms, startServer } from './pages/suppo
 
 const SERVER_PORT = 4395;
 const DEBUG_PORT = 4394;
-const PATHS = ['/', '/books/baobab-seasons'];
+const PATHS = ['/', '/explore', '/storytelling/ngorongoro-crater-life', '/books/baobab-seasons'];
 const version = JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version;
 
 /** The system Chromium, headless, answering the DevTools protocol on the port Lighthouse is given. */
@@ -67,6 +67,42 @@ function rowsFor(path, lhr) {
   ];
 }
 
+/** Whether a visit to `/` asks for the header film, with the connection the browser reports. */
+async function heroFilmRequests(executablePath, url) {
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const rows = [];
+  try {
+    for (const [label, connection] of [
+      ['a normal connection', null],
+      ['data saver on', { saveData: true, effectiveType: '4g', downlink: 10 }],
+      ['slow-2g', { saveData: false, effectiveType: 'slow-2g', downlink: 0.05 }],
+    ]) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript((value) => {
+        localStorage.setItem('vantorelu.onboarding.v1', '1');
+        sessionStorage.setItem('vantorelu.splash.session', '1');
+        if (value) {
+          const info = Object.assign(new EventTarget(), value);
+          Object.defineProperty(navigator, 'connection', { configurable: true, get: () => info });
+        }
+      }, connection);
+      const page = await context.newPage();
+      const films = [];
+      page.on('request', (request) => {
+        if (/\.(mp4|webm)(\?|$)/.test(request.url())) films.push(request.url());
+      });
+      await page.goto(`${url}/`, { waitUntil: 'networkidle' });
+      await page.waitForTimeout(1500);
+      rows.push([`\`/\` with ${label}: header film requested`, films.length > 0 ? `yes (${films.length})` : 'no']);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return rows;
+}
+
 export default async function lighthouseBench() {
   const executablePath = findChromium();
   if (!executablePath) return [['Skipped', 'no Chromium found (install chromium or set CHROMIUM_PATH)']];
@@ -108,6 +144,11 @@ export default async function lighthouseBench() {
         if (lhr.runWarnings?.length)
           rows.push([`\`${path}\`: Lighthouse warnings`, lhr.runWarnings.join(' ')]);
       }
+    }
+    try {
+      rows.push(...(await heroFilmRequests(executablePath, server.url)));
+    } catch (error) {
+      rows.push(['Header film check', `could not run: ${error?.message ?? error}`]);
     }
     return rows;
   } catch (error) {
