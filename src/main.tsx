@@ -19,7 +19,7 @@ const router = createAppRouter({ context: { queryClient } });
 void Promise.all([import('./core/session'), import('./core/sync')]).then(([session, sync]) => {
   session.installSession();
   sync.installCloudSync();
-  void import('./core/notices').then((notices) => notices.installMemberNotices());
+  void import('./core/notices').then((notices) => notices.installMemberNotices(queryClient));
 });
 
 const root = document.getElementById('root');

@@ -154,6 +154,28 @@ test.describe('phone chrome', () => {
   });
 });
 
+test.describe('member notices', () => {
+  test.use({ viewport: DESKTOP });
+
+  test('a signed-in reader’s header asks the server for the account’s notices at every start', async ({
+    page,
+  }) => {
+    await skipIntroduction(page);
+    await signedInReader(page, 'notices');
+    const asked = page.waitForResponse((r) => r.url().endsWith('/_serverFn/listMemberNotices'), {
+      timeout: 10_000,
+    });
+    await page.reload();
+    const answer = await asked;
+    expect(answer.status()).toBe(200);
+    expect(await answer.json()).toEqual({ result: { notices: [], unread: 0 } });
+    await expect(
+      page.getByRole('banner').getByRole('link', { name: 'Notifications', exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+  });
+});
+
 test.describe('accessibility of the home shell', () => {
   for (const [name, viewport] of [
     ['phone', PHONE],

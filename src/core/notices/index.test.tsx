@@ -12,7 +12,7 @@ vi.mock('../backend', async (importOriginal) => ({
 
 const { ServerCallError } = await import('../backend');
 const { SiteFooter } = await import('../chrome/SiteFooter');
-const { useMarkNoticesRead, useMemberNotices } = await import('../chrome');
+const { setMemberNoticesSource, useMarkNoticesRead, useMemberNotices } = await import('../chrome');
 const { member, memoryStore, renderChrome } = await import('../chrome/testing');
 const { installMemberNotices, memberNoticesSource } = await import('./index');
 
@@ -88,6 +88,24 @@ describe('member notices source', () => {
       'markMemberNoticesRead',
       'listMemberNotices',
     ]);
+  });
+  it('asks again for notices that a screen wanted before this code arrived', async () => {
+    setMemberNoticesSource({
+      list: () => Promise.reject(new Error('Member notices are not available yet.')),
+      markAllRead: () => Promise.reject(new Error('Member notices are not available yet.')),
+    });
+    callServer.mockResolvedValue(answer);
+    function Badge() {
+      const notices = useMemberNotices(true);
+      return <p>{notices.isError ? 'failed' : notices.data ? `${notices.data.unread} unread` : 'loading'}</p>;
+    }
+    const store = memoryStore({ account: member });
+    store.setRuntime({ userId: member.id, authReady: true });
+    const { client } = await renderChrome(Badge, { store });
+    expect(await screen.findByText('failed')).toBeInTheDocument();
+    installMemberNotices(client);
+    expect(await screen.findByText('1 unread')).toBeInTheDocument();
+    expect(callServer).toHaveBeenCalledTimes(1);
   });
 });
 

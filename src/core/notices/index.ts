@@ -1,5 +1,7 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { callServer } from '../backend';
 import {
+  memberNoticesRoot,
   setMemberNoticesSource,
   setNewsletterSubscriber,
   type MemberNoticesSource,
@@ -22,8 +24,12 @@ export const newsletterSubscriber: NewsletterSubscriber = async (email) => {
   await callServer('subscribeNewsletter', { email, consent: true });
 };
 
-/** Connects the header badge, the notifications screen and the footer's newsletter form to the server. */
-export function installMemberNotices(): void {
+/**
+ * Connects the header badge, the notifications screen and the footer's newsletter form to the server. This code
+ * arrives after the first paint, so a notices query that already ran against the missing source is asked again.
+ */
+export function installMemberNotices(queries?: Pick<QueryClient, 'invalidateQueries'>): void {
   setMemberNoticesSource(memberNoticesSource);
   setNewsletterSubscriber(newsletterSubscriber);
+  void queries?.invalidateQueries({ queryKey: memberNoticesRoot });
 }
