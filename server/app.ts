@@ -14,7 +14,7 @@ export type { AppDeps, Mailer } from './app-deps';
 const ONE_MB = 1024 * 1024;
 
 // Addresses reached without the application key: each carries its own credential or none is needed.
-const OPEN_PATHS = new Set(['/api/health', '/api/auth/verify']);
+const OPEN_PATHS = new Set(['/api/health', '/api/auth/verify', '/api/newsletter/confirm']);
 const OPEN_PREFIXES = ['/api/storage/signed/'];
 const isOpenPath = (path: string) => OPEN_PATHS.has(path) || OPEN_PREFIXES.some((p) => path.startsWith(p));
 

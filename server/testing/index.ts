@@ -66,6 +66,8 @@ export interface TestServer {
   db: Database;
   config: Config;
   log: ReturnType<typeof createMemoryLogger>;
+  /** Messages the server sent, oldest first. */
+  mail: { to: string; subject: string; text: string; html?: string }[];
   request(path: string, init?: RequestInit, as?: RequestAs): Promise<Response>;
   tokenFor(userId: string, email?: string): Promise<string>;
   createUser(email?: string): Promise<string>;
@@ -91,7 +93,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
   const { db, close } = await openTestDatabase(options.engine);
   const log = createMemoryLogger();
-  const sent: { to: string; subject: string; text: string }[] = [];
+  const sent: TestServer['mail'] = [];
   const deps: AppDeps = {
     config,
     db,
@@ -107,6 +109,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     config,
     log,
+    mail: sent,
     tokenFor,
     async request(path, init = {}, as = {}) {
       const headers = new Headers(init.headers);
