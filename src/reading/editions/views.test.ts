@@ -10,7 +10,11 @@ import {
 } from './views';
 
 const SLUG = 'leopards-of-tanzania';
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// The device database answers over several turns of the event loop; give it many turns, not one fixed pause,
+// so a busy machine still finishes before the check.
+const settle = async () => {
+  for (let turn = 0; turn < 15; turn += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+};
 
 function collect<S>() {
   const states: S[] = [];
