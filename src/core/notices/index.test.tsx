@@ -14,7 +14,8 @@ const { ServerCallError } = await import('../backend');
 const { SiteFooter } = await import('../chrome/SiteFooter');
 const { setMemberNoticesSource, useMarkNoticesRead, useMemberNotices } = await import('../chrome');
 const { member, memoryStore, renderChrome } = await import('../chrome/testing');
-const { installMemberNotices, memberNoticesSource } = await import('./index');
+const { announceNewsletterLink, installMemberNotices, memberNoticesSource, NEWSLETTER_CONFIRMED, NEWSLETTER_LINK_INVALID } =
+  await import('./index');
 
 const answer = {
   notices: [
@@ -154,5 +155,20 @@ describe('newsletter sign-up from the footer', () => {
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith(failure.message));
     expect(toast.success).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Email address')).toHaveValue('reader@example.test');
+  });
+});
+
+describe('the newsletter link outcome', () => {
+  it.each([
+    ['#newsletter=confirmed', 'success', NEWSLETTER_CONFIRMED],
+    ['#newsletter=link_invalid', 'error', NEWSLETTER_LINK_INVALID],
+  ] as const)('says %s once and clears it from the address', (hash, kind, text) => {
+    toast[kind].mockClear();
+    window.history.replaceState(null, '', `/${hash}`);
+    announceNewsletterLink();
+    expect(toast[kind]).toHaveBeenCalledWith(text);
+    expect(window.location.hash).toBe('');
+    announceNewsletterLink();
+    expect(toast[kind]).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { toast } from 'sonner';
 import { callServer } from '../backend';
 import {
   memberNoticesRoot,
@@ -32,4 +33,17 @@ export function installMemberNotices(queries?: Pick<QueryClient, 'invalidateQuer
   setMemberNoticesSource(memberNoticesSource);
   setNewsletterSubscriber(newsletterSubscriber);
   void queries?.invalidateQueries({ queryKey: memberNoticesRoot });
+  announceNewsletterLink();
+}
+
+export const NEWSLETTER_CONFIRMED = 'Your newsletter subscription is confirmed. Thank you.';
+export const NEWSLETTER_LINK_INVALID = 'That confirmation link has expired or was already used. Sign up again to get a new one.';
+
+/** The confirmation link lands on the home page with its outcome in the fragment: say it once, then clear it. */
+export function announceNewsletterLink(win: Window = window): void {
+  const outcome = /^#newsletter=(confirmed|link_invalid)$/.exec(win.location.hash)?.[1];
+  if (!outcome) return;
+  if (outcome === 'confirmed') toast.success(NEWSLETTER_CONFIRMED);
+  else toast.error(NEWSLETTER_LINK_INVALID);
+  win.history.replaceState(win.history.state, '', `${win.location.pathname}${win.location.search}`);
 }
