@@ -42,7 +42,18 @@ async function keepOfflinePage(page: Page, context: BrowserContext) {
   await context.route('**/offline.html', (route) => route.fulfill({ status: 200, headers, body }));
 }
 
-test('a visitor on a priced title sees the sample and the purchase, not the shelf actions', async ({ page }) => {
+/** Waits until no entrance fade is still running, so colours are measured at their final opacity. */
+async function settled(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length),
+    )
+    .toBe(0);
+}
+
+test('a visitor on a priced title sees the sample and the purchase, not the shelf actions', async ({
+  page,
+}) => {
   await page.goto('/books/leopards-of-tanzania');
   await expect(page.getByRole('heading', { level: 1, name: 'Leopards of Tanzania' })).toBeVisible();
   await expect(page.getByText('English · 131 pages', { exact: false })).toBeVisible();
@@ -51,7 +62,9 @@ test('a visitor on a priced title sees the sample and the purchase, not the shel
   await expect(sample).toHaveAttribute('href', '/read/leopards-of-tanzania?sample=1');
   const buy = page.getByRole('link', { name: 'Buy and read · TZS 25,000' });
   await expect(buy).toHaveAttribute('href', '/checkout/leopards-of-tanzania');
-  await expect(page.getByText('No account needed to read the sample. You can create one during checkout.')).toBeVisible();
+  await expect(
+    page.getByText('No account needed to read the sample. You can create one during checkout.'),
+  ).toBeVisible();
   await expect(page.getByText('Approximately US$9.99 where USD payment is supported.')).toBeVisible();
   await expect(page.getByRole('button', { name: /Save offline/ })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Add free title to library' })).toHaveCount(0);
@@ -161,7 +174,10 @@ for (const viewport of [
     await page.goto('/books/tanzania-wildlife-legacy');
     await expect(page.getByRole('heading', { level: 1, name: 'Tanzania Wildlife Legacy' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Readers also open' })).toBeVisible();
+    await settled(page);
     const { violations } = await new AxeBuilder({ page }).include('main').analyze();
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+      [],
+    );
   });
 }

@@ -14,9 +14,14 @@ const screen = (page: Page) => page.getByRole('main');
 
 /** Titles of the result cards on Explore, in the order shown. */
 const exploreTitles = (page: Page) =>
-  screen(page).getByRole('region', { name: 'Results' }).getByRole('listitem').getByRole('heading', { level: 3 });
+  screen(page)
+    .getByRole('region', { name: 'Results' })
+    .getByRole('listitem')
+    .getByRole('heading', { level: 3 });
 
-test('a visitor goes from the home page through Explore’s filters and collections to a book page', async ({ page }) => {
+test('a visitor goes from the home page through Explore’s filters and collections to a book page', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Vantorelu — Tanzanian Books & Storytelling');
   await expect(page.getByRole('heading', { level: 1, name: 'Tanzania, in her own words.' })).toBeVisible();
@@ -60,12 +65,18 @@ test('a visitor goes from the home page through Explore’s filters and collecti
   // A collection with no title: the empty state, and its reset keeps the chosen order.
   const collections = screen(page).getByRole('group', { name: 'Collections' });
   await collections.getByRole('button', { name: 'Ranger Stories' }).click();
-  await expect(collections.getByRole('button', { name: 'Ranger Stories' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(collections.getByRole('button', { name: 'Ranger Stories' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(count).toHaveText('0 titles');
   await expect(screen(page).getByRole('heading', { name: 'Nothing matches those filters' })).toBeVisible();
   await expect(screen(page).getByText('Try removing a filter, or browse the full catalogue.')).toBeVisible();
   await screen(page).getByRole('button', { name: 'Reset filters' }).click();
-  await expect(collections.getByRole('button', { name: 'All collections' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(collections.getByRole('button', { name: 'All collections' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(count).toHaveText('4 titles');
   await expect(exploreTitles(page)).toHaveText([
     'Baobab Seasons',
@@ -76,7 +87,10 @@ test('a visitor goes from the home page through Explore’s filters and collecti
   await expect(filters).toHaveAccessibleName(/1 active/);
   await expect(page).toHaveURL(/\/explore$/);
 
-  await screen(page).getByRole('link', { name: /Baobab Seasons/ }).first().click();
+  await screen(page)
+    .getByRole('link', { name: /Baobab Seasons/ })
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/books\/baobab-seasons$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Baobab Seasons' })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Buy and read · TZS 18,000' })).toBeVisible();
@@ -84,10 +98,15 @@ test('a visitor goes from the home page through Explore’s filters and collecti
 
 test('a collection opened from the home page arrives chosen on Explore', async ({ page }) => {
   await page.goto('/');
-  await screen(page).getByRole('link', { name: /National Parks/ }).click();
+  await screen(page)
+    .getByRole('link', { name: /National Parks/ })
+    .click();
   await expect(page).toHaveURL(/\/explore\?collection=parks$/);
   const collections = screen(page).getByRole('group', { name: 'Collections' });
-  await expect(collections.getByRole('button', { name: 'National Parks' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(collections.getByRole('button', { name: 'National Parks' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(exploreTitles(page)).toHaveText(['The Great Migration']);
 });
 
@@ -106,7 +125,9 @@ test('a misspelt search still reaches the film and the article from the home pag
   // One stray letter: "serengetti" finds what "serengeti" finds.
   await searchField(page).fill('serengetti');
   await expect(group(page, 'Storytelling').filter({ hasText: 'Serengeti: Eternal Journey' })).toBeVisible();
-  await expect(group(page, 'Articles & heritage').filter({ hasText: 'Reading the Serengeti Year' })).toBeVisible();
+  await expect(
+    group(page, 'Articles & heritage').filter({ hasText: 'Reading the Serengeti Year' }),
+  ).toBeVisible();
 
   await group(page, 'Storytelling').filter({ hasText: 'Serengeti: Eternal Journey' }).click();
   await expect(page).toHaveURL(/\/storytelling\/serengeti-eternal-journey$/);
@@ -132,26 +153,28 @@ for (const { query, finds } of [
     } else {
       await expect(screen(page).getByRole('heading', { name: `No results for “${query}”` })).toBeVisible();
       await expect(
-        screen(page).getByText('Search works in English and Swahili. Try a shorter term, or start from the catalogue.'),
+        screen(page).getByText(
+          'Search works in English and Swahili. Try a shorter term, or start from the catalogue.',
+        ),
       ).toBeVisible();
-      await expect(screen(page).getByRole('link', { name: 'Browse all books' })).toHaveAttribute('href', '/explore');
+      await expect(screen(page).getByRole('link', { name: 'Browse all books' })).toHaveAttribute(
+        'href',
+        '/explore',
+      );
     }
   });
 }
 
-test('recent searches are kept across a reload, exactly as typed, until the history is cleared', async ({ page }) => {
+test('recent searches are kept across a reload, exactly as typed, until the history is cleared', async ({
+  page,
+}) => {
   await page.goto('/search');
   const recent = screen(page).getByRole('region', { name: 'Recent' });
   const recentQueries = recent.getByRole('button').filter({ hasNotText: 'Clear history' });
   await expect(recent).toHaveCount(0);
-  await expect(screen(page).getByRole('region', { name: 'Popular searches' }).getByRole('button')).toHaveText([
-    'Serengeti',
-    'Migration',
-    'Baobab',
-    'Ranger',
-    'Zanzibar',
-    'Conservation',
-  ]);
+  await expect(screen(page).getByRole('region', { name: 'Popular searches' }).getByRole('button')).toHaveText(
+    ['Serengeti', 'Migration', 'Baobab', 'Ranger', 'Zanzibar', 'Conservation'],
+  );
 
   // Leaving the field records the query; the clear button counts as leaving it.
   await searchField(page).fill('Ranger');
@@ -167,15 +190,14 @@ test('recent searches are kept across a reload, exactly as typed, until the hist
   await page.reload();
   await expect(recentQueries).toHaveText(['ranger', 'Ranger']);
   // Choosing a popular query searches it and puts it first.
-  await screen(page).getByRole('region', { name: 'Popular searches' }).getByRole('button', { name: 'Baobab' }).click();
+  await screen(page)
+    .getByRole('region', { name: 'Popular searches' })
+    .getByRole('button', { name: 'Baobab' })
+    .click();
   await expect(searchField(page)).toHaveValue('Baobab');
   await expect(group(page, 'Books').filter({ hasText: 'Baobab Seasons' })).toBeVisible();
   await screen(page).getByRole('button', { name: 'Clear search' }).click();
-  await expect(recentQueries).toHaveText([
-    'Baobab',
-    'ranger',
-    'Ranger',
-  ]);
+  await expect(recentQueries).toHaveText(['Baobab', 'ranger', 'Ranger']);
 
   await recent.getByRole('button', { name: 'Clear history' }).click();
   await expect(recent).toHaveCount(0);
@@ -223,14 +245,18 @@ test('an article’s reading bar follows the scroll, and its side links lead on'
   await expect(screen(page).getByText('Related book')).toHaveCount(0);
 });
 
-test('a film starts muted by itself, and its controls pause, play, caption and change speed', async ({ page }) => {
+test('a film starts muted by itself, and its controls pause, play, caption and change speed', async ({
+  page,
+}) => {
   await page.goto('/storytelling/ngorongoro-crater-life');
   await expect(page).toHaveTitle('Crater Life — Vantorelu Storytelling');
   const player = page.getByTestId('film-player');
   const video = page.getByTestId('film-video');
   const bar = page.getByTestId('film-controls');
 
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.muted && v.currentTime > 0)).toBe(true);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.muted && v.currentTime > 0))
+    .toBe(true);
   await expect(bar.getByRole('button', { name: 'Pause' })).toBeAttached();
   await expect(player.getByRole('button', { name: 'Play', exact: true })).toHaveCount(0);
   // This film is silent: no sound switch and no "Tap for sound", only the note.
@@ -293,7 +319,8 @@ test('a film’s seek controls move the position and keep it within the film', a
   await bar.getByRole('button', { name: 'Pause' }).click();
 
   const length = await video.evaluate((v: HTMLVideoElement) => v.duration);
-  const clock = (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds) % 60).padStart(2, '0')}`;
+  const clock = (seconds: number) =>
+    `${Math.floor(seconds / 60)}:${String(Math.floor(seconds) % 60).padStart(2, '0')}`;
   const slider = bar.getByRole('slider', { name: 'Playback position' });
   await slider.fill(String(Math.floor(length) - 1));
   await bar.getByRole('button', { name: 'Forward 10 seconds' }).click();
@@ -318,18 +345,29 @@ for (const { slug, panel, action } of [
     await page.goto(`/storytelling/${slug}`);
     await expect(screen(page).getByText(panel)).toBeVisible();
     await expect(page.getByTestId('film-video')).toHaveCount(0);
-    if (action) await expect(screen(page).getByRole('link', { name: action.name })).toHaveAttribute('href', action.href);
+    if (action)
+      await expect(screen(page).getByRole('link', { name: action.name })).toHaveAttribute(
+        'href',
+        action.href,
+      );
     else
       await expect(
-        screen(page).getByText('The film page is live, but the video file has not been uploaded to the library yet.'),
+        screen(page).getByText(
+          'The film page is live, but the video file has not been uploaded to the library yet.',
+        ),
       ).toBeVisible();
   });
 }
 
-test('a policy page lists its sections and the other policies; an unknown policy is not found', async ({ page }) => {
+test('a policy page lists its sections and the other policies; an unknown policy is not found', async ({
+  page,
+}) => {
   await page.goto('/legal/privacy');
   await expect(page).toHaveTitle('Privacy Policy — Vantorelu');
-  await expect(page.locator('meta[property="og:title"]')).toHaveAttribute('content', 'Privacy Policy — Vantorelu');
+  await expect(page.locator('meta[property="og:title"]')).toHaveAttribute(
+    'content',
+    'Privacy Policy — Vantorelu',
+  );
   await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
   await expect(screen(page).getByRole('heading', { level: 2 })).toHaveText([
     'What we collect',
@@ -366,7 +404,9 @@ test('a policy page lists its sections and the other policies; an unknown policy
   await expect(page.locator('meta[name="robots"]')).toHaveAttribute('content', /noindex/);
 });
 
-test('a signed-in reader opening the visitor pages lands on the dashboard, with the address replaced', async ({ page }) => {
+test('a signed-in reader opening the visitor pages lands on the dashboard, with the address replaced', async ({
+  page,
+}) => {
   await signedInReader(page, 'gate');
   for (const path of ['/', '/about', '/tourism']) {
     await page.goto('/explore');
@@ -380,7 +420,9 @@ test('a signed-in reader opening the visitor pages lands on the dashboard, with 
 /** Waits until no entrance fade is still running, so colours are measured at their final opacity. */
 async function settled(page: Page) {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length))
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length),
+    )
     .toBe(0);
 }
 
@@ -389,8 +431,18 @@ const HERO_FILM = /vantorelu-hero-web\.mp4/;
 for (const { name, reducedMotion, connection, loads } of [
   { name: 'an ordinary visit', reducedMotion: 'no-preference', connection: null, loads: true },
   { name: 'the reduced-motion preference', reducedMotion: 'reduce', connection: null, loads: false },
-  { name: 'a data-saving connection', reducedMotion: 'no-preference', connection: { saveData: true }, loads: false },
-  { name: 'a slow-2g connection', reducedMotion: 'no-preference', connection: { effectiveType: 'slow-2g' }, loads: false },
+  {
+    name: 'a data-saving connection',
+    reducedMotion: 'no-preference',
+    connection: { saveData: true },
+    loads: false,
+  },
+  {
+    name: 'a slow-2g connection',
+    reducedMotion: 'no-preference',
+    connection: { effectiveType: 'slow-2g' },
+    loads: false,
+  },
 ] as const) {
   test(`the home page’s header film ${loads ? 'plays' : 'never loads'} on ${name}`, async ({ page }) => {
     await page.emulateMedia({ reducedMotion });
@@ -398,7 +450,13 @@ for (const { name, reducedMotion, connection, loads } of [
       await page.addInitScript((hints) => {
         Object.defineProperty(navigator, 'connection', {
           configurable: true,
-          value: { saveData: false, effectiveType: '4g', ...hints, addEventListener() {}, removeEventListener() {} },
+          value: {
+            saveData: false,
+            effectiveType: '4g',
+            ...hints,
+            addEventListener() {},
+            removeEventListener() {},
+          },
         });
       }, connection);
     const filmRequests: string[] = [];
@@ -447,9 +505,9 @@ for (const viewport of [
       await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
       await settled(page);
       const { violations } = await new AxeBuilder({ page }).include('main').analyze();
-      expect(violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-        [],
-      );
+      expect(
+        violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
     });
   }
 }
