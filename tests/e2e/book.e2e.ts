@@ -181,3 +181,33 @@ for (const viewport of [
     );
   });
 }
+
+test('a visitor keeps a title among favourites, copies its address, and is asked to sign in for the free title', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto(FREE);
+  await page.getByRole('button', { name: 'Add to favourites' }).click();
+  await expect(page.getByRole('button', { name: 'In favourites' })).toHaveAttribute('aria-pressed', 'true');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'In favourites' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Share this book page' }).click();
+  await expect(page.getByText(/The Great Migration.*copied/)).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(page.url());
+
+  await page.getByRole('button', { name: 'Add free title to library' }).click();
+  // The state's sign-in guard refuses first; a server refusal would give the title's own sign-in line.
+  await expect(
+    page.getByText(/^(Please sign in to continue\.|Sign in to add this free title to your library\.)$/),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add free title to library' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Read a free sample' })).toBeVisible();
+});
+
+test('an unknown title shows the not-found screen', async ({ page }) => {
+  const answer = await page.goto('/books/no-such-title');
+  expect(answer?.status()).toBe(404);
+  await expect(page.getByRole('heading', { level: 1, name: 'Title unavailable' })).toBeVisible();
+});

@@ -110,6 +110,14 @@ test('a collection opened from the home page arrives chosen on Explore', async (
   await expect(exploreTitles(page)).toHaveText(['The Great Migration']);
 });
 
+test('an address naming no collection selects no chip and shows the empty state', async ({ page }) => {
+  await page.goto('/explore?collection=nowhere');
+  const collections = screen(page).getByRole('group', { name: 'Collections' });
+  await expect(collections.getByRole('button', { pressed: true })).toHaveCount(0);
+  await expect(screen(page).getByText(/^\d+ titles?$/)).toHaveText('0 titles');
+  await expect(screen(page).getByRole('heading', { name: 'Nothing matches those filters' })).toBeVisible();
+});
+
 const searchField = (page: Page) => screen(page).getByRole('searchbox', { name: 'Search query' });
 
 /** The entries of one result group on the search screen. */
@@ -333,6 +341,26 @@ test('a film’s seek controls move the position and keep it within the film', a
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(0);
 });
 
+test('on a data-saving connection a film neither starts by itself nor preloads, and plays when asked', async ({
+  page,
+}) => {
+  await fakeConnection(page, { saveData: true });
+  const filmRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('ngorongoro-crater-life.mp4')) filmRequests.push(request.url());
+  });
+  await page.goto('/storytelling/ngorongoro-crater-life');
+  const video = page.getByTestId('film-video');
+  await expect(video).toHaveAttribute('preload', 'none');
+  await page.waitForTimeout(1500);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  expect(filmRequests).toEqual([]);
+
+  await page.getByTestId('film-player').getByRole('button', { name: 'Play', exact: true }).first().click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  expect(filmRequests.length).toBeGreaterThan(0);
+});
+
 for (const { slug, panel, action } of [
   {
     slug: 'tales-of-the-swahili-coast',
@@ -426,6 +454,22 @@ async function settled(page: Page) {
     .toBe(0);
 }
 
+/** Makes the page report these network hints, as a phone on a slow or data-saving connection would. */
+async function fakeConnection(page: Page, hints: { saveData?: boolean; effectiveType?: string }) {
+  await page.addInitScript((given) => {
+    Object.defineProperty(navigator, 'connection', {
+      configurable: true,
+      value: {
+        saveData: false,
+        effectiveType: '4g',
+        ...given,
+        addEventListener() {},
+        removeEventListener() {},
+      },
+    });
+  }, hints);
+}
+
 const HERO_FILM = /vantorelu-hero-web\.mp4/;
 
 for (const { name, reducedMotion, connection, loads } of [
@@ -446,19 +490,7 @@ for (const { name, reducedMotion, connection, loads } of [
 ] as const) {
   test(`the home page’s header film ${loads ? 'plays' : 'never loads'} on ${name}`, async ({ page }) => {
     await page.emulateMedia({ reducedMotion });
-    if (connection)
-      await page.addInitScript((hints) => {
-        Object.defineProperty(navigator, 'connection', {
-          configurable: true,
-          value: {
-            saveData: false,
-            effectiveType: '4g',
-            ...hints,
-            addEventListener() {},
-            removeEventListener() {},
-          },
-        });
-      }, connection);
+    if (connection) await fakeConnection(page, connection);
     const filmRequests: string[] = [];
     page.on('request', (request) => {
       if (HERO_FILM.test(request.url())) filmRequests.push(request.url());
