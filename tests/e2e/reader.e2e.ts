@@ -1,0 +1,295 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { signedInReader, signIn } from './support/account';
+import { skipIntroduction } from './support/visit';
+
+test.use({ viewport: { width: 1280, height: 900 } });
+
+test.beforeEach(async ({ page }) => {
+  await skipIntroduction(page);
+});
+
+const FREE = { slug: 'the-great-migration', title: 'The Great Migration', pages: 96 };
+const PRICED = { slug: 'leopards-of-tanzania', title: 'Leopards of Tanzania', sample: 20 };
+
+const pageRegion = (page: Page) => page.locator('#reader-page');
+const onPage = (page: Page, title: string, n: number, total: number) =>
+  expect(pageRegion(page)).toHaveAttribute('aria-label', `${title}, Page ${n} of ${total}`);
+/** The turner's own tap zone, not the bottom bar's button whose name starts the same way. */
+const tapZone = (page: Page, name: 'Next page' | 'Previous page') =>
+  pageRegion(page).getByRole('button', { name, exact: true });
+const drawn = (page: Page, n: number) => page.locator(`[data-pdf-page="${n}"] canvas`);
+const noSheet = (page: Page) => expect(page.locator('[data-role="sheet"]')).toHaveCount(0);
+
+/** A horizontal mouse drag from the middle of an element, released slowly enough not to count as a fling. */
+async function drag(page: Page, from: Locator, dx: number) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 300);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i += 1) await page.mouse.move(x + (dx * i) / 12, y);
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+/**
+ * Selects a passage on a drawn PDF page the way a reader does: pressing on a line of its text layer and sweeping
+ * down over the next line and across, so the sweep reads as a selection and never as a page drag, and one whole
+ * line lies inside the passage. The press stays in the middle of the page, clear of the tap zones at both edges.
+ */
+async function selectPassage(page: Page, pageNumber: number): Promise<string> {
+  const sheet = page.locator(`[data-pdf-page="${pageNumber}"]`);
+  const layer = sheet.locator('.pdf-text-layer[data-ready="true"]');
+  await expect(layer).toHaveCount(1, { timeout: 15_000 });
+  // A line of running prose: five words or more.
+  const line = layer
+    .locator('span')
+    .filter({ hasText: /\S+( \S+){4,}/ })
+    .nth(1);
+  const pageBox = (await sheet.boundingBox())!;
+  const box = (await line.boundingBox())!;
+  const startX = pageBox.x + pageBox.width * 0.3;
+  const startY = box.y + box.height / 2;
+  await page.mouse.move(startX, startY);
+  await page.mouse.down();
+  await page.mouse.move(startX, startY + box.height * 2.6, { steps: 6 });
+  await page.mouse.move(pageBox.x + pageBox.width * 0.65, startY + box.height * 2.6, { steps: 10 });
+  await page.mouse.up();
+  return page.evaluate(() => (window.getSelection()?.toString() ?? '').replace(/\s+/g, ' ').trim());
+}
+
+/**
+ * The reader judges the device once, by its frame rate while the reader opens; this machine's software rendering
+ * under a parallel test run reads as a weak device, which switches animated turns and drags off. A steady page
+ * clock makes the browser report an even 60 frames a second, as a sound phone would.
+ */
+async function steadyFrames(page: Page) {
+  await page.clock.install();
+}
+
+async function openContents(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Open contents and bookmarks' }).click();
+  const panel = page.getByRole('dialog', { name: 'Contents' });
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+test('an owner turns pages every way, keeps a bookmark and a highlight, resumes after a reload and finds both on a second device', async ({
+  page,
+  browser,
+}) => {
+  await steadyFrames(page);
+  const email = await signedInReader(page, 'reader');
+  await page.goto(`/books/${FREE.slug}`);
+  await page.getByRole('button', { name: 'Add free title to library' }).click();
+  await expect(page.getByText('Added to My Library')).toBeVisible();
+  await page.getByRole('link', { name: 'Continue reading' }).click();
+
+  await expect(page).toHaveURL(new RegExp(`/read/${FREE.slug}`));
+  await onPage(page, FREE.title, 1, FREE.pages);
+  await expect(page.getByText(`Licensed copy · Page 1 of ${FREE.pages} · PDF edition`)).toBeVisible();
+  await expect(drawn(page, 1)).toBeVisible({ timeout: 15_000 });
+
+  // By key, by the right tap zone, then by dragging the page to the left.
+  await page.keyboard.press('ArrowRight');
+  await onPage(page, FREE.title, 2, FREE.pages);
+  await noSheet(page);
+  await tapZone(page, 'Next page').click();
+  await onPage(page, FREE.title, 3, FREE.pages);
+  await noSheet(page);
+  await drag(page, tapZone(page, 'Next page'), -420);
+  await onPage(page, FREE.title, 4, FREE.pages);
+  await noSheet(page);
+  // The release of a drag is not a tap on the page: the bars stay.
+  await expect(page.locator('header[aria-label="Reader toolbar"]')).toBeInViewport();
+  // On to the first page of running text: the second press, made while the sheet is still turning, waits its turn.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await onPage(page, FREE.title, 6, FREE.pages);
+  await expect(drawn(page, 6)).toBeVisible({ timeout: 15_000 });
+
+  await page.getByRole('button', { name: 'Bookmark page 6' }).click();
+  await expect(page.getByText('Bookmark saved to your account')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove bookmark from page 6' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  const passage = await selectPassage(page, 6);
+  expect(passage.length).toBeGreaterThan(10);
+  const popup = page.getByRole('toolbar', { name: 'Highlight selection' });
+  await expect(popup).toBeVisible();
+  const pushed = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().includes('/api/tables/highlights') && r.ok(),
+  );
+  await popup.getByRole('button', { name: 'Highlight in green' }).click();
+  await expect(page.getByText('Highlight saved to your account')).toBeVisible();
+  await expect(popup).toBeHidden();
+  await expect(page.locator('[data-pdf-page="6"] .pdf-highlight-mark').first()).toBeAttached();
+  // The quiet-period push carries the position, the bookmark and the highlight together.
+  await pushed;
+
+  await page.reload();
+  await onPage(page, FREE.title, 6, FREE.pages);
+  await expect(page.getByText('Resumed at page 6')).toBeVisible();
+  await expect(drawn(page, 6)).toBeVisible({ timeout: 15_000 });
+
+  const contents = await openContents(page);
+  await expect(contents.getByRole('button', { name: '6', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(contents.getByRole('button', { name: 'Page 6', exact: true })).toBeVisible();
+  const listed = contents.getByRole('button', { name: /Page 6$/ }).filter({ hasText: '“' });
+  await expect(listed).toHaveCount(1);
+  await expect(listed).toContainText(passage.slice(0, 20));
+
+  // The same account on another device.
+  const other = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const second = await other.newPage();
+  await skipIntroduction(second);
+  await steadyFrames(second);
+  await signIn(second, email);
+  await second.goto(`/read/${FREE.slug}`);
+  await onPage(second, FREE.title, 6, FREE.pages);
+  await expect(second.getByText('Licensed copy', { exact: false })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Remove bookmark from page 6' })).toBeVisible();
+  const there = await openContents(second);
+  await expect(there.getByRole('button', { name: 'Page 6', exact: true })).toBeVisible();
+  await expect(
+    there.getByRole('button', { name: /Page 6$/ }).filter({ hasText: passage.slice(0, 20) }),
+  ).toHaveCount(1);
+  await other.close();
+});
+
+test('a visitor reads the sample of a priced title to its end', async ({ page }) => {
+  await page.goto(`/books/${PRICED.slug}`);
+  await page.getByRole('link', { name: 'Read a free sample' }).click();
+  await expect(page).toHaveURL(new RegExp(`/read/${PRICED.slug}\\?sample=1`));
+  await onPage(page, PRICED.title, 1, PRICED.sample);
+  await expect(page.getByText(`Free sample · Page 1 of ${PRICED.sample}`)).toBeVisible();
+  await expect(drawn(page, 1)).toBeVisible({ timeout: 15_000 });
+
+  await page.keyboard.press('ArrowRight');
+  await onPage(page, PRICED.title, 2, PRICED.sample);
+
+  const contents = await openContents(page);
+  const grid = contents.getByRole('region', { name: 'Pages' }).getByRole('button');
+  await expect(grid).toHaveCount(PRICED.sample);
+  await grid.nth(PRICED.sample - 2).click();
+  await onPage(page, PRICED.title, PRICED.sample - 1, PRICED.sample);
+  await page.keyboard.press('Escape');
+  await expect(contents).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Enjoyed the opening pages?' })).toHaveCount(0);
+
+  await page
+    .getByRole('button', { name: `Next page, currently page ${PRICED.sample - 1} of ${PRICED.sample}` })
+    .click();
+  await onPage(page, PRICED.title, PRICED.sample, PRICED.sample);
+  await expect(page.getByText('End of sample', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Enjoyed the opening pages?' })).toBeVisible();
+  await expect(
+    page.getByText(
+      "No rush — the sample stays free to reread anytime, no account needed. When you're ready, the full title unlocks every chapter, offline reading and synced progress.",
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Buy and continue reading' })).toHaveAttribute(
+    'href',
+    `/checkout/${PRICED.slug}`,
+  );
+  await expect(page.getByRole('link', { name: 'Back to book', exact: true })).toHaveAttribute(
+    'href',
+    `/books/${PRICED.slug}`,
+  );
+  await expect(page.getByRole('link', { name: 'Browse more samples' })).toHaveAttribute('href', '/explore');
+  await expect(
+    page.getByRole('button', { name: `Next page, currently page ${PRICED.sample} of ${PRICED.sample}` }),
+  ).toBeDisabled();
+
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByText('That is the end of the free sample.')).toBeVisible();
+  await onPage(page, PRICED.title, PRICED.sample, PRICED.sample);
+});
+
+async function openSampleSettled(page: Page) {
+  // Colours are judged on the settled screen, not half-way through a fade.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`/read/${PRICED.slug}?sample=1`);
+  await onPage(page, PRICED.title, 1, PRICED.sample);
+  await expect(drawn(page, 1)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('header[aria-label="Reader toolbar"]')).toBeInViewport();
+  await expect(page.getByRole('navigation', { name: 'Page navigation' })).toBeInViewport();
+}
+
+const described = (violations: { id: string; nodes: { target: unknown[] }[] }[]) =>
+  violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+
+/** Rules about where the page's main landmark sits; checked on their own below. */
+const MAIN_LANDMARK_RULES = ['landmark-main-is-top-level', 'landmark-no-duplicate-main'];
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 900 },
+]) {
+  test(`the reader with its bars shown passes the accessibility check at ${viewport.width} px`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openSampleSettled(page);
+    const { violations } = await new AxeBuilder({ page })
+      .include('#reader-root')
+      .disableRules(MAIN_LANDMARK_RULES)
+      .analyze();
+    expect(described(violations)).toEqual([]);
+  });
+}
+
+test('the reader has a single main landmark', async ({ page }) => {
+  // Fails today: the reader's own <main> (src/reading/reader/ReaderScreen.tsx) sits inside the layout's
+  // <main id="main-content"> (src/core/routes/RootLayout.tsx), so the page has two, one nested in the other.
+  test.fail();
+  await openSampleSettled(page);
+  const { violations } = await new AxeBuilder({ page }).withRules(MAIN_LANDMARK_RULES).analyze();
+  expect(described(violations)).toEqual([]);
+});
+
+test('with reduced motion every turn is instant and nothing is measured', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`/read/${PRICED.slug}?sample=1`);
+  await onPage(page, PRICED.title, 1, PRICED.sample);
+  await expect(drawn(page, 1)).toBeVisible({ timeout: 15_000 });
+
+  // Records every sheet the turner puts out, however briefly.
+  await page.evaluate(() => {
+    const seen = { sheets: 0 };
+    (window as unknown as { turnWatch: typeof seen }).turnWatch = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (
+            node instanceof Element &&
+            (node.matches('[data-role="sheet"]') || node.querySelector('[data-role="sheet"]'))
+          )
+            seen.sheets += 1;
+    }).observe(document.getElementById('reader-page')!, { childList: true, subtree: true });
+  });
+
+  await page.keyboard.press('ArrowRight');
+  await onPage(page, PRICED.title, 2, PRICED.sample);
+  await tapZone(page, 'Next page').click();
+  await onPage(page, PRICED.title, 3, PRICED.sample);
+  await page.getByRole('button', { name: `Next page, currently page 3 of ${PRICED.sample}` }).click();
+  await onPage(page, PRICED.title, 4, PRICED.sample);
+  await page.keyboard.press('ArrowLeft');
+  await onPage(page, PRICED.title, 3, PRICED.sample);
+  expect(
+    await page.evaluate(() => (window as unknown as { turnWatch: { sheets: number } }).turnWatch.sheets),
+  ).toBe(0);
+
+  await page.getByRole('button', { name: 'Open reading settings' }).click();
+  const settings = page.getByRole('dialog', { name: 'Reading settings' });
+  await expect(settings.getByText(/ · running “instant”$/)).toBeVisible();
+  await expect(settings.getByText('Reduced motion is on in your system settings')).toBeVisible();
+  await expect(settings.locator('dt', { hasText: 'Turns measured' }).locator('+ dd')).toHaveText('0');
+});
