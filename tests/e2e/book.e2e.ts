@@ -211,3 +211,39 @@ test('an unknown title shows the not-found screen', async ({ page }) => {
   expect(answer?.status()).toBe(404);
   await expect(page.getByRole('heading', { level: 1, name: 'Title unavailable' })).toBeVisible();
 });
+
+test('offline, an owner opens the saved copy from the book page even with the edition cache emptied', async ({
+  page,
+  context,
+}) => {
+  await ownAndSaveFreeTitle(page);
+  const reader = page.locator('#reader-page');
+  // Opened once online, so the reader's code is already on the device when the connection goes.
+  await page.getByRole('link', { name: 'Continue reading' }).click();
+  await expect(page).toHaveURL(/\/read\/the-great-migration\?sample=0$/);
+  await expect(reader).toHaveAttribute('aria-label', 'The Great Migration, Page 1 of 96');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Remove offline copy' })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const opening = indexedDB.open('vantorelu.books');
+        opening.onerror = () => fail(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const clearing = db.transaction(db.objectStoreNames, 'readwrite');
+          for (const name of db.objectStoreNames) clearing.objectStore(name).clear();
+          clearing.oncomplete = () => {
+            db.close();
+            done();
+          };
+          clearing.onerror = () => fail(clearing.error);
+        };
+      }),
+  );
+  await page.getByRole('link', { name: 'Continue reading' }).click();
+  await expect(reader).toHaveAttribute('aria-label', 'The Great Migration, Page 1 of 96');
+  await expect(page.locator('[data-pdf-page="1"] canvas')).toBeVisible({ timeout: 15_000 });
+});
