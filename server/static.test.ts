@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +19,8 @@ describe('serving the built client', () => {
     writeFileSync(join(client, 'assets', 'main-abc123.js.gz'), gzipSync('console.log(1)'));
     writeFileSync(join(client, 'manifest.webmanifest'), '{}');
     writeFileSync(join(client, 'sw.js'), '');
+    writeFileSync(join(client, 'film.mp4'), Buffer.from('0123456789'));
+    writeFileSync(join(client, 'offline.html'), '<html><head><title>Offline</title></head><body><script>list()</script></body></html>');
     t = await startTestServer({
       env: { CLIENT_DIR: client, SUPPORT_EMAIL: 'help@example.test', SITE_URL: 'https://library.example.test' },
       app: { renderHead: routeHeads('https://library.example.test') },
@@ -107,6 +110,27 @@ describe('serving the built client', () => {
     expect(gunzipSync(Buffer.from(await page.arrayBuffer())).toString()).toContain('Baobab Seasons');
     const rows = await t.request('/api/tables/books', { headers: { 'accept-encoding': 'gzip' } });
     expect(rows.headers.get('content-encoding')).toBe('gzip');
+  });
+
+  it.each([
+    ['bytes=2-5', 206, 'bytes 2-5/10', '2345'],
+    ['bytes=-3', 206, 'bytes 7-9/10', '789'],
+    ['bytes=20-', 416, 'bytes */10', ''],
+    [undefined, 200, null, '0123456789'],
+  ])('answers a film with the range %s', async (range, status, contentRange, body) => {
+    const res = await t.request('/film.mp4', { headers: range ? { range } : {} }, { noKey: true });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(res.headers.get('content-range')).toBe(contentRange);
+    expect(await res.text()).toBe(body);
+  });
+
+  it("lets a static page run its own inline script, and no other", async () => {
+    const res = await t.request('/offline.html', {}, { noKey: true });
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const hash = createHash('sha256').update('list()').digest('base64');
+    expect(csp).toContain(`'sha256-${hash}'`);
+    expect(csp.split(';').find((d) => d.trim().startsWith('script-src'))).not.toContain('unsafe-inline');
   });
 
   it('answers the health check without a key', async () => {

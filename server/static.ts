@@ -3,6 +3,8 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { parseRange } from './storage';
 import type { Config } from './config';
 
 const TYPES: Record<string, string> = {
@@ -50,11 +52,11 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml|javascript)|image\/svg\+xml)/;
 
-export function contentSecurityPolicy(config: Pick<Config, 's3'>): string {
+export function contentSecurityPolicy(config: Pick<Config, 's3'>, scriptHashes: string[] = []): string {
   const store = config.s3 ? ` ${new URL(config.s3.endpoint).origin}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval'${scriptHashes.map((h) => ` '${h}'`).join('')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${store}`,
     `media-src 'self' blob:${store}`,
@@ -77,7 +79,8 @@ export function securityHeaders(config: Pick<Config, 's3'>): MiddlewareHandler {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
+    // A static page with its own inline script (the offline page) brings a policy naming that script's hash.
+    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html') && !c.res.headers.has('content-security-policy')) {
       c.header('Content-Security-Policy', csp);
     }
   };
@@ -103,6 +106,13 @@ export function injectSettings(html: string, settings: PageSettings): string {
 export type HeadRenderer = (path: string) => { html: string; status: 200 | 404 } | null;
 
 const NEVER_FALLBACK = ['/api/', '/_serverFn/', '/dev/'];
+
+/** The hashes of a page's inline scripts, in the form a Content-Security-Policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`,
+  );
+}
 
 /** Serves the built client: hashed assets cached for a year, other files revalidated, and the page for every route. */
 export function clientRoutes(config: Config, settings: PageSettings, renderHead?: HeadRenderer): MiddlewareHandler {
@@ -145,6 +155,28 @@ export function clientRoutes(config: Config, settings: PageSettings, renderHead?
     const file = normalize(join(root, path));
     if (file.startsWith(root + sep) && !path.includes('\0') && existsSync(file) && statSync(file).isFile()) {
       const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      c.header('Content-Type', type);
+      c.header('Cache-Control', path.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
+      if (type.startsWith('text/html')) {
+        c.header('Content-Security-Policy', contentSecurityPolicy(config, inlineScriptHashes(readFileSync(file, 'utf8'))));
+      }
+      const size = statSync(file).size;
+      const rangeHeader = c.req.header('range');
+      // Films and other media are read in byte ranges so the player can seek.
+      if (rangeHeader && !COMPRESSIBLE.test(type)) {
+        const range = parseRange(rangeHeader, size);
+        c.header('Accept-Ranges', 'bytes');
+        if (range === 'unsatisfiable') {
+          c.header('Content-Range', `bytes */${size}`);
+          return c.body(null, 416);
+        }
+        if (range) {
+          c.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+          c.header('Content-Length', String(range.end - range.start + 1));
+          if (method === 'HEAD') return c.body(null, 206);
+          return c.body(Readable.toWeb(createReadStream(file, range)) as ReadableStream, 206);
+        }
+      }
       let sent = file;
       if (COMPRESSIBLE.test(type)) {
         c.header('Vary', 'Accept-Encoding');
@@ -154,10 +186,10 @@ export function clientRoutes(config: Config, settings: PageSettings, renderHead?
           sent = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
           c.header('Content-Encoding', encoding);
         }
+      } else {
+        c.header('Accept-Ranges', 'bytes');
       }
-      c.header('Content-Type', type);
-      c.header('Content-Length', String(statSync(sent).size));
-      c.header('Cache-Control', path.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
+      c.header('Content-Length', String(sent === file ? size : statSync(sent).size));
       if (method === 'HEAD') return c.body(null, 200);
       return c.body(Readable.toWeb(createReadStream(sent)) as ReadableStream, 200);
     }

@@ -134,9 +134,6 @@ test('a signed-in reader adds the free title, keeps it offline, and removes the 
 });
 
 test('offline, the offline page lists the copy saved on this device', async ({ page, context }) => {
-  // Known fault: the server sends every page with "script-src 'self'", which blocks the offline page's inline
-  // script, so the page never reads the saved copies (nor shows its empty-state line).
-  test.fail();
   await ownAndSaveFreeTitle(page);
   await keepOfflinePage(page, context);
 
@@ -155,8 +152,6 @@ test('offline, the offline page lists the copy saved on this device', async ({ p
 });
 
 test('the offline page says nothing is saved on a device that never saved a copy', async ({ page }) => {
-  // Known fault: the served page's inline script is blocked (see above), so the empty-state line stays hidden.
-  test.fail();
   await page.goto('/offline.html');
   await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
   await expect(page.getByText(EMPTY_OFFLINE_LIST)).toBeVisible();

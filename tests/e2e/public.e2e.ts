@@ -316,9 +316,6 @@ test('a film starts muted by itself, and its controls pause, play, caption and c
 });
 
 test('a film’s seek controls move the position and keep it within the film', async ({ page }) => {
-  // Known fault: the server answers the films without byte ranges (no Accept-Ranges, no 206), so Chromium holds
-  // them unseekable (seekable ends at 0) and every seek falls back to the start.
-  test.fail();
   await page.goto('/storytelling/ngorongoro-crater-life');
   const video = page.getByTestId('film-video');
   const bar = page.getByTestId('film-controls');
@@ -514,9 +511,7 @@ for (const { name, reducedMotion, connection, loads } of [
 
 const CHECKED_SCREENS = [
   { path: '/', heading: 'Tanzania, in her own words.' },
-  // Known fault: the results have no heading of their own, so each card's title (h3) follows the page's h1
-  // directly (axe "heading-order", on the first card of src/catalogue/screens/explore/ExploreScreen.tsx).
-  { path: '/explore', heading: 'Explore original Tanzanian publishing', knownFault: true },
+  { path: '/explore', heading: 'Explore original Tanzanian publishing' },
   { path: '/search', heading: 'Search the library' },
   { path: '/articles/reading-the-serengeti-year', heading: 'Reading the Serengeti Year' },
   { path: '/storytelling/ngorongoro-crater-life', heading: 'Crater Life' },
@@ -527,9 +522,8 @@ for (const viewport of [
   { width: 390, height: 844 },
   { width: 1280, height: 900 },
 ]) {
-  for (const { path, heading, knownFault } of CHECKED_SCREENS) {
+  for (const { path, heading } of CHECKED_SCREENS) {
     test(`${path} passes the accessibility check at ${viewport.width} px`, async ({ page }) => {
-      test.fail(knownFault === true);
       await page.setViewportSize(viewport);
       // Colours are judged on settled screens, not half-way through their entrance fades.
       await page.emulateMedia({ reducedMotion: 'reduce' });

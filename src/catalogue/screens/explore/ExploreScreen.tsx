@@ -163,7 +163,11 @@ export function ExploreScreen({ search = {} }: { search?: ExploreSearch }) {
           </div>
         </aside>
 
-        <section aria-label="Results" className="flex flex-col gap-5">
+        <section aria-labelledby="explore-results" className="flex flex-col gap-5">
+          {/* The cards' titles are level-three headings: the results need a heading above them. */}
+          <h2 id="explore-results" className="sr-only">
+            Results
+          </h2>
           <p className="text-sm font-semibold text-ink-soft" aria-live="polite">
             {titleCountLabel(results.length)}
           </p>
