@@ -1,0 +1,330 @@
+// Reader figures in the system Chromium against the real server: frame times while pages turn (curl and slide),
+// key press to the committed next page without animation, and opening the 131-page title to its first drawn page
+// with the edition already on the device.
+import { chromium } from '@playwright/test';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium, median, ms } from './pages/support.mjs';
+
+const PORT = 4380;
+const SLUG = 'leopards-of-tanzania';
+const TITLE = 'Leopards of Tanzania';
+const TURNS = 20;
+const OPEN_RUNS = 5;
+const ADMIN = { email: 'reader-bench@example.test', password: 'reader-bench-password-1' };
+
+/** The server on an empty data folder with one administrator made beforehand (who may read every title in full). */
+async function startServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-reader-'));
+  const env = {
+    ...process.env,
+    PORT: String(PORT),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    NODE_ENV: 'test',
+    RATE_LIMIT_RELAXED: 'true',
+    SITE_URL: `http://127.0.0.1:${PORT}`,
+  };
+  const made = spawnSync(process.execPath, ['dist-server/scripts/create-admin.js', ADMIN.email], {
+    env: { ...env, ADMIN_PASSWORD: ADMIN.password },
+    encoding: 'utf8',
+  });
+  if (made.status !== 0) throw new Error(`could not make the administrator: ${made.stderr || made.stdout}`);
+  const url = `http://127.0.0.1:${PORT}`;
+  const child = spawn(process.execPath, ['dist-server/main.js'], { env, stdio: 'ignore' });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return { url, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await stop();
+  throw new Error('the server did not start');
+}
+
+const pageLabel = (n, total) => `${TITLE}, Page ${n} of ${total}`;
+
+async function waitForPage(page, n, total) {
+  await page.waitForFunction(
+    (label) => document.getElementById('reader-page')?.getAttribute('aria-label') === label,
+    pageLabel(n, total),
+    { timeout: 20_000 },
+  );
+}
+
+async function currentPage(page) {
+  const label = await page.locator('#reader-page').getAttribute('aria-label');
+  const found = /Page (\d+) of (\d+)$/.exec(label ?? '');
+  if (!found) throw new Error(`the reader shows no page (${label})`);
+  return { n: Number(found[1]), total: Number(found[2]) };
+}
+
+async function signIn(page, base) {
+  await page.goto(`${base}/auth`);
+  const screen = page.locator('[data-screen]');
+  await screen.getByLabel('Email address', { exact: true }).fill(ADMIN.email);
+  await screen.getByLabel('Password', { exact: true }).fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/\/dashboard$/, { timeout: 20_000 });
+}
+
+/** Opens the settings panel, runs `act` on it and closes it again. */
+async function withSettings(page, act) {
+  await page.getByRole('button', { name: 'Open reading settings' }).click();
+  const panel = page.getByRole('dialog', { name: 'Reading settings' });
+  await panel.waitFor();
+  const result = await act(panel);
+  await page.keyboard.press('Escape');
+  await panel.waitFor({ state: 'hidden' });
+  return result;
+}
+
+const chooseTurn = (page, name) =>
+  withSettings(page, (panel) => panel.getByRole('button', { name, exact: true }).click());
+
+/** The "Animation performance" block as the reader shows it: budget line, reason and the TurnStats figures. */
+const turnStatsText = (page) =>
+  withSettings(page, async (panel) => {
+    const block = panel.locator('section', {
+      has: page.getByRole('heading', { name: 'Animation performance' }),
+    });
+    const lines = (await block.innerText())
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean);
+    const value = (label) => lines[lines.indexOf(label) + 1] ?? '?';
+    return {
+      budget: lines[1] ?? '?',
+      reason: lines[2] ?? '?',
+      turns: value('Turns measured'),
+      average: value('Average'),
+      worst: value('Worst turn'),
+      dropped: value('Dropped frames'),
+    };
+  });
+
+/**
+ * Turns `count` pages by key while the page records every display frame, and returns the frame times (gaps between
+ * consecutive frames) seen during the turns, each turn measured from the key press to its committed page.
+ */
+async function frameTimesDuringTurns(page, count) {
+  let { n, total } = await currentPage(page);
+  if (n + count > total) throw new Error('not enough pages left to turn');
+  const gaps = [];
+  const sheets = [];
+  for (let i = 0; i < count; i += 1) {
+    await page.evaluate(() => {
+      const record = { stamps: [], sheet: false, running: true };
+      window.__turnFrames = record;
+      const tick = (t) => {
+        record.stamps.push(t);
+        if (document.querySelector('[data-role="sheet"]')) record.sheet = true;
+        if (record.running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.keyboard.press('ArrowRight');
+    n += 1;
+    await waitForPage(page, n, total);
+    await page.waitForFunction(() => !document.querySelector('[data-role="sheet"]'));
+    const record = await page.evaluate(() => {
+      window.__turnFrames.running = false;
+      return window.__turnFrames;
+    });
+    for (let k = 1; k < record.stamps.length; k += 1) gaps.push(record.stamps[k] - record.stamps[k - 1]);
+    sheets.push(record.sheet);
+    // The next page settles (drawing, text layer) before the next turn starts, as a reader's pause would allow.
+    await page.waitForTimeout(400);
+  }
+  return { gaps, animated: sheets.filter(Boolean).length };
+}
+
+/** Key press (the event's own time stamp) to the page region naming the next page, and to the frame after it. */
+async function keyToCommit(page, count) {
+  let { n, total } = await currentPage(page);
+  const commit = [];
+  const painted = [];
+  for (let i = 0; i < count; i += 1) {
+    await page.evaluate(
+      (expected) => {
+        const region = document.getElementById('reader-page');
+        const record = { pressed: null, committed: null, painted: null };
+        window.__keyTurn = record;
+        window.addEventListener(
+          'keydown',
+          (event) => {
+            record.pressed = event.timeStamp;
+          },
+          { capture: true, once: true },
+        );
+        const observer = new MutationObserver(() => {
+          if (region.getAttribute('aria-label') !== expected) return;
+          record.committed = performance.now();
+          observer.disconnect();
+          requestAnimationFrame((t) => {
+            record.painted = t;
+          });
+        });
+        observer.observe(region, { attributes: true, attributeFilter: ['aria-label'] });
+      },
+      pageLabel(n + 1, total),
+    );
+    await page.keyboard.press('ArrowRight');
+    n += 1;
+    await page.waitForFunction(() => window.__keyTurn.painted !== null, null, { timeout: 10_000 });
+    const record = await page.evaluate(() => window.__keyTurn);
+    commit.push(record.committed - record.pressed);
+    painted.push(record.painted - record.pressed);
+    await page.waitForTimeout(150);
+  }
+  return { commit, painted };
+}
+
+/** A fresh load of the reader, timed from navigation start until the first PDF page's bitmap is shown. */
+async function openToFirstDrawnPage(page, base) {
+  await page.goto(`${base}/read/${SLUG}`);
+  await page.waitForFunction(() => window.__firstDrawn?.painted != null, null, { timeout: 30_000 });
+  return page.evaluate(() => window.__firstDrawn);
+}
+
+const stats = (xs) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)],
+    worst: sorted.at(-1),
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+  };
+};
+const ms1 = (n) => `${n.toFixed(1)} ms`;
+
+export default async function readerBench() {
+  const executablePath = findChromium();
+  if (!executablePath) return [['Skipped', 'no Chromium found (install chromium or set CHROMIUM_PATH)']];
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem('vantorelu.onboarding.v1', '1');
+        sessionStorage.setItem('vantorelu.splash.session', '1');
+      } catch {
+        // storage refused: the run then meets the introduction and fails plainly
+      }
+      // The moment a PDF page's bitmap is first shown on this document, and the frame that paints it.
+      const watch = () => {
+        const observer = new MutationObserver(() => {
+          const canvas = document.querySelector('[data-pdf-page] canvas');
+          if (!canvas || canvas.style.opacity !== '1' || window.__firstDrawn) return;
+          const shown = performance.now();
+          window.__firstDrawn = {
+            shown,
+            painted: null,
+            page: canvas.closest('[data-pdf-page]').dataset.pdfPage,
+          };
+          observer.disconnect();
+          requestAnimationFrame((t) => {
+            window.__firstDrawn.painted = t;
+          });
+        });
+        observer.observe(document.documentElement, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['style'],
+        });
+      };
+      if (document.documentElement) watch();
+      else document.addEventListener('readystatechange', watch, { once: true });
+    });
+    const page = await context.newPage();
+    await signIn(page, server.url);
+
+    // The first opening downloads the edition and keeps it on the device.
+    const first = await openToFirstDrawnPage(page, server.url);
+    const { total } = await currentPage(page);
+    const access = (await page.locator('header[aria-label="Reader toolbar"]').innerText()).includes(
+      'Licensed copy',
+    )
+      ? 'full edition'
+      : 'sample only';
+    await page.waitForTimeout(1500);
+
+    const opens = [];
+    for (let run = 0; run < OPEN_RUNS; run += 1) {
+      const result = await openToFirstDrawnPage(page, server.url);
+      opens.push(result.painted);
+      await page.waitForTimeout(500);
+    }
+
+    // Page turns, on the page the last opening resumed at; the reader settles before each series.
+    await page.waitForTimeout(1500);
+    const curlTier = await turnStatsText(page);
+    await chooseTurn(page, 'Realistic');
+    const curl = await frameTimesDuringTurns(page, TURNS);
+    const curlStats = await turnStatsText(page);
+    await withSettings(page, (panel) => panel.getByRole('button', { name: 'Reset counters' }).click());
+    await chooseTurn(page, 'Simple slide');
+    const slide = await frameTimesDuringTurns(page, TURNS);
+    const slideStats = await turnStatsText(page);
+    await chooseTurn(page, 'No animation');
+    const instant = await keyToCommit(page, TURNS);
+
+    const c = stats(curl.gaps);
+    const s = stats(slide.gaps);
+    const k = stats(instant.commit);
+    const kp = stats(instant.painted);
+    const figure = (label, series, st, reported) => [
+      [
+        `${label}: frame time during ${TURNS} turns by key (requestAnimationFrame gaps, key press to committed page): median / p95 / worst`,
+        `${ms1(st.median)} / ${ms1(st.p95)} / ${ms1(st.worst)} (${series.gaps.length} frames; ${series.animated} of ${TURNS} turns animated)`,
+      ],
+      [
+        `${label}: the reader's own turn figures (TurnStats, last 24 turns): average / worst turn / dropped frames`,
+        `${reported.average} / ${reported.worst} / ${reported.dropped} · ${reported.budget}`,
+      ],
+    ];
+    return [
+      ['Reader opened as', `administrator, ${access}, ${total} pages, headless Chromium 1280 × 900`],
+      ['Device tier the reader chose', `${curlTier.budget} — ${curlTier.reason}`],
+      ...figure('Realistic (curl) requested', curl, c, curlStats),
+      ...figure('Simple slide requested', slide, s, slideStats),
+      [
+        `No animation: key press to the committed next page, ${TURNS} presses: median / worst`,
+        `${ms1(k.median)} / ${ms1(k.worst)}`,
+      ],
+      [
+        'No animation: key press to the frame after the commit: median / worst',
+        `${ms1(kp.median)} / ${ms1(kp.worst)}`,
+      ],
+      [
+        `Opening \`/read/${SLUG}\` to the first drawn page, edition already on the device (navigation start to the frame showing it, median of ${OPEN_RUNS})`,
+        `${ms(median(opens))} (slowest ${ms(Math.max(...opens))})`,
+      ],
+      ['  the very first opening, downloading the edition', ms(first.painted)],
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const rows = await readerBench();
+  for (const [k, v] of rows) console.log(`${k}: ${v}`);
+}
