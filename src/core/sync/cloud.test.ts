@@ -92,6 +92,7 @@ describe('pullCloudSnapshot', () => {
     expect(fake.maxInFlight()).toBe(5);
     expect(pulled).toEqual({
       entitlementsRead: true,
+      read: { bookmarks: true, highlights: true, offline: true },
       entitlements: [
         { id: 'e1', bookSlug: 'leopards-of-tanzania', orderRef: 'VTR-1', acquiredAt: '2026-12-01T10:00:00.000Z', kind: 'purchase', paymentStatus: 'refunded' },
       ],
@@ -121,6 +122,7 @@ describe('pullCloudSnapshot', () => {
     expect(pulled.bookmarks).toEqual([]);
     expect(pulled.entitlements).toEqual([]);
     expect(pulled.entitlementsRead).toBe(false);
+    expect(pulled.read).toEqual({ bookmarks: false, highlights: true, offline: true });
     expect(pulled.highlights).toHaveLength(2);
     expect(pulled.progress).toHaveLength(1);
   });

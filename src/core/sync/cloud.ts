@@ -24,6 +24,8 @@ export interface SyncBackend {
 /** The back end's lists, and whether its shelf could be read at all. */
 export interface PulledSnapshot extends SyncSnapshot {
   entitlementsRead: boolean;
+  /** Which of the tables with deletable rows were read; a failed read stands for an empty table. */
+  read: { bookmarks: boolean; highlights: boolean; offline: boolean };
 }
 
 export class SyncPushError extends Error {
@@ -60,6 +62,7 @@ export async function pullCloudSnapshot(userId: string, backend: SyncBackend = d
     highlights: (highlights ?? []).map(highlightFromRow),
     offline: (offline ?? []).map(offlineCopyFromRow),
     entitlementsRead: entitlements !== null,
+    read: { bookmarks: bookmarks !== null, highlights: highlights !== null, offline: offline !== null },
   };
 }
 

@@ -1,6 +1,7 @@
 import { getBackend } from '../backend';
 import { appStore, registerSessionTracking, setSyncNowHandler, systemClock } from '../state';
 import { pullCloudSnapshot, pushCloudSnapshot } from './cloud';
+import { deviceKnownStore } from './known';
 import { createCloudSync, type CloudSync } from './scheduler';
 
 export { carryOver } from './carry';
@@ -15,6 +16,7 @@ export {
   type MergeOptions,
   type MergeResult,
 } from './merge';
+export { deviceKnownStore, KNOWN_KEY, knownIdsOf, withoutDeletedElsewhere, type KnownIds, type KnownStore } from './known';
 export { normaliseColour } from './rows';
 export {
   createCloudSync,
@@ -51,6 +53,7 @@ export function installCloudSync(): () => void {
     clock: systemClock,
     online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
     events: typeof window === 'undefined' ? null : window,
+    known: deviceKnownStore(),
   });
   setSyncNowHandler(sync.syncNow);
   const unregister = registerSessionTracking(sync.start);

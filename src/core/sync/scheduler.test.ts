@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, operationsFor, type AppStore, type SyncConflict, type SyncSnapshot, type Tombstone } from '../state';
 import type { PulledSnapshot } from './cloud';
+import { deviceKnownStore, type KnownStore } from './known';
 import { createCloudSync, QUIET_PERIOD_MS, RUN_WAIT_LIMIT_MS, SYNC_NOTICE_TITLE, syncNoticeBody, type CloudSync } from './scheduler';
 
 const emptyPull = (): PulledSnapshot => ({
@@ -10,6 +11,7 @@ const emptyPull = (): PulledSnapshot => ({
   highlights: [],
   offline: [],
   entitlementsRead: true,
+  read: { bookmarks: true, highlights: true, offline: true },
 });
 
 interface Deferred<T> {
@@ -40,7 +42,7 @@ interface Harness {
   stop(): void;
 }
 
-function harness({ hydrated = true }: { hydrated?: boolean } = {}): Harness {
+function harness({ hydrated = true, known }: { hydrated?: boolean; known?: KnownStore } = {}): Harness {
   const memory = new Map<string, string>();
   const store = createAppStore({
     storage: () => ({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) }),
@@ -77,6 +79,7 @@ function harness({ hydrated = true }: { hydrated?: boolean } = {}): Harness {
       h.pushes.push({ userId, snapshot, tombstones });
       if (h.pushAnswer) await h.pushAnswer();
     },
+    known,
   });
   h.stop = h.sync.start();
   return h;
@@ -470,5 +473,40 @@ describe('the quiet-period push', () => {
     signIn(h, next);
     await vi.advanceTimersByTimeAsync(QUIET_PERIOD_MS);
     expect(h.pushes.filter((p) => p.userId === 'u1')).toEqual([]);
+  });
+});
+
+describe('a deletion made on another device', () => {
+  const memoryKnown = () => {
+    const memory = new Map<string, string>();
+    return deviceKnownStore(() => ({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) }));
+  };
+
+  it('leaves this device too once the cloud no longer returns a row this device had seen there', async () => {
+    const h = harness({ known: memoryKnown() });
+    h.pullAnswer = () => ({ ...emptyPull(), bookmarks: [bookmark('b1'), bookmark('b2')] });
+    await settled(h);
+    expect(h.store.getState().bookmarks.map((b) => b.id)).toEqual(['b1', 'b2']);
+
+    // Another device deleted b1; this device made b3 meanwhile, which the cloud has never seen.
+    ops(h.store).addBookmark({ bookSlug: 'kilimanjaro', chapterIndex: 3, label: 'Page 3' });
+    const mine = h.store.getState().bookmarks.find((b) => b.chapterIndex === 3)!;
+    h.pullAnswer = () => ({ ...emptyPull(), bookmarks: [bookmark('b2')] });
+    await h.sync.syncNow();
+
+    const ids = h.store.getState().bookmarks.map((b) => b.id).sort();
+    expect(ids).toEqual(['b2', mine.id].sort());
+    expect(h.pushes.at(-1)!.snapshot.bookmarks.map((b) => b.id)).not.toContain('b1');
+  });
+
+  it('keeps the rows when the table could not be read, and for a user the record does not belong to', async () => {
+    const known = memoryKnown();
+    const h = harness({ known });
+    h.pullAnswer = () => ({ ...emptyPull(), bookmarks: [bookmark('b1')] });
+    await settled(h);
+    h.pullAnswer = () => ({ ...emptyPull(), read: { bookmarks: false, highlights: true, offline: true } });
+    await h.sync.syncNow();
+    expect(h.store.getState().bookmarks.map((b) => b.id)).toEqual(['b1']);
+    expect(known.load('someone-else')).toEqual({ bookmarks: [], highlights: [], offline: [] });
   });
 });

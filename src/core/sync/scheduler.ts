@@ -1,6 +1,7 @@
 import { capConflicts, operationsFor, type AppState, type AppStore, type Clock, type SyncConflict, type SyncSnapshot, type Tombstone } from '../state';
 import { carryOver } from './carry';
 import type { PulledSnapshot } from './cloud';
+import { knownIdsOf, withoutDeletedElsewhere, type KnownStore } from './known';
 import { mergeSnapshots } from './merge';
 
 /** The quiet period after the last local change before it is pushed. */
@@ -24,6 +25,8 @@ export interface CloudSyncDeps {
   /** The web view's own connection flag at this moment. */
   online(): boolean;
   events: SyncEvents | null;
+  /** What this device knows the back end holds, so deletions made on other devices are recognised. */
+  known?: KnownStore;
 }
 
 export interface CloudSync {
@@ -115,8 +118,11 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     let conflicts: SyncConflict[];
     try {
       const remote = await deps.pull(userId);
-      const result = mergeSnapshots(base, remote, tombstones, clock, { entitlementsRead: remote.entitlementsRead });
+      const known = deps.known?.load(userId);
+      const local = known && remote.read ? withoutDeletedElsewhere(base, remote, known) : base;
+      const result = mergeSnapshots(local, remote, tombstones, clock, { entitlementsRead: remote.entitlementsRead });
       await deps.push(userId, result.snapshot, [...tombstones, ...result.collapsed]);
+      if (sameUser(userId)) deps.known?.save(userId, knownIdsOf(result.snapshot));
       // Another account's cloud lists must never land on this device under the next user.
       if (!sameUser(userId)) {
         store.update((s) => withoutTombstones(s, tombstones));
@@ -150,7 +156,10 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       return;
     }
     store.update((s) => withoutTombstones(s, tombstones));
-    if (sameUser(userId)) store.setRuntime({ lastSyncedAt: clock.now(), syncStatus: 'idle' });
+    if (sameUser(userId)) {
+      deps.known?.save(userId, knownIdsOf(state));
+      store.setRuntime({ lastSyncedAt: clock.now(), syncStatus: 'idle' });
+    }
   };
 
   const syncNow = () => {
