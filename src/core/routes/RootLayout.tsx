@@ -39,15 +39,19 @@ export function RootLayout() {
   const overlay = useRouteOverlay(pathname, loading);
   useDocumentHead(pathname);
   const chrome = showsChrome(pathname);
+  // Screens without the chrome (the reader) bring their own landmark and skip link: one main per page.
+  const Content = chrome ? 'main' : 'div';
 
   return (
     <>
-      <a
-        href="#main-content"
-        className="sr-only z-[60] rounded-full bg-clay-600 px-4 py-2 text-sm font-semibold text-white focus:not-sr-only focus:fixed focus:left-3 focus:top-3"
-      >
-        Skip to content
-      </a>
+      {chrome && (
+        <a
+          href="#main-content"
+          className="sr-only z-[60] rounded-full bg-clay-600 px-4 py-2 text-sm font-semibold text-white focus:not-sr-only focus:fixed focus:left-3 focus:top-3"
+        >
+          Skip to content
+        </a>
+      )}
       {chrome && <SiteHeader pathname={pathname} />}
       <div className="flex">
         {chrome && signedIn && (
@@ -55,7 +59,7 @@ export function RootLayout() {
             <MemberSidebar pathname={pathname} />
           </Suspense>
         )}
-        <main
+        <Content
           id="main-content"
           tabIndex={-1}
           className={`min-w-0 flex-1 outline-none ${chrome ? 'min-h-[70vh]' : ''}`}
@@ -65,7 +69,7 @@ export function RootLayout() {
               <Outlet />
             </ErrorBoundary>
           </PageTransition>
-        </main>
+        </Content>
       </div>
       {chrome && (
         <Suspense fallback={null}>
