@@ -2,10 +2,11 @@
 // key press to the committed next page without animation, and opening the 131-page title to its first drawn page
 // with the edition already on the device.
 import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium, median, ms } from './pages/support.mjs';
 
 const PORT = 4380;
@@ -52,6 +53,99 @@ async function startServer() {
   }
   await stop();
   throw new Error('the server did not start');
+}
+
+// The turner alone, told it runs on a strong device, turning a page the size of the reader's drawn PDF page: this
+// shows what each style costs here even where the reader's own frame-rate check picks a lighter one.
+const HARNESS = `
+import { createElement as h, createRef, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PageTurner, turnStats, computeDeviceTier } from ${JSON.stringify(resolve('src/reading/turn'))};
+
+const strong = computeDeviceTier({ reducedMotion: false, cores: 8, memoryGb: 8, network: '4g', saveData: false }, 60);
+const handle = createRef();
+const params = new URLSearchParams(location.hash.slice(1));
+window.turner = { handle, index: 0, stats: () => turnStats.snapshot() };
+
+function Drawn({ n }) {
+  const ref = useRef(null);
+  useEffect(() => {
+    const c = ref.current.getContext('2d', { alpha: false });
+    const g = c.createLinearGradient(0, 0, 975, 1463);
+    g.addColorStop(0, '#f7f1e3');
+    g.addColorStop(1, '#e8dcc0');
+    c.fillStyle = g;
+    c.fillRect(0, 0, 975, 1463);
+    c.fillStyle = '#2b2418';
+    c.font = '28px serif';
+    for (let line = 0; line < 40; line += 1) c.fillText('Page ' + n + ' · the herd moved towards the river crossing at dawn', 60, 90 + line * 33);
+  }, [n]);
+  return h('canvas', { ref, width: 975, height: 1463, style: { display: 'block', width: '100%', height: 'auto' } });
+}
+
+function Harness() {
+  const [index, setIndex] = useState(0);
+  window.turner.index = index;
+  return h('div', { style: { width: '975px', margin: '16px auto' } },
+    h(PageTurner, {
+      ref: handle, index, total: 60, mode: params.get('mode'), deviceTier: strong,
+      renderPage: (i) => h(Drawn, { n: i + 1 }),
+      onCommit: setIndex,
+    }));
+}
+createRoot(document.getElementById('app')).render(h(Harness));
+`;
+
+async function harnessBundle() {
+  const result = await build({
+    stdin: { contents: HARNESS, loader: 'tsx', resolveDir: resolve('.'), sourcefile: 'turn-harness.tsx' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Frame times (gaps between display frames) over `count` turns of the turner alone in one style. */
+async function harnessTurns(browser, bundle, mode, count) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.route('http://turner.bench/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><body style="margin:0"><div id="app"></div></body>',
+    }),
+  );
+  await page.goto(`http://turner.bench/#mode=${mode}`);
+  await page.addScriptTag({ content: bundle });
+  await page.waitForFunction(() => window.turner?.handle.current);
+  await page.waitForTimeout(500);
+  const gaps = [];
+  for (let i = 0; i < count; i += 1) {
+    const frames = await page.evaluate(
+      (target) =>
+        new Promise((done) => {
+          const stamps = [];
+          const tick = (t) => {
+            stamps.push(t);
+            if (window.turner.index === target && !document.querySelector('[data-role="sheet"]'))
+              done(stamps);
+            else requestAnimationFrame(tick);
+          };
+          window.turner.handle.current.turn('next');
+          requestAnimationFrame(tick);
+        }),
+      i + 1,
+    );
+    for (let k = 1; k < frames.length; k += 1) gaps.push(frames[k] - frames[k - 1]);
+    await page.waitForTimeout(150);
+  }
+  const snapshot = await page.evaluate(() => window.turner.stats());
+  await context.close();
+  return { gaps, snapshot };
 }
 
 const pageLabel = (n, total) => `${TITLE}, Page ${n} of ${total}`;
@@ -299,6 +393,16 @@ export default async function readerBench() {
         `${reported.average} / ${reported.worst} / ${reported.dropped} · ${reported.budget}`,
       ],
     ];
+    const bundle = await harnessBundle();
+    const alone = [];
+    for (const mode of ['curl', 'slide']) {
+      const run = await harnessTurns(browser, bundle, mode, TURNS);
+      const st = stats(run.gaps);
+      alone.push([
+        `Turner alone on a strong device tier, ${mode}, ${TURNS} turns of a 975 × 1463 drawn page: frame time median / p95 / worst`,
+        `${ms1(st.median)} / ${ms1(st.p95)} / ${ms1(st.worst)} (TurnStats: ${run.snapshot.avgFps} fps average, worst turn ${run.snapshot.worstFps} fps, ${run.snapshot.droppedFrames} of ${run.snapshot.totalFrames} frames dropped)`,
+      ]);
+    }
     return [
       ['Reader opened as', `administrator, ${access}, ${total} pages, headless Chromium 1280 × 900`],
       ['Device tier the reader chose', `${curlTier.budget} — ${curlTier.reason}`],
@@ -317,6 +421,7 @@ export default async function readerBench() {
         `${ms(median(opens))} (slowest ${ms(Math.max(...opens))})`,
       ],
       ['  the very first opening, downloading the edition', ms(first.painted)],
+      ...alone,
     ];
   } finally {
     await browser.close();
