@@ -225,9 +225,6 @@ async function openSampleSettled(page: Page) {
 const described = (violations: { id: string; nodes: { target: unknown[] }[] }[]) =>
   violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 
-/** Rules about where the page's main landmark sits; checked on their own below. */
-const MAIN_LANDMARK_RULES = ['landmark-main-is-top-level', 'landmark-no-duplicate-main'];
-
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 1280, height: 900 },
@@ -237,22 +234,15 @@ for (const viewport of [
   }) => {
     await page.setViewportSize(viewport);
     await openSampleSettled(page);
-    const { violations } = await new AxeBuilder({ page })
-      .include('#reader-root')
-      .disableRules(MAIN_LANDMARK_RULES)
-      .analyze();
+    const { violations } = await new AxeBuilder({ page }).include('#reader-root').analyze();
     expect(described(violations)).toEqual([]);
+    // Landmarks are judged on the whole page: one main, at the top level, not nested in the layout's.
+    const landmarks = await new AxeBuilder({ page })
+      .withRules(['landmark-main-is-top-level', 'landmark-no-duplicate-main', 'landmark-one-main'])
+      .analyze();
+    expect(described(landmarks.violations)).toEqual([]);
   });
 }
-
-test('the reader has a single main landmark', async ({ page }) => {
-  // Fails today: the reader's own <main> (src/reading/reader/ReaderScreen.tsx) sits inside the layout's
-  // <main id="main-content"> (src/core/routes/RootLayout.tsx), so the page has two, one nested in the other.
-  test.fail();
-  await openSampleSettled(page);
-  const { violations } = await new AxeBuilder({ page }).withRules(MAIN_LANDMARK_RULES).analyze();
-  expect(described(violations)).toEqual([]);
-});
 
 test('with reduced motion every turn is instant and nothing is measured', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });

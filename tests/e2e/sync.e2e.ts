@@ -230,10 +230,6 @@ test('two devices that both read offline end with the same lists, the newer posi
 });
 
 test('a bookmark deleted on one device stays deleted on both', async ({ browser }) => {
-  // Fails today: the deletion travels only as a tombstone on the deleting device. Once its push has removed the
-  // row, the other device's next full sync still holds the bookmark locally, keeps it (the cloud no longer lists
-  // it, and that device has no tombstone) and pushes it back, so it returns on both devices.
-  test.fail();
   const [a, b] = await twoDevices(browser, 'sync-delete');
   await bookmark(a.page, 5);
   await bookmark(a.page, 9);
