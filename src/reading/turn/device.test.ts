@@ -233,6 +233,18 @@ describe('measureFrameRate', () => {
     expect(source).toHaveBeenCalledTimes(1);
   });
 
+  it('starts counting only once the page is quiet, so the opening work is not measured', async () => {
+    const frames = fakeFrames(25);
+    let idle: (() => void) | null = null;
+    const meter = createFrameRateMeter(() => ({ ...frames.source(), whenIdle: (callback) => void (idle = callback) }));
+    const result = meter.measure();
+    expect(frames.run()).toBe(0);
+    expect(idle).not.toBeNull();
+    idle!();
+    frames.run();
+    await expect(result).resolves.toBe(40);
+  });
+
   it('answers 60 where the web view has no frame callbacks', async () => {
     const meter = createFrameRateMeter(() => ({ request: null, now: () => 0 }));
     expect(meter.kept()).toBeNull();

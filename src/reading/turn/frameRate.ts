@@ -7,7 +7,12 @@ export interface FrameSource {
   /** Null when the web view offers no display-frame callbacks. */
   request: ((callback: () => void) => void) | null;
   now: () => number;
+  /** Calls back once the page has nothing else to do (or soon anyway); absent means at once. */
+  whenIdle?: (callback: () => void) => void;
 }
+
+/** The longest the measurement waits for a quiet moment before it counts anyway. */
+export const IDLE_WAIT_MS = 2000;
 
 export interface FrameRateMeter {
   /** Measures once per run; later callers get the kept figure at once. */
@@ -23,27 +28,31 @@ export function createFrameRateMeter(source: () => FrameSource): FrameRateMeter 
   const measure = (): Promise<number> => {
     if (kept !== null) return Promise.resolve(kept);
     if (running) return running;
-    const { request, now } = source();
+    const { request, now, whenIdle = (callback: () => void) => callback() } = source();
     if (!request) {
       kept = FALLBACK_FPS;
       return Promise.resolve(kept);
     }
-    running = new Promise<number>((resolve) => {
-      const start = now();
-      let frames = 0;
-      const tick = () => {
-        frames += 1;
-        const elapsed = now() - start;
-        if (elapsed < MEASURE_MS) {
-          request(tick);
-          return;
-        }
-        kept = Math.round((frames * 1000) / elapsed);
-        running = null;
-        resolve(kept);
-      };
-      request(tick);
-    });
+    // Frames counted while the screen opens (a PDF loading, the first page drawing) measure the opening, not the
+    // device: the count starts once the page is quiet.
+    running = new Promise<number>((resolve) =>
+      whenIdle(() => {
+        const start = now();
+        let frames = 0;
+        const tick = () => {
+          frames += 1;
+          const elapsed = now() - start;
+          if (elapsed < MEASURE_MS) {
+            request(tick);
+            return;
+          }
+          kept = Math.round((frames * 1000) / elapsed);
+          running = null;
+          resolve(kept);
+        };
+        request(tick);
+      }),
+    );
     return running;
   };
 
@@ -55,6 +64,11 @@ function browserFrames(): FrameSource {
   return {
     request: hasFrames ? (callback) => requestAnimationFrame(() => callback()) : null,
     now: () => performance.now(),
+    whenIdle: (callback) => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_MS });
+      else setTimeout(callback, 200);
+    },
   };
 }
 
