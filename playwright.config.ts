@@ -15,6 +15,8 @@ export const confirmingURL = `http://127.0.0.1:${port + 100}`;
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  // Playwright empties its output folder at start: keep it apart from the unit tests' report beside it.
+  outputDir: 'test-results/e2e-artifacts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
