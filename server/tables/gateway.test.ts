@@ -29,7 +29,10 @@ describe('the table gateway', () => {
 
   it('refuses a request without the application key, and an expired or forged session', async () => {
     expect((await t.request('/api/tables/books', {}, { noKey: true })).status).toBe(401);
-    const forged = (await t.tokenFor(reader)).replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A'));
+    // A changed character inside the signature (the last one may carry only padding bits).
+    const token = await t.tokenFor(reader);
+    const at = token.lastIndexOf('.') + 5;
+    const forged = `${token.slice(0, at)}${token[at] === 'A' ? 'B' : 'A'}${token.slice(at + 1)}`;
     const res = await t.request('/api/tables/bookmarks', {}, { token: forged });
     expect(res.status).toBe(401);
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe('invalid_token');
