@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema } from 'idb';
+import { bytesOf, deviceDatabase } from '../device';
 
 export const BOOKS_DB = 'vantorelu.books';
 export const BOOKS_DB_VERSION = 2;
@@ -21,47 +22,14 @@ export interface FileCache {
   remove(ids: readonly string[]): Promise<void>;
 }
 
-async function toArrayBuffer(value: BlobRecord['blob'] | undefined): Promise<ArrayBuffer | null> {
-  // Tag check, not instanceof: a structured clone may come from another realm.
-  if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') return value as ArrayBuffer;
-  if (ArrayBuffer.isView(value)) {
-    const copy = new Uint8Array(value.byteLength);
-    copy.set(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-    return copy.buffer;
-  }
-  if (typeof Blob !== 'undefined' && value instanceof Blob) return value.arrayBuffer();
-  return null;
-}
-
 /** The device object database of edition files and samples; nothing in it is ever evicted by this client. */
 export function createFileCache(name = BOOKS_DB): FileCache {
-  let opening: Promise<IDBPDatabase<BooksSchema>> | null = null;
-
-  const db = () => {
-    opening ??= openDB<BooksSchema>(name, BOOKS_DB_VERSION, {
-      upgrade(database) {
-        if (!database.objectStoreNames.contains(BLOBS_STORE))
-          database.createObjectStore(BLOBS_STORE, { keyPath: 'id' });
-      },
-      // Another tab upgrading or the browser closing the database: open afresh next time.
-      blocking() {
-        void opening?.then((d) => d.close());
-        opening = null;
-      },
-      terminated() {
-        opening = null;
-      },
-    });
-    opening.catch(() => {
-      opening = null;
-    });
-    return opening;
-  };
+  const db = deviceDatabase<BooksSchema>(name, BOOKS_DB_VERSION, BLOBS_STORE, 'id');
 
   return {
     async get(id) {
       try {
-        return await toArrayBuffer((await (await db()).get(BLOBS_STORE, id))?.blob);
+        return await bytesOf((await (await db()).get(BLOBS_STORE, id))?.blob);
       } catch {
         return null;
       }

@@ -1,5 +1,6 @@
 import type { OfflineCopy } from '../../core/state';
-import { bytesOf, type PackStore } from './packs';
+import { bytesOf } from '../device';
+import type { PackStore } from './packs';
 import { savedCopySizeMb } from './rules';
 
 export const COPY_REMOVED_TEXT = 'Offline copy removed. You still own this title.';
