@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { signedInReader, signIn } from './support/account';
+import { selectPassage } from './support/reader';
 import { skipIntroduction } from './support/visit';
 
 const SLUG = 'the-great-migration';
@@ -86,22 +87,7 @@ async function bookmark(page: Page, n: number) {
 /** Sweeps over two lines of the page's text layer, in the middle of the page, and keeps them in gold. */
 async function highlight(page: Page, n: number) {
   await jumpTo(page, n);
-  const sheet = page.locator(`[data-pdf-page="${n}"]`);
-  const layer = sheet.locator('.pdf-text-layer[data-ready="true"]');
-  await expect(layer).toHaveCount(1, { timeout: 15_000 });
-  const line = layer
-    .locator('span')
-    .filter({ hasText: /\S+( \S+){4,}/ })
-    .nth(1);
-  const pageBox = (await sheet.boundingBox())!;
-  const box = (await line.boundingBox())!;
-  const x = pageBox.x + pageBox.width * 0.3;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + box.height * 2.6, { steps: 6 });
-  await page.mouse.move(pageBox.x + pageBox.width * 0.65, y + box.height * 2.6, { steps: 10 });
-  await page.mouse.up();
+  await selectPassage(page, n);
   await page
     .getByRole('toolbar', { name: 'Highlight selection' })
     .getByRole('button', { name: 'Highlight in gold' })
