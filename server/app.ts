@@ -4,6 +4,7 @@ import { compress } from 'hono/compress';
 import type { AppDeps } from './app-deps';
 import { callerMiddleware, type AppEnv } from './http/caller';
 import { errorBody, GENERIC_FAILURE, sendError } from './http/errors';
+import { isAdministrator } from './http/roles';
 import { handlers, operationRoutes } from './ops';
 import { clientRoutes, securityHeaders, type HeadRenderer } from './static';
 import { storageRoutes } from './storage';
@@ -74,8 +75,7 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
       requireAdmin: async (c) => {
         const caller = (c as unknown as { get(key: 'caller'): AppEnv['Variables']['caller'] | undefined }).get('caller');
         if (!caller?.userId) throw jsonResponse(401, 'Unauthorized: please sign in to continue.', 'unauthorized');
-        const rows = await db.query(`select 1 from public.user_roles where user_id = $1 and role = 'admin'`, [caller.userId]);
-        if (rows.length === 0) throw jsonResponse(403, 'Forbidden: this needs an administrator account.', 'forbidden');
+        if (!(await isAdministrator(db, caller.userId))) throw jsonResponse(403, 'Forbidden: this needs an administrator account.', 'forbidden');
       },
     }),
   );

@@ -119,6 +119,8 @@ export function clientRoutes(config: Config, settings: PageSettings, renderHead?
   const root = resolve(config.clientDir);
   const indexFile = join(root, 'index.html');
   let page: string | null = null;
+  // The built client does not change while the server runs: each static page's policy is worked out once.
+  const pagePolicies = new Map<string, string>();
   const pageHtml = () => {
     if (page === null && existsSync(indexFile)) page = injectSettings(readFileSync(indexFile, 'utf8'), settings);
     return page;
@@ -158,7 +160,12 @@ export function clientRoutes(config: Config, settings: PageSettings, renderHead?
       c.header('Content-Type', type);
       c.header('Cache-Control', path.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
       if (type.startsWith('text/html')) {
-        c.header('Content-Security-Policy', contentSecurityPolicy(config, inlineScriptHashes(readFileSync(file, 'utf8'))));
+        let policy = pagePolicies.get(file);
+        if (policy === undefined) {
+          policy = contentSecurityPolicy(config, inlineScriptHashes(readFileSync(file, 'utf8')));
+          pagePolicies.set(file, policy);
+        }
+        c.header('Content-Security-Policy', policy);
       }
       const size = statSync(file).size;
       const rangeHeader = c.req.header('range');

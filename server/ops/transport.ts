@@ -4,6 +4,7 @@ import { operations, type OperationSpec } from '../../contract';
 import type { AppDeps } from '../app-deps';
 import type { AppEnv } from '../http/caller';
 import { GENERIC_FAILURE, sendError } from '../http/errors';
+import { isAdministrator } from '../http/roles';
 import { OpError, type OpContext, type OperationHandler } from './types';
 
 export type HandlerTable = Partial<Record<string, OperationHandler<OperationSpec>>>;
@@ -13,12 +14,6 @@ const describeIssues = (error: z.ZodError) =>
     .slice(0, 5)
     .map((issue) => `${issue.path.length ? issue.path.join('.') : 'data'}: ${issue.message}`)
     .join('; ');
-
-async function isAdministrator(deps: AppDeps, userId: string | null): Promise<boolean> {
-  if (!userId) return false;
-  const rows = await deps.db.query(`select 1 from public.user_roles where user_id = $1 and role = 'admin'`, [userId]);
-  return rows.length > 0;
-}
 
 async function readData(c: Context<AppEnv>, method: 'GET' | 'POST'): Promise<{ ok: true; data: unknown } | { ok: false; message: string }> {
   if (method === 'GET') {
@@ -66,7 +61,7 @@ export function operationRoutes(deps: AppDeps, handlers: HandlerTable) {
       return sendError(c, 401, message, 'unauthorized');
     }
     let adminAnswer: Promise<boolean> | null = null;
-    const isAdmin = () => (adminAnswer ??= isAdministrator(deps, caller.userId));
+    const isAdmin = () => (adminAnswer ??= isAdministrator(deps.db, caller.userId));
     if (spec.access === 'admin' && !(await isAdmin())) {
       return sendError(c, 403, 'Forbidden: this needs an administrator account.', 'forbidden');
     }
