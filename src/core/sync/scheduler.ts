@@ -119,7 +119,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     try {
       const remote = await deps.pull(userId);
       const known = deps.known?.load(userId);
-      const local = known && remote.read ? withoutDeletedElsewhere(base, remote, known) : base;
+      const local = known ? withoutDeletedElsewhere(base, remote, known) : base;
       const result = mergeSnapshots(local, remote, tombstones, clock, { entitlementsRead: remote.entitlementsRead });
       await deps.push(userId, result.snapshot, [...tombstones, ...result.collapsed]);
       if (sameUser(userId)) deps.known?.save(userId, knownIdsOf(result.snapshot));
