@@ -30,7 +30,9 @@ async function main() {
   }
   const log = createLogger();
   const started = Date.now();
-  const db = await openDatabase(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { dataDir: join(config.dataDir, 'db') });
+  const db = await openDatabase(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { dataDir: join(config.dataDir, 'db') }, {
+    onConnectionLost: (error) => log.warn('The database closed an idle connection; a new one opens when needed', { error: error.message }),
+  });
   const applied = await migrate(db);
   if (applied.length > 0) log.info(`Database ready (${applied.length} migrations applied)`);
 

@@ -24,12 +24,19 @@ export type ScriptRunner = (text: string, params?: unknown[]) => Promise<Record<
 
 export type DatabaseTarget = { databaseUrl: string } | { dataDir: string } | { memory: true };
 
+export interface DatabaseOptions {
+  /** Told when the server drops an idle connection (a restart, a fail-over); the pool opens a new one when next asked. */
+  onConnectionLost?: (error: Error) => void;
+}
+
 // pg hands back int8 and numeric as text; this schema keeps counts in int4, but an aggregate can still be int8.
 pg.types.setTypeParser(20, (v) => Number(v));
 
-export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+export async function openDatabase(target: DatabaseTarget, options: DatabaseOptions = {}): Promise<Database> {
   if ('databaseUrl' in target) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
+    // Without a listener, an idle connection ended by the server would end this process.
+    pool.on('error', (error) => options.onConnectionLost?.(error));
     const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
     return {
       kysely,
@@ -52,7 +59,11 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
         }
       },
       query: async (text, params = []) => (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
-      close: () => kysely.destroy(),
+      close: async () => {
+        // Kysely ends the pool only if it ever used it; `exec` and `script` use it directly.
+        await kysely.destroy();
+        if (!pool.ending) await pool.end();
+      },
     };
   }
   let lite: PGlite;

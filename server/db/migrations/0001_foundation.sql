@@ -1,15 +1,28 @@
 -- Roles the table gateway switches to; row-level security decides what each may see.
+-- Roles and memberships belong to the whole PostgreSQL server, so databases migrated at the same moment can race
+-- here: the one that loses finds the role or membership already made, which is all it wanted.
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin;
+    begin
+      create role anon nologin;
+    exception when duplicate_object or unique_violation then null;
+    end;
   end if;
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin;
+    begin
+      create role authenticated nologin;
+    exception when duplicate_object or unique_violation then null;
+    end;
+  end if;
+  if not pg_has_role(current_user, 'anon', 'member') or not pg_has_role(current_user, 'authenticated', 'member') then
+    begin
+      execute format('grant anon, authenticated to %I', current_user);
+    exception when unique_violation then null;
+    end;
   end if;
 end
 $$;
-grant anon, authenticated to current_user;
 
 create schema if not exists app;
 create schema if not exists auth;
