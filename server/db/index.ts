@@ -58,7 +58,8 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
           client.release();
         }
       },
-      query: async (text, params = []) => (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
+      query: async (text, params = []) =>
+        (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
       close: async () => {
         // Kysely ends the pool only if it ever used it; `exec` and `script` use it directly.
         await kysely.destroy();
@@ -84,14 +85,19 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
         await lite.exec(text);
       }),
     script: (fn) =>
-      kysely.connection().execute(() =>
-        lite.transaction((tx) =>
-          fn(async (text, params) =>
-            params ? (await tx.query<Record<string, unknown>>(text, params)).rows : ((await tx.exec(text)).at(-1)?.rows ?? []) as Record<string, unknown>[],
+      kysely
+        .connection()
+        .execute(() =>
+          lite.transaction((tx) =>
+            fn(async (text, params) =>
+              params
+                ? (await tx.query<Record<string, unknown>>(text, params)).rows
+                : (((await tx.exec(text)).at(-1)?.rows ?? []) as Record<string, unknown>[]),
+            ),
           ),
         ),
-      ),
-    query: async (text, params = []) => (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
+    query: async (text, params = []) =>
+      (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
     close: () => kysely.destroy(),
   };
 }
@@ -143,12 +149,18 @@ export interface Caller {
 export const ANONYMOUS: Caller = { role: 'anon', userId: null, email: null };
 
 /** Runs `fn` in one transaction under the caller's database role, with the caller's id visible to the policies. */
-export async function withCaller<T>(db: Database, caller: Caller, fn: (trx: Transaction<any>) => Promise<T>): Promise<T> {
+export async function withCaller<T>(
+  db: Database,
+  caller: Caller,
+  fn: (trx: Transaction<any>) => Promise<T>,
+): Promise<T> {
   return db.kysely.transaction().execute(async (trx) => {
     await sql`select set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true)`.execute(
       trx,
     );
-    await sql.raw(`set local role ${caller.role === 'authenticated' ? 'authenticated' : 'anon'}`).execute(trx);
+    await sql
+      .raw(`set local role ${caller.role === 'authenticated' ? 'authenticated' : 'anon'}`)
+      .execute(trx);
     return fn(trx);
   });
 }
