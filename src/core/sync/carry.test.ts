@@ -18,7 +18,11 @@ const bm = (id: string, extra: Partial<Bookmark> = {}): Bookmark => ({
   createdAt: '2026-12-22T08:00:00.000Z',
   ...extra,
 });
-const pos = (chapterIndex: number, updatedAt: string, extra: Partial<ReadingProgress> = {}): ReadingProgress => ({
+const pos = (
+  chapterIndex: number,
+  updatedAt: string,
+  extra: Partial<ReadingProgress> = {},
+): ReadingProgress => ({
   bookSlug: 'kilimanjaro',
   chapterIndex,
   percent: 0.1,
@@ -26,7 +30,13 @@ const pos = (chapterIndex: number, updatedAt: string, extra: Partial<ReadingProg
   minutesRead: 1,
   ...extra,
 });
-const copy = (id: string, bookSlug: string): OfflineCopy => ({ id, bookSlug, deviceLabel: 'Desktop browser', issuedAt: 'x', sizeMb: 1 });
+const copy = (id: string, bookSlug: string): OfflineCopy => ({
+  id,
+  bookSlug,
+  deviceLabel: 'Desktop browser',
+  issuedAt: 'x',
+  sizeMb: 1,
+});
 const ent = (extra: Partial<Entitlement>): Entitlement => ({
   bookSlug: 'kilimanjaro',
   orderRef: 'VTR-1',
@@ -62,7 +72,9 @@ describe('carryOver', () => {
   it('lays a position moved meanwhile over the result, keeping the larger counts', () => {
     const before = pos(2, '2026-12-22T10:00:00.000Z');
     const moved = pos(5, '2026-12-22T12:00:03.000Z', { percent: 0.2, minutesRead: 2 });
-    const merged = lists({ progress: [pos(1, '2026-12-22T11:00:00.000Z', { percent: 0.9, minutesRead: 30 })] });
+    const merged = lists({
+      progress: [pos(1, '2026-12-22T11:00:00.000Z', { percent: 0.9, minutesRead: 30 })],
+    });
     const out = carryOver(lists({ progress: [before] }), lists({ progress: [moved] }), merged);
     expect(out.progress).toEqual([{ ...moved, percent: 0.9, minutesRead: 30 }]);
   });
@@ -79,7 +91,11 @@ describe('carryOver', () => {
     const old = copy('o1', 'kilimanjaro');
     const other = copy('o2', 'serengeti');
     const fresh = copy('o3', 'kilimanjaro');
-    const out = carryOver(lists({ offline: [old, other] }), lists({ offline: [other, fresh] }), lists({ offline: [old, other] }));
+    const out = carryOver(
+      lists({ offline: [old, other] }),
+      lists({ offline: [other, fresh] }),
+      lists({ offline: [old, other] }),
+    );
     expect(out.offline.map((c) => c.id)).toEqual(['o2', 'o3']);
   });
 });

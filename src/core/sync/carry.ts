@@ -9,7 +9,14 @@ import { layEntitlement, layKeyed, mergeProgressPair } from './merge';
 export function carryOver(base: SyncSnapshot, current: SyncSnapshot, merged: SyncSnapshot): SyncSnapshot {
   if (sameLists(base, current)) return merged;
   return {
-    progress: carryList(base.progress, current.progress, merged.progress, (p) => p.bookSlug, layProgress, 'end'),
+    progress: carryList(
+      base.progress,
+      current.progress,
+      merged.progress,
+      (p) => p.bookSlug,
+      layProgress,
+      'end',
+    ),
     entitlements: carryList(
       base.entitlements,
       current.entitlements,
@@ -18,8 +25,22 @@ export function carryOver(base: SyncSnapshot, current: SyncSnapshot, merged: Syn
       layEntitlement,
       'end',
     ),
-    bookmarks: carryList(base.bookmarks, current.bookmarks, merged.bookmarks, byId, layKeyed<Bookmark>, 'start'),
-    highlights: carryList(base.highlights, current.highlights, merged.highlights, byId, layKeyed<Highlight>, 'start'),
+    bookmarks: carryList(
+      base.bookmarks,
+      current.bookmarks,
+      merged.bookmarks,
+      byId,
+      layKeyed<Bookmark>,
+      'start',
+    ),
+    highlights: carryList(
+      base.highlights,
+      current.highlights,
+      merged.highlights,
+      byId,
+      layKeyed<Highlight>,
+      'start',
+    ),
     offline: carryList(base.offline, current.offline, merged.offline, byId, layKeyed<OfflineCopy>, 'end'),
   };
 }
@@ -30,7 +51,8 @@ const sameLists = (a: SyncSnapshot, b: SyncSnapshot) => LISTS.every((k) => a[k] 
 
 const byId = (entry: { id: string }) => entry.id;
 
-const layProgress = (merged: ReadingProgress, changed: ReadingProgress) => mergeProgressPair(merged, changed).merged;
+const layProgress = (merged: ReadingProgress, changed: ReadingProgress) =>
+  mergeProgressPair(merged, changed).merged;
 
 const shallowEqual = (a: object, b: object) => {
   const ka = Object.keys(a);
@@ -57,7 +79,8 @@ function carryList<T extends object>(
   const changed = new Map<string, T>();
   for (const entry of current) {
     const before = baseByKey.get(keyOf(entry));
-    if (before !== entry && (before === undefined || !shallowEqual(before, entry))) changed.set(keyOf(entry), entry);
+    if (before !== entry && (before === undefined || !shallowEqual(before, entry)))
+      changed.set(keyOf(entry), entry);
   }
   const out: T[] = [];
   for (const entry of merged) {

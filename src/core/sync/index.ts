@@ -5,7 +5,13 @@ import { deviceKnownStore } from './known';
 import { createCloudSync, type CloudSync } from './scheduler';
 
 export { carryOver } from './carry';
-export { pullCloudSnapshot, pushCloudSnapshot, SyncPushError, type PulledSnapshot, type SyncBackend } from './cloud';
+export {
+  pullCloudSnapshot,
+  pushCloudSnapshot,
+  SyncPushError,
+  type PulledSnapshot,
+  type SyncBackend,
+} from './cloud';
 export {
   HIGHLIGHT_SUMMARY,
   joinNotes,
@@ -16,7 +22,14 @@ export {
   type MergeOptions,
   type MergeResult,
 } from './merge';
-export { deviceKnownStore, KNOWN_KEY, knownIdsOf, withoutDeletedElsewhere, type KnownIds, type KnownStore } from './known';
+export {
+  deviceKnownStore,
+  KNOWN_KEY,
+  knownIdsOf,
+  withoutDeletedElsewhere,
+  type KnownIds,
+  type KnownStore,
+} from './known';
 export { normaliseColour } from './rows';
 export {
   createCloudSync,

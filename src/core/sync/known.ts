@@ -44,7 +44,11 @@ export function deviceKnownStore(
           known?: Partial<Record<keyof KnownIds, unknown>>;
         } | null;
         if (!stored || stored.userId !== userId || !stored.known) return empty();
-        return { bookmarks: ids(stored.known.bookmarks), highlights: ids(stored.known.highlights), offline: ids(stored.known.offline) };
+        return {
+          bookmarks: ids(stored.known.bookmarks),
+          highlights: ids(stored.known.highlights),
+          offline: ids(stored.known.offline),
+        };
       } catch {
         return empty();
       }
@@ -72,8 +76,16 @@ export function knownIdsOf(snapshot: Pick<SyncSnapshot, 'bookmarks' | 'highlight
  * This device's lists without the entries that were deleted on another device: known to be in the cloud, and
  * missing from a pull of that table that succeeded. A table whose read failed drops nothing.
  */
-export function withoutDeletedElsewhere(local: SyncSnapshot, remote: PulledSnapshot, known: KnownIds): SyncSnapshot {
-  const keep = <T extends { id: string }>(list: T[], table: keyof KnownIds, pulled: readonly { id: string }[]) => {
+export function withoutDeletedElsewhere(
+  local: SyncSnapshot,
+  remote: PulledSnapshot,
+  known: KnownIds,
+): SyncSnapshot {
+  const keep = <T extends { id: string }>(
+    list: T[],
+    table: keyof KnownIds,
+    pulled: readonly { id: string }[],
+  ) => {
     if (!remote.read[table]) return list;
     const wasInCloud = new Set(known[table]);
     if (wasInCloud.size === 0) return list;

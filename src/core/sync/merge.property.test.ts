@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Bookmark, Clock, Entitlement, Highlight, OfflineCopy, ReadingProgress, SyncSnapshot, Tombstone } from '../state';
+import type {
+  Bookmark,
+  Clock,
+  Entitlement,
+  Highlight,
+  OfflineCopy,
+  ReadingProgress,
+  SyncSnapshot,
+  Tombstone,
+} from '../state';
 import { mergeSnapshots } from './merge';
 
 // Small pools, so that titles, ids, places and times meet often across the two sides.
@@ -155,7 +164,10 @@ describe('mergeSnapshots properties', () => {
         const { snapshot: out, conflicts, collapsed } = merge(i);
         for (const [list, table, kind] of KEYED) {
           const survivingIds = new Set(
-            [...(i.remote[list] as { id: string; createdAt?: string }[]), ...(i.local[list] as { id: string; createdAt?: string }[])]
+            [
+              ...(i.remote[list] as { id: string; createdAt?: string }[]),
+              ...(i.local[list] as { id: string; createdAt?: string }[]),
+            ]
               .filter((e) => {
                 const deleted = deletedAt(i.tombstones, table, e.id);
                 if (deleted === null) return true;
@@ -169,15 +181,20 @@ describe('mergeSnapshots properties', () => {
           for (const rowId of outIds) expect(survivingIds.has(rowId)).toBe(true);
           const recorded = conflicts.filter((c) => c.kind === kind).length;
           expect(survivingIds.size - outIds.length).toBe(recorded);
-          for (const gone of collapsed.filter((t) => t.table === table)) expect(outIds).not.toContain(gone.id);
+          for (const gone of collapsed.filter((t) => t.table === table))
+            expect(outIds).not.toContain(gone.id);
         }
         const slugs = (l: { bookSlug: string }[]) => new Set(l.map((e) => e.bookSlug));
-        expect(slugs(out.progress)).toEqual(new Set([...slugs(i.remote.progress), ...slugs(i.local.progress)]));
+        expect(slugs(out.progress)).toEqual(
+          new Set([...slugs(i.remote.progress), ...slugs(i.local.progress)]),
+        );
         expect(out.progress).toHaveLength(slugs(out.progress).size);
         const keptLocal = i.entitlementsRead
           ? i.local.entitlements.filter((e) => !e.id || i.remote.entitlements.some((r) => r.id === e.id))
           : i.local.entitlements;
-        expect(slugs(out.entitlements)).toEqual(new Set([...slugs(i.remote.entitlements), ...slugs(keptLocal)]));
+        expect(slugs(out.entitlements)).toEqual(
+          new Set([...slugs(i.remote.entitlements), ...slugs(keptLocal)]),
+        );
       }),
       RUNS,
     );

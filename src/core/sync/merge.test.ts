@@ -28,10 +28,20 @@ function fixedClock(now = NOW): Clock & { issued: string[] } {
   };
 }
 
-const empty = (): SyncSnapshot => ({ entitlements: [], progress: [], bookmarks: [], highlights: [], offline: [] });
+const empty = (): SyncSnapshot => ({
+  entitlements: [],
+  progress: [],
+  bookmarks: [],
+  highlights: [],
+  offline: [],
+});
 const snap = (lists: Partial<SyncSnapshot>): SyncSnapshot => ({ ...empty(), ...lists });
 
-const pos = (chapterIndex: number, updatedAt: string, extra: Partial<ReadingProgress> = {}): ReadingProgress => ({
+const pos = (
+  chapterIndex: number,
+  updatedAt: string,
+  extra: Partial<ReadingProgress> = {},
+): ReadingProgress => ({
   bookSlug: 'leopards-of-tanzania',
   chapterIndex,
   percent: 0.2,
@@ -92,7 +102,11 @@ afterAll(() => {
 describe('positionLabel', () => {
   it.each([
     ['an offset', pos(4, at('10:00'), { scrollY: 120 }), 'page 5 (+120px) · 22/12/2026, 10:00:00'],
-    ['a fractional offset, rounded', pos(0, at('23:05'), { scrollY: 80.6 }), 'page 1 (+81px) · 22/12/2026, 23:05:00'],
+    [
+      'a fractional offset, rounded',
+      pos(0, at('23:05'), { scrollY: 80.6 }),
+      'page 1 (+81px) · 22/12/2026, 23:05:00',
+    ],
     ['no offset', pos(6, at('09:00'), { scrollY: 0 }), 'page 7 · 22/12/2026, 09:00:00'],
     ['an absent offset', pos(6, '2026-01-03T00:00:07.000Z'), 'page 7 · 03/01/2026, 00:00:07'],
   ])('writes a position with %s', (_name, p, label) => {
@@ -116,17 +130,76 @@ describe('mergeSnapshots: resume positions', () => {
   it.each<Case>([
     ['the later local change wins over an older remote one', L4, R7, 'local', true],
     ['the later remote change wins over an older local one', pos(3, at('08:00')), R7, 'remote', true],
-    ['equal times, same page: the further offset wins within 40 px silently', pos(2, at('10:00'), { scrollY: 100 }), pos(2, at('10:00'), { scrollY: 130 }), 'remote', false],
-    ['equal times, same page: local further wins', pos(2, at('10:00'), { scrollY: 130 }), pos(2, at('10:00'), { scrollY: 100 }), 'local', false],
-    ['exactly 40 px apart is the same place', pos(2, at('10:00'), { scrollY: 100 }), pos(2, at('10:00'), { scrollY: 140 }), 'remote', false],
-    ['41 px apart is a conflict', pos(2, at('10:00'), { scrollY: 100 }), pos(2, at('10:00'), { scrollY: 141 }), 'remote', true],
-    ['later time on the same page far apart is a conflict', pos(2, at('11:00'), { scrollY: 0 }), pos(2, at('10:00'), { scrollY: 500 }), 'local', true],
-    ['later time on the same page close by is silent', pos(2, at('09:00'), { scrollY: 10 }), pos(2, at('10:00'), { scrollY: 0 }), 'remote', false],
-    ['equal times, different pages: the higher page wins (remote)', pos(2, at('10:00')), pos(4, at('10:00')), 'remote', true],
-    ['equal times, different pages: the higher page wins (local)', pos(4, at('10:00')), pos(2, at('10:00')), 'local', true],
-    ['an unreadable time ties, so the higher page wins', pos(5, 'yesterday'), pos(1, at('10:00')), 'local', true],
+    [
+      'equal times, same page: the further offset wins within 40 px silently',
+      pos(2, at('10:00'), { scrollY: 100 }),
+      pos(2, at('10:00'), { scrollY: 130 }),
+      'remote',
+      false,
+    ],
+    [
+      'equal times, same page: local further wins',
+      pos(2, at('10:00'), { scrollY: 130 }),
+      pos(2, at('10:00'), { scrollY: 100 }),
+      'local',
+      false,
+    ],
+    [
+      'exactly 40 px apart is the same place',
+      pos(2, at('10:00'), { scrollY: 100 }),
+      pos(2, at('10:00'), { scrollY: 140 }),
+      'remote',
+      false,
+    ],
+    [
+      '41 px apart is a conflict',
+      pos(2, at('10:00'), { scrollY: 100 }),
+      pos(2, at('10:00'), { scrollY: 141 }),
+      'remote',
+      true,
+    ],
+    [
+      'later time on the same page far apart is a conflict',
+      pos(2, at('11:00'), { scrollY: 0 }),
+      pos(2, at('10:00'), { scrollY: 500 }),
+      'local',
+      true,
+    ],
+    [
+      'later time on the same page close by is silent',
+      pos(2, at('09:00'), { scrollY: 10 }),
+      pos(2, at('10:00'), { scrollY: 0 }),
+      'remote',
+      false,
+    ],
+    [
+      'equal times, different pages: the higher page wins (remote)',
+      pos(2, at('10:00')),
+      pos(4, at('10:00')),
+      'remote',
+      true,
+    ],
+    [
+      'equal times, different pages: the higher page wins (local)',
+      pos(4, at('10:00')),
+      pos(2, at('10:00')),
+      'local',
+      true,
+    ],
+    [
+      'an unreadable time ties, so the higher page wins',
+      pos(5, 'yesterday'),
+      pos(1, at('10:00')),
+      'local',
+      true,
+    ],
   ])('%s', (_name, local, remote, winner, conflict) => {
-    const { snapshot, conflicts } = mergeSnapshots(snap({ progress: [local] }), snap({ progress: [remote] }), [], fixedClock());
+    const { snapshot, conflicts } = mergeSnapshots(
+      snap({ progress: [local] }),
+      snap({ progress: [remote] }),
+      [],
+      fixedClock(),
+    );
     const won = winner === 'local' ? local : remote;
     expect(snapshot.progress).toHaveLength(1);
     expect(snapshot.progress[0]).toMatchObject({
@@ -140,17 +213,30 @@ describe('mergeSnapshots: resume positions', () => {
   it.each([
     ['local absent, remote 0', pos(2, at('10:00')), pos(2, at('10:00'), { scrollY: 0 }), false],
     ['local 0, remote absent', pos(2, at('10:00'), { scrollY: 0 }), pos(2, at('10:00')), true],
-  ])('on a full tie the local entry wins (%s; an absent offset counts as 0)', (_n, local, remote, hasScroll) => {
-    const { snapshot, conflicts } = mergeSnapshots(snap({ progress: [local] }), snap({ progress: [remote] }), [], fixedClock());
-    expect('scrollY' in snapshot.progress[0]).toBe(hasScroll);
-    expect(conflicts).toEqual([]);
-  });
+  ])(
+    'on a full tie the local entry wins (%s; an absent offset counts as 0)',
+    (_n, local, remote, hasScroll) => {
+      const { snapshot, conflicts } = mergeSnapshots(
+        snap({ progress: [local] }),
+        snap({ progress: [remote] }),
+        [],
+        fixedClock(),
+      );
+      expect('scrollY' in snapshot.progress[0]).toBe(hasScroll);
+      expect(conflicts).toEqual([]);
+    },
+  );
 
   it('records the conflict with both sides and names the kept position', () => {
     const local = pos(3, at('10:00'));
     const remote = pos(6, at('09:00'), { scrollY: 20 });
     const clock = fixedClock();
-    const { conflicts } = mergeSnapshots(snap({ progress: [local] }), snap({ progress: [remote] }), [], clock);
+    const { conflicts } = mergeSnapshots(
+      snap({ progress: [local] }),
+      snap({ progress: [remote] }),
+      [],
+      clock,
+    );
     expect(conflicts).toEqual([
       {
         id: 'conflict-1',
@@ -160,7 +246,11 @@ describe('mergeSnapshots: resume positions', () => {
         summary: 'Two devices had different resume positions; kept page 4 · 22/12/2026, 10:00:00.',
         chosen: 'local',
         local: { label: 'This device — page 4 · 22/12/2026, 10:00:00', at: at('10:00'), progress: local },
-        remote: { label: 'Other device — page 7 (+20px) · 22/12/2026, 09:00:00', at: at('09:00'), progress: remote },
+        remote: {
+          label: 'Other device — page 7 (+20px) · 22/12/2026, 09:00:00',
+          at: at('09:00'),
+          progress: remote,
+        },
       },
     ]);
   });
@@ -168,14 +258,24 @@ describe('mergeSnapshots: resume positions', () => {
   it('keeps the larger share read and count of both sides, whichever position wins', () => {
     const local = pos(3, at('10:00'), { percent: 0.1, minutesRead: 40 });
     const remote = pos(6, at('09:00'), { percent: 0.6, minutesRead: 7 });
-    const { snapshot } = mergeSnapshots(snap({ progress: [local] }), snap({ progress: [remote] }), [], fixedClock());
+    const { snapshot } = mergeSnapshots(
+      snap({ progress: [local] }),
+      snap({ progress: [remote] }),
+      [],
+      fixedClock(),
+    );
     expect(snapshot.progress).toEqual([{ ...local, percent: 0.6, minutesRead: 40 }]);
   });
 
   it('treats a missing count as 0', () => {
     const local = { ...pos(3, at('10:00')), minutesRead: undefined } as unknown as ReadingProgress;
     const remote = pos(3, at('09:00'), { minutesRead: 5 });
-    const { snapshot } = mergeSnapshots(snap({ progress: [local] }), snap({ progress: [remote] }), [], fixedClock());
+    const { snapshot } = mergeSnapshots(
+      snap({ progress: [local] }),
+      snap({ progress: [remote] }),
+      [],
+      fixedClock(),
+    );
     expect(snapshot.progress[0].minutesRead).toBe(5);
   });
 
@@ -187,25 +287,74 @@ describe('mergeSnapshots: resume positions', () => {
       [tomb('bookmarks', 'leopards-of-tanzania', at('23:00'))],
       fixedClock(),
     );
-    expect(snapshot.progress.map((p) => p.bookSlug)).toEqual(['kilimanjaro', 'leopards-of-tanzania', 'serengeti-nights']);
+    expect(snapshot.progress.map((p) => p.bookSlug)).toEqual([
+      'kilimanjaro',
+      'leopards-of-tanzania',
+      'serengeti-nights',
+    ]);
   });
 });
 
 describe('mergeSnapshots: tombstones', () => {
   type Case = [string, Tombstone[], Bookmark, boolean];
   it.each<Case>([
-    ['a row deleted here after it was made is dropped', [tomb('bookmarks', 'b1', at('12:00'))], bm('b1'), false],
-    ['a row made again after the deletion comes back', [tomb('bookmarks', 'b1', at('12:00'))], bm('b1', { createdAt: at('13:00') }), true],
-    ['a row made at the very moment of the deletion stays deleted', [tomb('bookmarks', 'b1', at('12:00'))], bm('b1', { createdAt: at('12:00') }), false],
-    ['the latest deletion of a row counts', [tomb('bookmarks', 'b1', at('09:00')), tomb('bookmarks', 'b1', at('14:00'))], bm('b1', { createdAt: at('13:00') }), false],
-    ['an unreadable deletion time counts as the merge time (dropped)', [tomb('bookmarks', 'b1', 'soon')], bm('b1', { createdAt: at('11:59') }), false],
-    ['an unreadable deletion time counts as the merge time (kept)', [tomb('bookmarks', 'b1', 'soon')], bm('b1', { createdAt: at('12:01') }), true],
-    ['a deletion in another table leaves the row alone', [tomb('highlights', 'b1', at('12:00'))], bm('b1'), true],
-    ['a row without a readable creation time counts as made at 0', [tomb('bookmarks', 'b1', '1970-01-01T00:00:00.000Z')], bm('b1', { createdAt: '' }), false],
+    [
+      'a row deleted here after it was made is dropped',
+      [tomb('bookmarks', 'b1', at('12:00'))],
+      bm('b1'),
+      false,
+    ],
+    [
+      'a row made again after the deletion comes back',
+      [tomb('bookmarks', 'b1', at('12:00'))],
+      bm('b1', { createdAt: at('13:00') }),
+      true,
+    ],
+    [
+      'a row made at the very moment of the deletion stays deleted',
+      [tomb('bookmarks', 'b1', at('12:00'))],
+      bm('b1', { createdAt: at('12:00') }),
+      false,
+    ],
+    [
+      'the latest deletion of a row counts',
+      [tomb('bookmarks', 'b1', at('09:00')), tomb('bookmarks', 'b1', at('14:00'))],
+      bm('b1', { createdAt: at('13:00') }),
+      false,
+    ],
+    [
+      'an unreadable deletion time counts as the merge time (dropped)',
+      [tomb('bookmarks', 'b1', 'soon')],
+      bm('b1', { createdAt: at('11:59') }),
+      false,
+    ],
+    [
+      'an unreadable deletion time counts as the merge time (kept)',
+      [tomb('bookmarks', 'b1', 'soon')],
+      bm('b1', { createdAt: at('12:01') }),
+      true,
+    ],
+    [
+      'a deletion in another table leaves the row alone',
+      [tomb('highlights', 'b1', at('12:00'))],
+      bm('b1'),
+      true,
+    ],
+    [
+      'a row without a readable creation time counts as made at 0',
+      [tomb('bookmarks', 'b1', '1970-01-01T00:00:00.000Z')],
+      bm('b1', { createdAt: '' }),
+      false,
+    ],
   ])('%s', (_name, tombstones, row, kept) => {
     for (const side of ['local', 'remote'] as const) {
       const lists = snap({ bookmarks: [row] });
-      const { snapshot } = mergeSnapshots(side === 'local' ? lists : empty(), side === 'remote' ? lists : empty(), tombstones, fixedClock());
+      const { snapshot } = mergeSnapshots(
+        side === 'local' ? lists : empty(),
+        side === 'remote' ? lists : empty(),
+        tombstones,
+        fixedClock(),
+      );
       expect(snapshot.bookmarks.map((b) => b.id)).toEqual(kept ? ['b1'] : []);
     }
   });
@@ -250,7 +399,12 @@ describe('mergeSnapshots: titles on the shelf', () => {
       { paymentStatus: 'failed', kind: 'sample' },
     ],
   ])('%s', (_name, local, remote, expected) => {
-    const { snapshot, conflicts } = mergeSnapshots(snap({ entitlements: local }), snap({ entitlements: remote }), [], fixedClock());
+    const { snapshot, conflicts } = mergeSnapshots(
+      snap({ entitlements: local }),
+      snap({ entitlements: remote }),
+      [],
+      fixedClock(),
+    );
     expect(snapshot.entitlements).toHaveLength(1);
     expect(snapshot.entitlements[0]).toMatchObject(expected);
     expect(conflicts).toEqual([]);
@@ -260,8 +414,16 @@ describe('mergeSnapshots: titles on the shelf', () => {
   const withoutId = ent({ bookSlug: 'granted-offline' });
   const stillThere = ent({ id: 'e1', bookSlug: 'kilimanjaro' });
   it.each([
-    ['the back end answered: a row it no longer returns leaves the shelf', true, ['kilimanjaro', 'granted-offline']],
-    ['the read failed: nothing leaves the shelf', false, ['kilimanjaro', 'refunded-title', 'granted-offline']],
+    [
+      'the back end answered: a row it no longer returns leaves the shelf',
+      true,
+      ['kilimanjaro', 'granted-offline'],
+    ],
+    [
+      'the read failed: nothing leaves the shelf',
+      false,
+      ['kilimanjaro', 'refunded-title', 'granted-offline'],
+    ],
   ])('%s', (_name, entitlementsRead, slugs) => {
     const { snapshot } = mergeSnapshots(
       snap({ entitlements: [withId, withoutId] }),
@@ -278,8 +440,18 @@ describe('mergeSnapshots: titles on the shelf', () => {
 describe('mergeSnapshots: bookmarks, highlights and copies', () => {
   it('joins two copies of one row: the later fields over the earlier, its note when it has one', () => {
     const { snapshot, conflicts } = mergeSnapshots(
-      snap({ bookmarks: [bm('b1', { label: 'Renamed', colour: 'green' }), bm('b2', { chapterIndex: 1, note: 'local' })] }),
-      snap({ bookmarks: [bm('b1', { note: 'remote note', colour: 'clay' }), bm('b2', { chapterIndex: 1, note: 'remote' })] }),
+      snap({
+        bookmarks: [
+          bm('b1', { label: 'Renamed', colour: 'green' }),
+          bm('b2', { chapterIndex: 1, note: 'local' }),
+        ],
+      }),
+      snap({
+        bookmarks: [
+          bm('b1', { note: 'remote note', colour: 'clay' }),
+          bm('b2', { chapterIndex: 1, note: 'remote' }),
+        ],
+      }),
       [],
       fixedClock(),
     );
@@ -291,7 +463,12 @@ describe('mergeSnapshots: bookmarks, highlights and copies', () => {
   });
 
   it('drops entries without id', () => {
-    const { snapshot } = mergeSnapshots(snap({ bookmarks: [bm('')] }), snap({ highlights: [hl('')] }), [], fixedClock());
+    const { snapshot } = mergeSnapshots(
+      snap({ bookmarks: [bm('')] }),
+      snap({ highlights: [hl('')] }),
+      [],
+      fixedClock(),
+    );
     expect(snapshot.bookmarks).toEqual([]);
     expect(snapshot.highlights).toEqual([]);
   });
@@ -300,38 +477,93 @@ describe('mergeSnapshots: bookmarks, highlights and copies', () => {
     const first = bm('b-remote', { label: 'Page 9', createdAt: at('07:00') });
     const second = bm('b-local', { label: ' page 9 ', createdAt: at('09:00') });
     const clock = fixedClock();
-    const { snapshot, conflicts, collapsed } = mergeSnapshots(snap({ bookmarks: [second] }), snap({ bookmarks: [first] }), [], clock);
+    const { snapshot, conflicts, collapsed } = mergeSnapshots(
+      snap({ bookmarks: [second] }),
+      snap({ bookmarks: [first] }),
+      [],
+      clock,
+    );
     expect(snapshot.bookmarks).toEqual([first]);
     expect(conflicts).toEqual([
-      { id: 'conflict-1', at: NOW, kind: 'bookmark', bookSlug: 'leopards-of-tanzania', summary: PLACE_SUMMARY, chosen: 'merged' },
+      {
+        id: 'conflict-1',
+        at: NOW,
+        kind: 'bookmark',
+        bookSlug: 'leopards-of-tanzania',
+        summary: PLACE_SUMMARY,
+        chosen: 'merged',
+      },
     ]);
     expect(collapsed).toEqual([{ table: 'bookmarks', id: 'b-local', at: NOW }]);
   });
 
   type NoteCase = [string, Bookmark, Bookmark, string, string | undefined];
   it.each<NoteCase>([
-    ['the earlier newcomer survives with the kept note', bm('r', { note: 'kept', createdAt: at('09:00') }), bm('l', { note: 'new', createdAt: at('07:00') }), 'l', 'kept'],
-    ['the survivor takes the newcomer note when the kept one has none', bm('r', { createdAt: at('07:00') }), bm('l', { note: 'new', createdAt: at('09:00') }), 'r', 'new'],
+    [
+      'the earlier newcomer survives with the kept note',
+      bm('r', { note: 'kept', createdAt: at('09:00') }),
+      bm('l', { note: 'new', createdAt: at('07:00') }),
+      'l',
+      'kept',
+    ],
+    [
+      'the survivor takes the newcomer note when the kept one has none',
+      bm('r', { createdAt: at('07:00') }),
+      bm('l', { note: 'new', createdAt: at('09:00') }),
+      'r',
+      'new',
+    ],
     ['on equal times the entry met later survives', bm('r', { note: 'kept' }), bm('l'), 'l', 'kept'],
-    ['a missing creation time counts as the earliest', bm('r', { createdAt: at('07:00') }), bm('l', { createdAt: 'unknown' }), 'l', undefined],
+    [
+      'a missing creation time counts as the earliest',
+      bm('r', { createdAt: at('07:00') }),
+      bm('l', { createdAt: 'unknown' }),
+      'l',
+      undefined,
+    ],
   ])('bookmark collapse: %s', (_name, remote, local, survivor, note) => {
-    const { snapshot, conflicts } = mergeSnapshots(snap({ bookmarks: [local] }), snap({ bookmarks: [remote] }), [], fixedClock());
+    const { snapshot, conflicts } = mergeSnapshots(
+      snap({ bookmarks: [local] }),
+      snap({ bookmarks: [remote] }),
+      [],
+      fixedClock(),
+    );
     expect(snapshot.bookmarks.map((b) => b.id)).toEqual([survivor]);
     expect(snapshot.bookmarks[0].note).toBe(note);
     expect(conflicts).toHaveLength(1);
   });
 
   it('only reports strictly decided collapses for deletion on the back end', () => {
-    const { collapsed } = mergeSnapshots(snap({ bookmarks: [bm('l')] }), snap({ bookmarks: [bm('r')] }), [], fixedClock());
+    const { collapsed } = mergeSnapshots(
+      snap({ bookmarks: [bm('l')] }),
+      snap({ bookmarks: [bm('r')] }),
+      [],
+      fixedClock(),
+    );
     expect(collapsed).toEqual([]);
   });
 
   const long = 'x'.repeat(150) + 'The leopard rests';
   type HighlightCase = [string, string, string, boolean];
   it.each<HighlightCase>([
-    ['texts equal ignoring case and outer spaces collapse', 'The leopard rests.', '  the LEOPARD rests. ', true],
-    ['texts agreeing in their first 160 characters collapse', long + ' in the fig tree.', long + ' on the rock.', true],
-    ['texts differing in the 160th character stay apart', 'x'.repeat(159) + 'X', 'x'.repeat(159) + 'Y', false],
+    [
+      'texts equal ignoring case and outer spaces collapse',
+      'The leopard rests.',
+      '  the LEOPARD rests. ',
+      true,
+    ],
+    [
+      'texts agreeing in their first 160 characters collapse',
+      long + ' in the fig tree.',
+      long + ' on the rock.',
+      true,
+    ],
+    [
+      'texts differing in the 160th character stay apart',
+      'x'.repeat(159) + 'X',
+      'x'.repeat(159) + 'Y',
+      false,
+    ],
     ['inner spacing is not ignored', 'the leopard', 'the  leopard', false],
   ])('highlight key: %s', (_name, a, b, collapse) => {
     const { snapshot, conflicts } = mergeSnapshots(
@@ -347,7 +579,12 @@ describe('mergeSnapshots: bookmarks, highlights and copies', () => {
   it('keeps both notes of two collapsed highlights, each once', () => {
     const remote = hl('r', { note: 'Seen at dusk', createdAt: at('07:00') });
     const local = hl('l', { note: 'Ask the guide', createdAt: at('09:00') });
-    const { snapshot, conflicts } = mergeSnapshots(snap({ highlights: [local] }), snap({ highlights: [remote] }), [], fixedClock());
+    const { snapshot, conflicts } = mergeSnapshots(
+      snap({ highlights: [local] }),
+      snap({ highlights: [remote] }),
+      [],
+      fixedClock(),
+    );
     expect(snapshot.highlights).toEqual([{ ...remote, note: 'Seen at dusk\n\nAsk the guide' }]);
     expect(conflicts[0]).toMatchObject({ kind: 'highlight', chosen: 'merged', summary: HIGHLIGHT_SUMMARY });
   });
@@ -369,12 +606,20 @@ describe('mergeSnapshots: bookmarks, highlights and copies', () => {
       fixedClock(),
     );
     expect(snapshot.offline.map((c) => c.id)).toEqual(['new', 'other']);
-    expect(conflicts).toEqual([expect.objectContaining({ kind: 'entitlement', summary: PLACE_SUMMARY, chosen: 'merged' })]);
+    expect(conflicts).toEqual([
+      expect.objectContaining({ kind: 'entitlement', summary: PLACE_SUMMARY, chosen: 'merged' }),
+    ]);
   });
 
   it('keeps the order in which keys were first met, remote first', () => {
     const { snapshot } = mergeSnapshots(
-      snap({ bookmarks: [bm('l1', { chapterIndex: 1 }), bm('r2', { chapterIndex: 2 }), bm('l3', { chapterIndex: 2, createdAt: at('06:00') })] }),
+      snap({
+        bookmarks: [
+          bm('l1', { chapterIndex: 1 }),
+          bm('r2', { chapterIndex: 2 }),
+          bm('l3', { chapterIndex: 2, createdAt: at('06:00') }),
+        ],
+      }),
       snap({ bookmarks: [bm('r1', { chapterIndex: 5 }), bm('r2', { chapterIndex: 2 })] }),
       [],
       fixedClock(),
@@ -406,8 +651,16 @@ describe('mergeSnapshots: conflicts', () => {
   });
 
   it('finds nothing to record when both sides agree', () => {
-    const lists = snap({ progress: [pos(1, at('10:00'))], bookmarks: [bm('b')], highlights: [hl('h')], offline: [copy('c')], entitlements: [ent({ id: 'e' })] });
-    const { snapshot, conflicts } = mergeSnapshots(lists, lists, [], fixedClock(), { entitlementsRead: true });
+    const lists = snap({
+      progress: [pos(1, at('10:00'))],
+      bookmarks: [bm('b')],
+      highlights: [hl('h')],
+      offline: [copy('c')],
+      entitlements: [ent({ id: 'e' })],
+    });
+    const { snapshot, conflicts } = mergeSnapshots(lists, lists, [], fixedClock(), {
+      entitlementsRead: true,
+    });
     expect(conflicts).toEqual([]);
     expect(snapshot).toEqual(lists);
   });

@@ -1,8 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore, operationsFor, type AppStore, type SyncConflict, type SyncSnapshot, type Tombstone } from '../state';
+import {
+  createAppStore,
+  operationsFor,
+  type AppStore,
+  type SyncConflict,
+  type SyncSnapshot,
+  type Tombstone,
+} from '../state';
 import type { PulledSnapshot } from './cloud';
 import { deviceKnownStore, type KnownStore } from './known';
-import { createCloudSync, QUIET_PERIOD_MS, RUN_WAIT_LIMIT_MS, SYNC_NOTICE_TITLE, syncNoticeBody, type CloudSync } from './scheduler';
+import {
+  createCloudSync,
+  QUIET_PERIOD_MS,
+  RUN_WAIT_LIMIT_MS,
+  SYNC_NOTICE_TITLE,
+  syncNoticeBody,
+  type CloudSync,
+} from './scheduler';
 
 const emptyPull = (): PulledSnapshot => ({
   entitlements: [],
@@ -19,7 +33,7 @@ interface Deferred<T> {
   resolve(value: T): void;
   reject(error: unknown): void;
 }
-const deferred = <T,>(): Deferred<T> => {
+const deferred = <T>(): Deferred<T> => {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -182,7 +196,10 @@ describe('a full sync', () => {
     const h = harness();
     signIn(h, 'u1');
     ops(h.store).addBookmark({ bookSlug: 'kilimanjaro', chapterIndex: 1, label: 'Page 2' });
-    h.store.update((s) => ({ ...s, tombstones: [{ table: 'bookmarks', id: 'old', at: '2026-12-22T11:00:00.000Z' }] }));
+    h.store.update((s) => ({
+      ...s,
+      tombstones: [{ table: 'bookmarks', id: 'old', at: '2026-12-22T11:00:00.000Z' }],
+    }));
     const gate = deferred<PulledSnapshot>();
     h.pullAnswer = () => gate.promise;
     const statuses: string[] = [];
@@ -193,18 +210,26 @@ describe('a full sync', () => {
     vi.setSystemTime(new Date('2026-12-22T12:00:05.000Z'));
     gate.resolve({ ...emptyPull(), bookmarks: [bookmark('b7'), bookmark('old')] });
     await run;
-    expect(h.pushes[0].tombstones).toEqual([{ table: 'bookmarks', id: 'old', at: '2026-12-22T11:00:00.000Z' }]);
+    expect(h.pushes[0].tombstones).toEqual([
+      { table: 'bookmarks', id: 'old', at: '2026-12-22T11:00:00.000Z' },
+    ]);
     expect(h.pushes[0].snapshot.bookmarks.map((b) => b.label)).toEqual(['Page b7', 'Page 2']);
     expect(h.store.getState().bookmarks.map((b) => b.label)).toEqual(['Page b7', 'Page 2']);
     expect(h.store.getState().tombstones).toEqual([]);
-    expect(h.store.getRuntime()).toMatchObject({ syncStatus: 'idle', lastSyncedAt: '2026-12-22T12:00:05.000Z' });
+    expect(h.store.getRuntime()).toMatchObject({
+      syncStatus: 'idle',
+      lastSyncedAt: '2026-12-22T12:00:05.000Z',
+    });
     expect(statuses.at(-1)).toBe('idle');
   });
 
   it('keeps tombstones added while its requests were in flight', async () => {
     const h = harness();
     await settled(h);
-    h.store.update((s) => ({ ...s, tombstones: [{ table: 'bookmarks', id: 'first', at: '2026-12-22T11:00:00.000Z' }] }));
+    h.store.update((s) => ({
+      ...s,
+      tombstones: [{ table: 'bookmarks', id: 'first', at: '2026-12-22T11:00:00.000Z' }],
+    }));
     const gate = deferred<PulledSnapshot>();
     h.pullAnswer = () => gate.promise;
     const run = h.sync.syncNow();
@@ -218,8 +243,14 @@ describe('a full sync', () => {
   it('deletes on the back end the rows it folded into an earlier copy, without storing them', async () => {
     const h = harness();
     await settled(h);
-    h.store.update((s) => ({ ...s, bookmarks: [{ ...bookmark('mine', '2026-12-22T09:00:00.000Z'), label: 'Page 1' }] }));
-    h.pullAnswer = () => ({ ...emptyPull(), bookmarks: [{ ...bookmark('theirs', '2026-12-22T07:00:00.000Z'), label: 'page 1 ' }] });
+    h.store.update((s) => ({
+      ...s,
+      bookmarks: [{ ...bookmark('mine', '2026-12-22T09:00:00.000Z'), label: 'Page 1' }],
+    }));
+    h.pullAnswer = () => ({
+      ...emptyPull(),
+      bookmarks: [{ ...bookmark('theirs', '2026-12-22T07:00:00.000Z'), label: 'page 1 ' }],
+    });
     await h.sync.syncNow();
     expect(h.pushes[0].tombstones).toEqual([{ table: 'bookmarks', id: 'mine', at: expect.any(String) }]);
     expect(h.store.getState().bookmarks.map((b) => b.id)).toEqual(['theirs']);
@@ -236,11 +267,23 @@ describe('a full sync', () => {
     const slugs = ['kilimanjaro', 'serengeti-nights'].slice(0, n);
     h.store.update((s) => ({
       ...s,
-      progress: slugs.map((bookSlug) => ({ bookSlug, chapterIndex: 3, percent: 0.1, updatedAt: '2026-12-22T10:00:00.000Z', minutesRead: 1 })),
+      progress: slugs.map((bookSlug) => ({
+        bookSlug,
+        chapterIndex: 3,
+        percent: 0.1,
+        updatedAt: '2026-12-22T10:00:00.000Z',
+        minutesRead: 1,
+      })),
     }));
     h.pullAnswer = () => ({
       ...emptyPull(),
-      progress: slugs.map((bookSlug) => ({ bookSlug, chapterIndex: 6, percent: 0.3, updatedAt: '2026-12-22T09:00:00.000Z', minutesRead: 2 })),
+      progress: slugs.map((bookSlug) => ({
+        bookSlug,
+        chapterIndex: 6,
+        percent: 0.3,
+        updatedAt: '2026-12-22T09:00:00.000Z',
+        minutesRead: 2,
+      })),
     });
     await h.sync.syncNow();
     expect(syncNoticeBody(n)).toBe(body);
@@ -261,14 +304,24 @@ describe('a full sync', () => {
       summary: 's',
       chosen: 'merged',
     }));
-    const samePlace = (id: string, n: number) => ({ ...bookmark(id), chapterIndex: n, label: `Page ${n + 1}` });
+    const samePlace = (id: string, n: number) => ({
+      ...bookmark(id),
+      chapterIndex: n,
+      label: `Page ${n + 1}`,
+    });
     const bookmarks = [1, 2, 3, 4, 5].map((n) => samePlace(`l${n}`, n));
     h.store.update((s) => ({ ...s, conflicts: old, bookmarks }));
     h.pullAnswer = () => ({ ...emptyPull(), bookmarks: [1, 2, 3, 4, 5].map((n) => samePlace(`r${n}`, n)) });
     await h.sync.syncNow();
     const kept = h.store.getState().conflicts;
     expect(kept).toHaveLength(100);
-    expect(kept.slice(0, 5).map((c) => c.id)).toEqual(['conflict-1', 'conflict-2', 'conflict-3', 'conflict-4', 'conflict-5']);
+    expect(kept.slice(0, 5).map((c) => c.id)).toEqual([
+      'conflict-1',
+      'conflict-2',
+      'conflict-3',
+      'conflict-4',
+      'conflict-5',
+    ]);
     expect(kept.slice(5).map((c) => c.id)).toEqual(old.slice(0, 95).map((c) => c.id));
   });
 
@@ -289,7 +342,10 @@ describe('a full sync', () => {
     const h = harness();
     await settled(h);
     const lastSyncedAt = h.store.getRuntime().lastSyncedAt;
-    h.store.update((s) => ({ ...s, tombstones: [{ table: 'highlights', id: 'h1', at: '2026-12-22T11:00:00.000Z' }] }));
+    h.store.update((s) => ({
+      ...s,
+      tombstones: [{ table: 'highlights', id: 'h1', at: '2026-12-22T11:00:00.000Z' }],
+    }));
     const before = h.store.getState();
     h.pullAnswer = () => pull() ?? { ...emptyPull(), bookmarks: [bookmark('b1')] };
     h.pushAnswer = push;
@@ -314,13 +370,26 @@ describe('a full sync', () => {
     gate.resolve({
       ...emptyPull(),
       bookmarks: [bookmark('r5'), bookmark('b2')],
-      progress: [{ bookSlug: 'kilimanjaro', chapterIndex: 1, percent: 0.9, updatedAt: '2026-12-22T11:00:00.000Z', minutesRead: 30 }],
+      progress: [
+        {
+          bookSlug: 'kilimanjaro',
+          chapterIndex: 1,
+          percent: 0.9,
+          updatedAt: '2026-12-22T11:00:00.000Z',
+          minutesRead: 30,
+        },
+      ],
     });
     await run;
     const state = h.store.getState();
     expect(state.bookmarks.map((b) => b.label)).toEqual(['Page 10', 'Page r5', 'Page b1']);
     expect(state.progress).toEqual([
-      expect.objectContaining({ chapterIndex: 4, percent: 0.9, minutesRead: 30, updatedAt: '2026-12-22T12:00:03.000Z' }),
+      expect.objectContaining({
+        chapterIndex: 4,
+        percent: 0.9,
+        minutesRead: 30,
+        updatedAt: '2026-12-22T12:00:03.000Z',
+      }),
     ]);
     expect(state.tombstones.map((t) => t.id)).toEqual(['b2']);
   });
@@ -438,7 +507,10 @@ describe('the quiet-period push', () => {
     await flush();
     expect(h.pushes[0].tombstones.map((t) => t.id)).toEqual(['b1']);
     expect(h.store.getState().tombstones.map((t) => t.id)).toEqual(['h1']);
-    expect(h.store.getRuntime()).toMatchObject({ syncStatus: 'idle', lastSyncedAt: '2026-12-22T12:30:00.000Z' });
+    expect(h.store.getRuntime()).toMatchObject({
+      syncStatus: 'idle',
+      lastSyncedAt: '2026-12-22T12:30:00.000Z',
+    });
   });
 
   it('keeps the tombstones and shows an error when the push fails', async () => {
@@ -479,7 +551,10 @@ describe('the quiet-period push', () => {
 describe('a deletion made on another device', () => {
   const memoryKnown = () => {
     const memory = new Map<string, string>();
-    return deviceKnownStore(() => ({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) }));
+    return deviceKnownStore(() => ({
+      getItem: (k) => memory.get(k) ?? null,
+      setItem: (k, v) => void memory.set(k, v),
+    }));
   };
 
   it('leaves this device too once the cloud no longer returns a row this device had seen there', async () => {
@@ -494,7 +569,10 @@ describe('a deletion made on another device', () => {
     h.pullAnswer = () => ({ ...emptyPull(), bookmarks: [bookmark('b2')] });
     await h.sync.syncNow();
 
-    const ids = h.store.getState().bookmarks.map((b) => b.id).sort();
+    const ids = h.store
+      .getState()
+      .bookmarks.map((b) => b.id)
+      .sort();
     expect(ids).toEqual(['b2', mine.id].sort());
     expect(h.pushes.at(-1)!.snapshot.bookmarks.map((b) => b.id)).not.toContain('b1');
   });

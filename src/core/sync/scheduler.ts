@@ -1,4 +1,13 @@
-import { capConflicts, operationsFor, type AppState, type AppStore, type Clock, type SyncConflict, type SyncSnapshot, type Tombstone } from '../state';
+import {
+  capConflicts,
+  operationsFor,
+  type AppState,
+  type AppStore,
+  type Clock,
+  type SyncConflict,
+  type SyncSnapshot,
+  type Tombstone,
+} from '../state';
 import { carryOver } from './carry';
 import type { PulledSnapshot } from './cloud';
 import { knownIdsOf, withoutDeletedElsewhere, type KnownStore } from './known';
@@ -120,7 +129,9 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       const remote = await deps.pull(userId);
       const known = deps.known?.load(userId);
       const local = known ? withoutDeletedElsewhere(base, remote, known) : base;
-      const result = mergeSnapshots(local, remote, tombstones, clock, { entitlementsRead: remote.entitlementsRead });
+      const result = mergeSnapshots(local, remote, tombstones, clock, {
+        entitlementsRead: remote.entitlementsRead,
+      });
       await deps.push(userId, result.snapshot, [...tombstones, ...result.collapsed]);
       if (sameUser(userId)) deps.known?.save(userId, knownIdsOf(result.snapshot));
       // Another account's cloud lists must never land on this device under the next user.
