@@ -1,4 +1,5 @@
-// Sync figures: the merge alone at growing sizes (it must stay near-linear), in this process.
+// Sync figures: the merge alone at two sizes ten times apart (it must stay near-linear), in this process. The full
+// sync against the server and the rows a push rewrites are measured by the server driver.
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,42 +9,101 @@ import { pathToFileURL } from 'node:url';
 async function loadMerge() {
   const dir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-sync-'));
   const file = join(dir, 'merge.mjs');
-  await build({ entryPoints: ['src/core/sync/merge.ts'], outfile: file, bundle: true, format: 'esm', platform: 'node', logLevel: 'silent' });
+  await build({
+    entryPoints: ['src/core/sync/merge.ts'],
+    outfile: file,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    logLevel: 'silent',
+  });
   const mod = await import(pathToFileURL(file).href);
   rmSync(dir, { recursive: true, force: true });
   return mod.mergeSnapshots;
 }
 
-function snapshot(n, side) {
-  const at = (i) => new Date(Date.UTC(2026, 0, 1) + i * 60_000 + (side === 'remote' ? 1000 : 0)).toISOString();
+// One side of a reader's account: bookmarks, highlights and positions over a few titles; the two sides share
+// titles (so every position is weighed and many differ) and a few places (so some copies collapse).
+function snapshot({ bookmarks, highlights, positions }, side) {
+  const at = (i) =>
+    new Date(Date.UTC(2026, 0, 1) + i * 60_000 + (side === 'remote' ? 1000 : 0)).toISOString();
   const slugs = ['leopards-of-tanzania', 'tanzania-wildlife-legacy', 'baobab-seasons', 'the-great-migration'];
+  const shared = (i) => i % 50 === 0;
   return {
-    entitlements: slugs.map((s, i) => ({ id: `e-${i}`, bookSlug: s, kind: 'purchase', paymentStatus: 'completed', orderRef: `VTR-${i}`, acquiredAt: at(i) })),
-    progress: Array.from({ length: Math.max(4, n / 10) }, (_, i) => ({ bookSlug: `title-${i}`, chapterIndex: i % 40, scrollY: side === 'remote' ? 200 : 0, percent: 10, minutesRead: 5, updatedAt: at(i) })),
-    bookmarks: Array.from({ length: n }, (_, i) => ({ id: `b-${side}-${i}`, bookSlug: slugs[i % 4], chapterIndex: i % 300, label: `Place ${i}`, createdAt: at(i) })),
-    highlights: Array.from({ length: Math.min(500, n) }, (_, i) => ({ id: `h-${side}-${i}`, bookSlug: slugs[i % 4], pageIndex: i % 300, text: `Passage ${i} ${side}`, colour: 'gold', createdAt: at(i) })),
+    entitlements: slugs.map((s, i) => ({
+      id: `e-${i}`,
+      bookSlug: s,
+      kind: 'purchase',
+      paymentStatus: 'completed',
+      orderRef: `VTR-${i}`,
+      acquiredAt: at(i),
+    })),
+    progress: Array.from({ length: positions }, (_, i) => ({
+      bookSlug: `title-${i}`,
+      chapterIndex: i % 40,
+      scrollY: side === 'remote' ? 200 : 0,
+      percent: 0.1,
+      minutesRead: 5,
+      updatedAt: at(i),
+    })),
+    bookmarks: Array.from({ length: bookmarks }, (_, i) => ({
+      id: `b-${side}-${i}`,
+      bookSlug: slugs[i % 4],
+      chapterIndex: i % 300,
+      label: shared(i) ? `Page ${i}` : `Place ${i} ${side}`,
+      createdAt: at(i),
+    })),
+    highlights: Array.from({ length: highlights }, (_, i) => ({
+      id: `h-${side}-${i}`,
+      bookSlug: slugs[i % 4],
+      pageIndex: i % 300,
+      text: shared(i) ? `Passage ${i}` : `Passage ${i} ${side}`,
+      colour: 'gold',
+      createdAt: at(i),
+    })),
     offline: [],
   };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+const SIZES = [
+  { bookmarks: 10_000, highlights: 500, positions: 1_000 },
+  { bookmarks: 100_000, highlights: 5_000, positions: 10_000 },
+];
+const RUNS = 9;
+
 export default async function syncBench() {
   const mergeSnapshots = await loadMerge();
   let seq = 0;
   const clock = { now: () => '2026-12-22T10:00:00.000Z', id: () => `c-${seq++}` };
   const rows = [];
-  for (const n of [1_000, 10_000, 50_000]) {
-    const local = snapshot(n, 'local');
-    const remote = snapshot(n, 'remote');
-    const tombstones = Array.from({ length: 300 }, (_, i) => ({ table: 'bookmarks', id: `b-remote-${i}`, at: '2026-06-01T00:00:00.000Z' }));
+  let first = null;
+  for (const size of SIZES) {
+    const local = snapshot(size, 'local');
+    const remote = snapshot(size, 'remote');
+    const tombstones = Array.from({ length: 300 }, (_, i) => ({
+      table: 'bookmarks',
+      id: `b-remote-${i * 7}`,
+      at: '2026-06-01T00:00:00.000Z',
+    }));
+    mergeSnapshots(local, remote, tombstones, clock, { entitlementsRead: true });
     const times = [];
-    for (let i = 0; i < 7; i += 1) {
+    let conflicts = 0;
+    for (let i = 0; i < RUNS; i += 1) {
       const start = performance.now();
-      mergeSnapshots(local, remote, tombstones, clock, { entitlementsRead: true });
+      conflicts = mergeSnapshots(local, remote, tombstones, clock, { entitlementsRead: true }).conflicts
+        .length;
       times.push(performance.now() - start);
     }
-    rows.push([`Merge, ${n.toLocaleString('en-GB')} bookmarks a side (+ positions, 500 highlights, 300 tombstones): median of 7`, `${median(times).toFixed(1)} ms`]);
+    const ms = median(times);
+    const entries = size.bookmarks + size.highlights + size.positions;
+    first ??= { ms, entries };
+    const growth = (ms / first.ms / (entries / first.entries)).toFixed(2);
+    rows.push([
+      `Merge, ${size.bookmarks.toLocaleString('en-GB')} bookmarks, ${size.highlights.toLocaleString('en-GB')} highlights and ${size.positions.toLocaleString('en-GB')} positions a side (${conflicts.toLocaleString('en-GB')} conflicts): median of ${RUNS}`,
+      `${ms.toFixed(1)} ms (time per entry ×${growth} of the smallest size)`,
+    ]);
   }
   return rows;
 }

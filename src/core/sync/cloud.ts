@@ -49,7 +49,10 @@ async function readRows(backend: SyncBackend, table: string, userId: string): Pr
 }
 
 /** Reads the user's rows of the five tables at once. A table that cannot be read counts as empty. */
-export async function pullCloudSnapshot(userId: string, backend: SyncBackend = defaultBackend()): Promise<PulledSnapshot> {
+export async function pullCloudSnapshot(
+  userId: string,
+  backend: SyncBackend = defaultBackend(),
+): Promise<PulledSnapshot> {
   const [entitlements, progress, bookmarks, highlights, offline] = await Promise.all(
     ['entitlements', 'reading_progress', 'bookmarks', 'highlights', 'offline_packs'].map((t) =>
       readRows(backend, t, userId),
@@ -68,6 +71,52 @@ export async function pullCloudSnapshot(userId: string, backend: SyncBackend = d
 
 const DELETE_ORDER: TombstoneTable[] = ['bookmarks', 'highlights', 'offline_packs'];
 
+/** The table gateway takes at most this many rows in one write. */
+export const ROWS_PER_WRITE = 1000;
+/** Well under the gateway's 1 MB body limit, leaving room for the list's own punctuation. */
+export const BYTES_PER_WRITE = 800_000;
+/** Ids travel in the address, and a server refuses addresses much beyond 8 KB. */
+export const IDS_PER_DELETE = 150;
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00) {
+      n += 4;
+      i += 1;
+    } else n += 3;
+  }
+  return n;
+}
+
+/**
+ * Splits a list of rows into the fewest writes the gateway accepts, in order: an account with thousands of
+ * bookmarks or long highlighted passages would otherwise never be saved at all.
+ */
+export function writeBatches(rows: readonly Row[]): Row[][] {
+  const batches: Row[][] = [];
+  let batch: Row[] = [];
+  let bytes = 2;
+  for (const row of rows) {
+    const size = utf8Length(JSON.stringify(row)) + 1;
+    if (batch.length > 0 && (batch.length >= ROWS_PER_WRITE || bytes + size > BYTES_PER_WRITE)) {
+      batches.push(batch);
+      batch = [];
+      bytes = 2;
+    }
+    batch.push(row);
+    bytes += size;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
+
+const chunks = <T>(list: readonly T[], size: number): T[][] =>
+  Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, (i + 1) * size));
+
 /**
  * Writes every position, bookmark and highlight of the device and carries out the deletions, all at once.
  * Raises `SyncPushError` when any request fails, after all of them have ended.
@@ -79,35 +128,38 @@ export async function pushCloudSnapshot(
   backend: SyncBackend = defaultBackend(),
 ): Promise<void> {
   const requests: PromiseLike<TableResult<Row[]>>[] = [];
-  if (snapshot.progress.length > 0) {
-    requests.push(
-      backend
-        .from('reading_progress')
-        .upsert(snapshot.progress.map((p) => progressToRow(userId, p)), { onConflict: 'user_id,book_slug' }),
-    );
-  }
-  if (snapshot.bookmarks.length > 0) {
-    requests.push(
-      backend.from('bookmarks').upsert(snapshot.bookmarks.map((b) => bookmarkToRow(userId, b)), { onConflict: 'id' }),
-    );
-  }
-  if (snapshot.highlights.length > 0) {
-    requests.push(
-      backend
-        .from('highlights')
-        .upsert(snapshot.highlights.map((h) => highlightToRow(userId, h)), { onConflict: 'id' }),
-    );
-  }
+  const upsert = (table: string, rows: Row[], onConflict: string) => {
+    for (const batch of writeBatches(rows)) requests.push(backend.from(table).upsert(batch, { onConflict }));
+  };
+  upsert(
+    'reading_progress',
+    snapshot.progress.map((p) => progressToRow(userId, p)),
+    'user_id,book_slug',
+  );
+  upsert(
+    'bookmarks',
+    snapshot.bookmarks.map((b) => bookmarkToRow(userId, b)),
+    'id',
+  );
+  upsert(
+    'highlights',
+    snapshot.highlights.map((h) => highlightToRow(userId, h)),
+    'id',
+  );
   for (const table of DELETE_ORDER) {
     const ids = [...new Set(tombstones.filter((t) => t.table === table).map((t) => t.id))];
-    if (ids.length > 0) requests.push(backend.from(table).deleteIds(ids));
+    for (const part of chunks(ids, IDS_PER_DELETE)) requests.push(backend.from(table).deleteIds(part));
   }
   const settled = await Promise.allSettled(requests.map((r) => Promise.resolve(r)));
   const failures: BackendError[] = [];
   for (const outcome of settled) {
     if (outcome.status === 'rejected') {
       const reason = outcome.reason;
-      failures.push({ message: reason instanceof Error ? reason.message : String(reason), code: 'network_error', status: 0 });
+      failures.push({
+        message: reason instanceof Error ? reason.message : String(reason),
+        code: 'network_error',
+        status: 0,
+      });
     } else if (outcome.value.error) {
       failures.push(outcome.value.error);
     }

@@ -18,8 +18,10 @@ export const HIGHLIGHT_KEY_LENGTH = 160;
 /** Two notes of one collapsed highlight are kept as separate paragraphs. */
 export const NOTE_SEPARATOR = '\n\n';
 
-export const PROGRESS_SUMMARY = (label: string) => `Two devices had different resume positions; kept ${label}.`;
-export const HIGHLIGHT_SUMMARY = 'The same passage was highlighted on two devices; kept one copy with both notes.';
+export const PROGRESS_SUMMARY = (label: string) =>
+  `Two devices had different resume positions; kept ${label}.`;
+export const HIGHLIGHT_SUMMARY =
+  'The same passage was highlighted on two devices; kept one copy with both notes.';
 export const PLACE_SUMMARY = 'The same place was saved on two devices; kept one copy.';
 
 export interface MergeOptions {
@@ -51,12 +53,25 @@ const WHEN_FORMAT: Intl.DateTimeFormatOptions = {
   hourCycle: 'h23',
 };
 
+type PositionLabel = (p: ReadingProgress) => string;
+
+/**
+ * A position writer with its own date format, made for the device's time zone at this moment. Making the format
+ * is far dearer than using it, so one merge makes one.
+ */
+function positionLabeller(): PositionLabel {
+  const format = new Intl.DateTimeFormat('en-GB', WHEN_FORMAT);
+  return (p) => {
+    const offset = p.scrollY != null && p.scrollY !== 0 ? ` (+${Math.round(p.scrollY)}px)` : '';
+    const time = Date.parse(p.updatedAt);
+    const when = Number.isFinite(time) ? format.format(new Date(time)) : String(p.updatedAt);
+    return `page ${p.chapterIndex + 1}${offset} · ${when}`;
+  };
+}
+
 /** "page 5 (+120px) · 22/12/2026, 10:00:00", in the device's time zone. */
 export function positionLabel(p: ReadingProgress): string {
-  const offset = p.scrollY != null && p.scrollY !== 0 ? ` (+${Math.round(p.scrollY)}px)` : '';
-  const time = Date.parse(p.updatedAt);
-  const when = Number.isFinite(time) ? new Date(time).toLocaleString('en-GB', WHEN_FORMAT) : String(p.updatedAt);
-  return `page ${p.chapterIndex + 1}${offset} · ${when}`;
+  return positionLabeller()(p);
 }
 
 const timeOf = (text: string | undefined | null): number => {
@@ -155,6 +170,8 @@ function mergeProgress(
   local: readonly ReadingProgress[],
   conflict: (c: Omit<SyncConflict, 'id' | 'at'>) => void,
 ): ReadingProgress[] {
+  let labeller: PositionLabel | null = null;
+  const labelOf: PositionLabel = (p) => (labeller ??= positionLabeller())(p);
   const bySlug = new Map<string, ReadingProgress>();
   const walk = (list: readonly ReadingProgress[]) => {
     for (const entry of list) {
@@ -168,10 +185,10 @@ function mergeProgress(
         conflict({
           kind: 'progress',
           bookSlug: entry.bookSlug,
-          summary: PROGRESS_SUMMARY(positionLabel(winner === 'local' ? entry : kept)),
+          summary: PROGRESS_SUMMARY(labelOf(winner === 'local' ? entry : kept)),
           chosen: winner,
-          local: { label: `This device — ${positionLabel(entry)}`, at: entry.updatedAt, progress: entry },
-          remote: { label: `Other device — ${positionLabel(kept)}`, at: kept.updatedAt, progress: kept },
+          local: { label: `This device — ${labelOf(entry)}`, at: entry.updatedAt, progress: entry },
+          remote: { label: `Other device — ${labelOf(kept)}`, at: kept.updatedAt, progress: kept },
         });
       }
       bySlug.set(entry.bookSlug, merged);
@@ -245,7 +262,8 @@ function mergeKeyed<T extends Keyed>(
     const survivor = keptTime < newTime ? kept : entry;
     const loser = survivor === kept ? entry : kept;
     let note = hasNote(kept.note) ? kept.note : entry.note;
-    if (rules.joinBothNotes && hasNote(kept.note) && hasNote(entry.note)) note = joinNotes(kept.note, entry.note);
+    if (rules.joinBothNotes && hasNote(kept.note) && hasNote(entry.note))
+      note = joinNotes(kept.note, entry.note);
     // Only a strictly earlier copy is a decision every device reaches alike; a tie depends on the walk order.
     if (keptTime !== newTime) collapsed.push({ table: rules.table, id: loser.id, at });
     conflict({ kind: rules.kind, bookSlug: entry.bookSlug ?? '', summary: rules.summary, chosen: 'merged' });

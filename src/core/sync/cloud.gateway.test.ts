@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, testEngines, type TestServer } from '../../../server/testing';
+import { createBackend } from '../backend';
+import type { Bookmark, Highlight, ReadingProgress, SyncSnapshot, Tombstone } from '../state';
+import { pullCloudSnapshot, pushCloudSnapshot, type SyncBackend } from './cloud';
+
+const at = (i: number) => new Date(Date.UTC(2026, 11, 1) + i * 1000).toISOString();
+
+const bookmarks = (n: number, prefix = 'bm'): Bookmark[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}-${i}`,
+    bookSlug: 'leopards-of-tanzania',
+    chapterIndex: i % 90,
+    label: `Page ${(i % 90) + 1}`,
+    ...(i % 3 === 0 ? { note: `The leopard climbs at dusk, note ${i}.` } : {}),
+    colour: i % 2 ? 'green' : 'gold',
+    createdAt: at(i),
+  }));
+
+// Long passages: a whole paragraph selected on a page, so the lists outgrow one request body.
+const highlights = (n: number, prefix = 'hl'): Highlight[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}-${i}`,
+    bookSlug: 'the-great-migration',
+    pageIndex: i % 96,
+    text: `Passage ${i}: ${'Wildebeest cross the Mara river in their thousands; crocodiles wait. '.repeat(40)}`,
+    colour: 'clay',
+    createdAt: at(i),
+  }));
+
+const positions = (n: number): ReadingProgress[] =>
+  Array.from({ length: n }, (_, i) => ({
+    bookSlug: `title-${i}`,
+    chapterIndex: i % 40,
+    scrollY: i % 5 === 0 ? 0 : 120,
+    percent: 0.25,
+    minutesRead: 3,
+    updatedAt: at(i),
+  }));
+
+const snapshotOf = (lists: Partial<SyncSnapshot>): SyncSnapshot => ({
+  entitlements: [],
+  progress: [],
+  bookmarks: [],
+  highlights: [],
+  offline: [],
+  ...lists,
+});
+
+const byId = <T extends { id: string }>(list: T[]) => [...list].sort((a, b) => a.id.localeCompare(b.id));
+
+describe.each(testEngines())('the sync against the table gateway on %s', (engine) => {
+  let t: TestServer;
+
+  /** The device's back-end client, signed in as `userId`, talking to the server in-process. */
+  const deviceFor = async (userId: string): Promise<SyncBackend> => {
+    const token = await t.tokenFor(userId);
+    return createBackend(
+      { backendUrl: 'http://127.0.0.1', publishableKey: t.config.publishableKey },
+      (input, init) => {
+        const headers = new Headers(init?.headers);
+        headers.set('Authorization', `Bearer ${token}`);
+        return Promise.resolve(t.app.request(String(input), { ...init, headers }));
+      },
+    );
+  };
+
+  /** Each row's physical version: it moves whenever the row is written, even with the same values. */
+  const versions = async (table: string, userId: string) =>
+    new Map(
+      (
+        await t.db.query<{ key: string; v: string }>(
+          `select ${table === 'reading_progress' ? 'book_slug' : 'id'}::text as key, xmin::text as v from public.${table} where user_id = $1`,
+          [userId],
+        )
+      ).map((r) => [r.key, r.v]),
+    );
+
+  beforeAll(async () => {
+    t = await startTestServer({ engine });
+  });
+  afterAll(() => t.close());
+
+  it('stores a large account whole and reads it back as it was sent', async () => {
+    const user = await t.createUser();
+    const device = await deviceFor(user);
+    const sent = snapshotOf({
+      bookmarks: bookmarks(2600),
+      highlights: highlights(500),
+      progress: positions(1200),
+    });
+
+    await pushCloudSnapshot(user, sent, [], device);
+    const pulled = await pullCloudSnapshot(user, device);
+
+    expect(pulled.read).toEqual({ bookmarks: true, highlights: true, offline: true });
+    expect(byId(pulled.bookmarks)).toEqual(byId(sent.bookmarks));
+    expect(byId(pulled.highlights)).toEqual(byId(sent.highlights));
+    const bySlug = (l: ReadingProgress[]) => [...l].sort((a, b) => a.bookSlug.localeCompare(b.bookSlug));
+    expect(bySlug(pulled.progress)).toEqual(bySlug(sent.progress));
+  });
+
+  it('rewrites no row when a push changes nothing, and only the changed row when one changes', async () => {
+    const user = await t.createUser();
+    const device = await deviceFor(user);
+    const lists = snapshotOf({
+      bookmarks: bookmarks(1500, 'same-bm'),
+      highlights: highlights(20, 'same-hl'),
+      progress: positions(30),
+    });
+    await pushCloudSnapshot(user, lists, [], device);
+    const before = {
+      bookmarks: await versions('bookmarks', user),
+      highlights: await versions('highlights', user),
+      reading_progress: await versions('reading_progress', user),
+    };
+
+    await pushCloudSnapshot(user, lists, [], device);
+    expect(await versions('bookmarks', user)).toEqual(before.bookmarks);
+    expect(await versions('highlights', user)).toEqual(before.highlights);
+    expect(await versions('reading_progress', user)).toEqual(before.reading_progress);
+
+    const moved = { ...lists.progress[4], chapterIndex: 39, updatedAt: at(9999) };
+    await pushCloudSnapshot(
+      user,
+      { ...lists, progress: lists.progress.map((p, i) => (i === 4 ? moved : p)) },
+      [],
+      device,
+    );
+    const after = await versions('reading_progress', user);
+    const rewritten = [...after]
+      .filter(([slug, v]) => before.reading_progress.get(slug) !== v)
+      .map(([slug]) => slug);
+    expect(rewritten).toEqual([moved.bookSlug]);
+  });
+
+  it('carries out every deletion of a long tombstone list, and only for its own rows', async () => {
+    const user = await t.createUser();
+    const other = await t.createUser();
+    const device = await deviceFor(user);
+    await pushCloudSnapshot(user, snapshotOf({ bookmarks: bookmarks(900, 'mine') }), [], device);
+    await pushCloudSnapshot(
+      other,
+      snapshotOf({ bookmarks: bookmarks(3, 'theirs') }),
+      [],
+      await deviceFor(other),
+    );
+
+    const gone: Tombstone[] = [
+      ...bookmarks(700, 'mine').map((b) => ({ table: 'bookmarks' as const, id: b.id, at: at(5000) })),
+      ...bookmarks(3, 'theirs').map((b) => ({ table: 'bookmarks' as const, id: b.id, at: at(5000) })),
+    ];
+    await pushCloudSnapshot(user, snapshotOf({}), gone, device);
+
+    const left = await pullCloudSnapshot(user, device);
+    expect(left.bookmarks.map((b) => b.id).sort()).toEqual(
+      bookmarks(900, 'mine')
+        .slice(700)
+        .map((b) => b.id)
+        .sort(),
+    );
+    expect((await pullCloudSnapshot(other, await deviceFor(other))).bookmarks).toHaveLength(3);
+  });
+});
