@@ -53,18 +53,17 @@ const byId = <T extends { id: string }>(list: T[]) => [...list].sort((a, b) => a
 describe.each(testEngines())('the sync against the table gateway on %s', (engine) => {
   let t: TestServer;
 
-  /** The device's back-end client, signed in as `userId`, talking to the server in-process. */
-  const deviceFor = async (userId: string): Promise<SyncBackend> => {
-    const token = await t.tokenFor(userId);
-    return createBackend(
+  /** The device's back-end client with this bearer token (none: signed out), talking to the server in-process. */
+  const deviceWith = (token: string | null): SyncBackend =>
+    createBackend(
       { backendUrl: 'http://127.0.0.1', publishableKey: t.config.publishableKey },
       (input, init) => {
         const headers = new Headers(init?.headers);
-        headers.set('Authorization', `Bearer ${token}`);
+        if (token) headers.set('Authorization', `Bearer ${token}`);
         return Promise.resolve(t.app.request(String(input), { ...init, headers }));
       },
     );
-  };
+  const deviceFor = async (userId: string) => deviceWith(await t.tokenFor(userId));
 
   /** Each row's physical version: it moves whenever the row is written, even with the same values. */
   const versions = async (table: string, userId: string) =>
@@ -161,5 +160,24 @@ describe.each(testEngines())('the sync against the table gateway on %s', (engine
         .sort(),
     );
     expect((await pullCloudSnapshot(other, await deviceFor(other))).bookmarks).toHaveLength(3);
+  });
+
+  // Entries leave the device when an answered read no longer has them, so a read the back end did not really
+  // answer for this user must never pass for an empty account.
+  it.each([
+    ['without a session', () => deviceWith(null)],
+    [
+      'with a session the server does not accept',
+      async () => deviceWith(`${await t.tokenFor(await t.createUser())}x`),
+    ],
+  ])('reads nothing as answered %s', async (_name, device) => {
+    const user = await t.createUser();
+    await t.db.query(
+      `insert into public.entitlements (user_id, book_slug, kind, order_ref) values ($1, 'baobab-seasons', 'purchase', 'VTR-1')`,
+      [user],
+    );
+    const pulled = await pullCloudSnapshot(user, await device());
+    expect(pulled.entitlementsRead).toBe(false);
+    expect(pulled.read).toEqual({ bookmarks: false, highlights: false, offline: false });
   });
 });
