@@ -1,16 +1,26 @@
 // Sync figures: the merge alone at two sizes ten times apart (it must stay near-linear), in this process. The full
 // sync against the server and the rows a push rewrites are measured by the server driver.
+import { spawn } from 'node:child_process';
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-async function loadMerge() {
+/** The device's own sync code (pull, merge, push and the back-end client), bundled for this process. */
+async function loadSync() {
   const dir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-sync-'));
-  const file = join(dir, 'merge.mjs');
+  const file = join(dir, 'sync.mjs');
   await build({
-    entryPoints: ['src/core/sync/merge.ts'],
+    stdin: {
+      contents: [
+        "export { mergeSnapshots } from './src/core/sync/merge';",
+        "export { pullCloudSnapshot, pushCloudSnapshot } from './src/core/sync/cloud';",
+        "export { createBackend } from './src/core/backend/client';",
+      ].join('\n'),
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
     outfile: file,
     bundle: true,
     format: 'esm',
@@ -19,7 +29,7 @@ async function loadMerge() {
   });
   const mod = await import(pathToFileURL(file).href);
   rmSync(dir, { recursive: true, force: true });
-  return mod.mergeSnapshots;
+  return mod;
 }
 
 // One side of a reader's account: bookmarks, highlights and positions over a few titles; the two sides share
@@ -74,7 +84,7 @@ const SIZES = [
 const RUNS = 9;
 
 export default async function syncBench() {
-  const mergeSnapshots = await loadMerge();
+  const { mergeSnapshots, ...device } = await loadSync();
   let seq = 0;
   const clock = { now: () => '2026-12-22T10:00:00.000Z', id: () => `c-${seq++}` };
   const rows = [];
@@ -105,5 +115,108 @@ export default async function syncBench() {
       `${ms.toFixed(1)} ms (time per entry ×${growth} of the smallest size)`,
     ]);
   }
-  return rows;
+  return [...rows, ...(await fullSyncFigures(device, mergeSnapshots))];
+}
+
+const PORT = Number(process.env.BENCH_SYNC_PORT ?? 4393);
+const base = `http://127.0.0.1:${PORT}`;
+const percentile = (xs, p) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+
+async function waitForHealth(deadline) {
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return false;
+}
+
+/**
+ * A device's full sync through its own code against the built server on loopback: five reads, the merge and the
+ * push of every entry. The rows each push wrote are counted from the gateway's answers.
+ */
+async function fullSyncFigures({ createBackend, pullCloudSnapshot, pushCloudSnapshot }, mergeSnapshots) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-sync-server-'));
+  const apikey = 'bench-application-key';
+  const child = spawn(process.execPath, ['dist-server/main.js'], {
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'test',
+      AUTH_AUTOCONFIRM: 'true',
+      RATE_LIMIT_RELAXED: 'true',
+      PUBLISHABLE_KEY: apikey,
+    },
+    stdio: 'ignore',
+  });
+  try {
+    if (!(await waitForHealth(Date.now() + 60_000))) throw new Error('the server did not start');
+    const post = (path, body) =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { apikey, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const rows = [];
+    for (const [i, size] of [
+      { bookmarks: 1_000, highlights: 500, positions: 500 },
+      { bookmarks: 10_000, highlights: 500, positions: 1_000 },
+    ].entries()) {
+      const email = `bench-sync-${i}@example.test`;
+      await post('/api/auth/sign-up', { email, password: 'bench-password-1', name: 'Bench' });
+      const { session } = await (
+        await post('/api/auth/sign-in', { email, password: 'bench-password-1' })
+      ).json();
+      let written = 0;
+      const client = createBackend({ backendUrl: base, publishableKey: apikey }, async (input, init) => {
+        const headers = new Headers(init?.headers);
+        headers.set('Authorization', `Bearer ${session.accessToken}`);
+        const res = await fetch(input, { ...init, headers });
+        if (init?.method === 'POST' && res.ok) written += (await res.clone().json()).length;
+        return res;
+      });
+      const userId = session.user.id;
+      const prefix = `u${i}`;
+      const lists = snapshot(size, 'local');
+      lists.bookmarks = lists.bookmarks.map((b) => ({ ...b, id: `${prefix}-${b.id}` }));
+      lists.highlights = lists.highlights.map((h) => ({ ...h, id: `${prefix}-${h.id}` }));
+      await pushCloudSnapshot(userId, lists, [], client);
+      const runs = 30;
+      const times = [];
+      let local = lists;
+      written = 0;
+      for (let r = 0; r < runs; r += 1) {
+        const start = performance.now();
+        const remote = await pullCloudSnapshot(userId, client);
+        const merged = mergeSnapshots(
+          local,
+          remote,
+          [],
+          { now: () => new Date().toISOString(), id: () => `c-${r}` },
+          { entitlementsRead: remote.entitlementsRead },
+        );
+        await pushCloudSnapshot(userId, merged.snapshot, [], client);
+        local = merged.snapshot;
+        times.push(performance.now() - start);
+      }
+      const total = size.bookmarks + size.highlights + size.positions;
+      rows.push([
+        `Full sync (5 reads, merge, push) of ${total.toLocaleString('en-GB')} rows on loopback, ${runs} runs: median / p99`,
+        `${percentile(times, 50).toFixed(0)} ms / ${percentile(times, 99).toFixed(0)} ms`,
+      ]);
+      rows.push([`Rows written by those ${runs} pushes, none of which changed anything`, String(written)]);
+    }
+    return rows;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
