@@ -237,6 +237,13 @@ test('a bookmark deleted on one device stays deleted on both', async ({ browser 
   await deleted;
   expect(await bookmarkPages(a.page)).toEqual([9]);
 
+  // The other device reads on before it next looks at the cloud: its quiet-period push leaves the row deleted.
+  const moved = pushedTo(b.page, 'reading_progress');
+  await jumpTo(b.page, 12);
+  await moved;
+  await refocus(a);
+  expect(await bookmarkPages(a.page)).toEqual([9]);
+
   await refocus(b);
   expect(await bookmarkPages(b.page)).toEqual([9]);
   await refocus(a);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Bookmark, Entitlement, OfflineCopy, ReadingProgress, SyncSnapshot } from '../state';
-import { carryOver } from './carry';
+import { carryOver, changedSince } from './carry';
 
 const lists = (l: Partial<SyncSnapshot> = {}): SyncSnapshot => ({
   entitlements: [],
@@ -97,5 +97,39 @@ describe('carryOver', () => {
       lists({ offline: [old, other] }),
     );
     expect(out.offline.map((c) => c.id)).toEqual(['o2', 'o3']);
+  });
+});
+
+describe('changedSince', () => {
+  const cloud = lists({ progress: [pos(2, 't1')], bookmarks: [bm('a'), bm('b')] });
+  it.each<[string, SyncSnapshot, string[], number[]]>([
+    ['the same lists', cloud, [], []],
+    [
+      'equal copies of every entry',
+      lists({ progress: [{ ...pos(2, 't1') }], bookmarks: [{ ...bm('b') }, { ...bm('a') }] }),
+      [],
+      [],
+    ],
+    [
+      'a new bookmark and a moved position',
+      lists({ progress: [pos(3, 't2')], bookmarks: [bm('c'), bm('a'), bm('b')] }),
+      ['c'],
+      [3],
+    ],
+    [
+      'a bookmark whose note changed, one removed',
+      lists({ progress: cloud.progress, bookmarks: [bm('a', { note: 'dusk' })] }),
+      ['a'],
+      [],
+    ],
+  ])('writes from %s only the new and changed entries', (_name, current, bookmarks, pages) => {
+    const out = changedSince(cloud, current);
+    expect(out.bookmarks.map((b) => b.id)).toEqual(bookmarks);
+    expect(out.progress.map((p) => p.chapterIndex)).toEqual(pages);
+  });
+
+  it('writes everything when the cloud lists are not known', () => {
+    const current = lists({ bookmarks: [bm('a')], progress: [pos(1, 't')] });
+    expect(changedSince(null, current)).toBe(current);
   });
 });

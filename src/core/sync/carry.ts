@@ -97,3 +97,27 @@ function carryList<T extends object>(
   const added = [...changed.values()];
   return addAt === 'start' ? [...added, ...out] : [...out, ...added];
 }
+
+/**
+ * The entries of `current` that the cloud does not hold as they are: new or changed since `inCloud`, the lists
+ * this device last pushed or pulled. Between full syncs only these are written, because an unchanged entry may
+ * meanwhile have been deleted on another device, and writing it again would bring it back there. Without a
+ * record of the cloud (no full sync yet for this user) every entry counts as changed.
+ */
+export function changedSince(inCloud: SyncSnapshot | null, current: SyncSnapshot): SyncSnapshot {
+  if (inCloud === null) return current;
+  const changed = <T extends object>(before: readonly T[], now: T[], keyOf: (entry: T) => string): T[] => {
+    if (before === now) return [];
+    const byKey = new Map(before.map((e) => [keyOf(e), e]));
+    return now.filter((entry) => {
+      const was = byKey.get(keyOf(entry));
+      return was !== entry && (was === undefined || !shallowEqual(was, entry));
+    });
+  };
+  return {
+    ...current,
+    progress: changed(inCloud.progress, current.progress, (p) => p.bookSlug),
+    bookmarks: changed(inCloud.bookmarks, current.bookmarks, byId),
+    highlights: changed(inCloud.highlights, current.highlights, byId),
+  };
+}

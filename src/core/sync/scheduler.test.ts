@@ -482,6 +482,42 @@ describe('the quiet-period push', () => {
     expect(h.pulls).toEqual([]);
   });
 
+  it('writes only what changed here since the last run, so a row deleted on another device is not written back', async () => {
+    const h = harness();
+    h.pullAnswer = () => ({ ...emptyPull(), bookmarks: [bookmark('b1'), bookmark('b2')] });
+    await settled(h);
+    h.pullAnswer = null;
+    ops(h.store).setProgress('kilimanjaro', 4, 0.3);
+    ops(h.store).addBookmark({ bookSlug: 'kilimanjaro', chapterIndex: 9, label: 'Page 10' });
+    await vi.advanceTimersByTimeAsync(QUIET_PERIOD_MS);
+    expect(h.pushes).toHaveLength(1);
+    expect(h.pushes[0].snapshot.progress.map((p) => p.chapterIndex)).toEqual([4]);
+    expect(h.pushes[0].snapshot.bookmarks.map((b) => b.label)).toEqual(['Page 10']);
+
+    // Once written, the new bookmark is in the cloud too; the next push carries only the moved position.
+    ops(h.store).setProgress('kilimanjaro', 5, 0.3);
+    await vi.advanceTimersByTimeAsync(QUIET_PERIOD_MS);
+    expect(h.pushes[1].snapshot.bookmarks).toEqual([]);
+    expect(h.pushes[1].snapshot.progress.map((p) => p.chapterIndex)).toEqual([5]);
+  });
+
+  it('writes every entry while no run has yet succeeded for this user, and again after a failed write', async () => {
+    const h = harness();
+    h.pushAnswer = () => Promise.reject(new Error('offline'));
+    ops(h.store).addBookmark({ bookSlug: 'kilimanjaro', chapterIndex: 1, label: 'Page 2' });
+    await settled(h);
+    expect(h.store.getRuntime().syncStatus).toBe('error');
+    ops(h.store).setProgress('kilimanjaro', 4, 0.3);
+    await vi.advanceTimersByTimeAsync(QUIET_PERIOD_MS);
+    expect(h.pushes.at(-1)!.snapshot.bookmarks.map((b) => b.label)).toEqual(['Page 2']);
+
+    h.pushAnswer = null;
+    ops(h.store).setProgress('kilimanjaro', 5, 0.3);
+    await vi.advanceTimersByTimeAsync(QUIET_PERIOD_MS);
+    expect(h.pushes.at(-1)!.snapshot.bookmarks.map((b) => b.label)).toEqual(['Page 2']);
+    expect(h.store.getRuntime().syncStatus).toBe('idle');
+  });
+
   it.each([
     ['favourites', (store: AppStore) => ops(store).toggleFavourite('kilimanjaro')],
     ['notices', (store: AppStore) => ops(store).postNotice('t', 'b')],

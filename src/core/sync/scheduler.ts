@@ -8,7 +8,7 @@ import {
   type SyncSnapshot,
   type Tombstone,
 } from '../state';
-import { carryOver } from './carry';
+import { carryOver, changedSince } from './carry';
 import type { PulledSnapshot } from './cloud';
 import { knownIdsOf, withoutDeletedElsewhere, type KnownStore } from './known';
 import { mergeSnapshots } from './merge';
@@ -94,6 +94,9 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
   let quietSkipUsed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let watched: { lists: unknown[]; userId: string | null; hydrated: boolean } | null = null;
+  // The lists as the cloud held them after this device's last successful run, and for whom.
+  let inCloud: { userId: string; lists: SyncSnapshot } | null = null;
+  const cloudListsOf = (userId: string) => (inCloud?.userId === userId ? inCloud.lists : null);
 
   // Runs go one after another; a run asked for while one of its kind is still waiting joins that one.
   // A run whose requests hang holds the others back for RUN_WAIT_LIMIT_MS at most.
@@ -133,7 +136,10 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
         entitlementsRead: remote.entitlementsRead,
       });
       await deps.push(userId, result.snapshot, [...tombstones, ...result.collapsed]);
-      if (sameUser(userId)) deps.known?.save(userId, knownIdsOf(result.snapshot));
+      if (sameUser(userId)) {
+        deps.known?.save(userId, knownIdsOf(result.snapshot));
+        inCloud = { userId, lists: result.snapshot };
+      }
       // Another account's cloud lists must never land on this device under the next user.
       if (!sameUser(userId)) {
         store.update((s) => withoutTombstones(s, tombstones));
@@ -160,8 +166,9 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     store.setRuntime({ syncStatus: 'syncing' });
     const state = store.getState();
     const tombstones = state.tombstones;
+    const lists = snapshotOf(state);
     try {
-      await deps.push(userId, snapshotOf(state), tombstones);
+      await deps.push(userId, changedSince(cloudListsOf(userId), lists), tombstones);
     } catch {
       if (sameUser(userId)) store.setRuntime({ syncStatus: 'error' });
       return;
@@ -169,6 +176,7 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     store.update((s) => withoutTombstones(s, tombstones));
     if (sameUser(userId)) {
       deps.known?.save(userId, knownIdsOf(state));
+      inCloud = { userId, lists };
       store.setRuntime({ lastSyncedAt: clock.now(), syncStatus: 'idle' });
     }
   };
