@@ -2,8 +2,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, testEngines, type TestServer } from '../../../server/testing';
 import { createBackend } from '../backend';
-import type { Bookmark, Highlight, ReadingProgress, SyncSnapshot, Tombstone } from '../state';
+import {
+  createAppStore,
+  systemClock,
+  type Bookmark,
+  type Highlight,
+  type ReadingProgress,
+  type SyncSnapshot,
+  type Tombstone,
+} from '../state';
 import { pullCloudSnapshot, pushCloudSnapshot, type SyncBackend } from './cloud';
+import { deviceKnownStore } from './known';
+import { createCloudSync } from './scheduler';
 
 const at = (i: number) => new Date(Date.UTC(2026, 11, 1) + i * 1000).toISOString();
 
@@ -179,5 +189,80 @@ describe.each(testEngines())('the sync against the table gateway on %s', (engine
     const pulled = await pullCloudSnapshot(user, await device());
     expect(pulled.entitlementsRead).toBe(false);
     expect(pulled.read).toEqual({ bookmarks: false, highlights: false, offline: false });
+  });
+
+  it('lets the next account on a shared device sync the lists the previous one left there', async () => {
+    const first = await t.createUser();
+    const next = await t.createUser();
+    const place = bookmarks(2, `left-${engine}`);
+    const passage = highlights(1, `left-hl-${engine}`);
+    await pushCloudSnapshot(
+      first,
+      snapshotOf({ bookmarks: place, highlights: passage }),
+      [],
+      await deviceFor(first),
+    );
+
+    const memory = new Map<string, string>();
+    const storage = () => ({
+      getItem: (k: string) => memory.get(k) ?? null,
+      setItem: (k: string, v: string) => void memory.set(k, v),
+    });
+    const store = createAppStore({ storage, online: () => true, connection: () => null });
+    store.hydrate();
+    const sync = createCloudSync({
+      store,
+      pull: async (userId) => pullCloudSnapshot(userId, await deviceFor(userId)),
+      push: async (userId, lists, tombstones) =>
+        pushCloudSnapshot(userId, lists, tombstones, await deviceFor(userId)),
+      clock: systemClock,
+      online: () => true,
+      events: null,
+      known: deviceKnownStore(storage),
+    });
+    const stop = sync.start();
+    const signInAs = async (userId: string) => {
+      store.setRuntime({ userId: null });
+      sync.clearStartMarker();
+      store.setRuntime({ userId });
+      await sync.syncNow();
+    };
+    const cloudOf = async (userId: string) => pullCloudSnapshot(userId, await deviceFor(userId));
+    const labels = (list: Bookmark[]) => list.map((b) => b.label).sort();
+    try {
+      await signInAs(first);
+      expect(
+        store
+          .getState()
+          .bookmarks.map((b) => b.id)
+          .sort(),
+      ).toEqual(place.map((b) => b.id).sort());
+
+      // The first reader signs out; the device keeps the lists, and they go into the next reader's account.
+      await signInAs(next);
+      expect(store.getRuntime().syncStatus).toBe('idle');
+      const theirs = await cloudOf(next);
+      expect(labels(theirs.bookmarks)).toEqual(labels(place));
+      expect(theirs.highlights.map((h) => h.text)).toEqual(passage.map((h) => h.text));
+      expect(labels((await cloudOf(first)).bookmarks)).toEqual(labels(place));
+
+      // The first reader comes back: their own rows are kept, the copies fold into them once, and nothing repeats.
+      await signInAs(first);
+      expect(store.getRuntime().syncStatus).toBe('idle');
+      const ids = (list: { id: string }[]) => list.map((e) => e.id).sort();
+      expect(ids(store.getState().bookmarks)).toEqual(ids(place));
+      expect(ids(store.getState().highlights)).toEqual(ids(passage));
+      expect(ids((await cloudOf(first)).bookmarks)).toEqual(ids(place));
+      expect(
+        store
+          .getState()
+          .conflicts.map((c) => c.kind)
+          .sort(),
+      ).toEqual(['bookmark', 'bookmark', 'highlight']);
+      await sync.syncNow();
+      expect(store.getState().conflicts).toHaveLength(3);
+    } finally {
+      stop();
+    }
   });
 });

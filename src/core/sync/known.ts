@@ -17,6 +17,8 @@ export interface KnownIds {
 export interface KnownStore {
   load(userId: string): KnownIds;
   save(userId: string, known: KnownIds): void;
+  /** The ids recorded for an account other than `userId` (the one this device synced before), if any. */
+  others?(userId: string): KnownIds | null;
 }
 
 export const KNOWN_KEY = 'vantorelu.sync.v1';
@@ -36,22 +38,34 @@ export function deviceKnownStore(
     }
   },
 ): KnownStore {
+  const read = (): { userId: unknown; known: KnownIds } | null => {
+    try {
+      const stored = JSON.parse(storage()?.getItem(KNOWN_KEY) ?? 'null') as {
+        userId?: unknown;
+        known?: Partial<Record<keyof KnownIds, unknown>>;
+      } | null;
+      if (!stored || !stored.known) return null;
+      const { known } = stored;
+      return {
+        userId: stored.userId,
+        known: {
+          bookmarks: ids(known.bookmarks),
+          highlights: ids(known.highlights),
+          offline: ids(known.offline),
+        },
+      };
+    } catch {
+      return null;
+    }
+  };
   return {
     load(userId) {
-      try {
-        const stored = JSON.parse(storage()?.getItem(KNOWN_KEY) ?? 'null') as {
-          userId?: unknown;
-          known?: Partial<Record<keyof KnownIds, unknown>>;
-        } | null;
-        if (!stored || stored.userId !== userId || !stored.known) return empty();
-        return {
-          bookmarks: ids(stored.known.bookmarks),
-          highlights: ids(stored.known.highlights),
-          offline: ids(stored.known.offline),
-        };
-      } catch {
-        return empty();
-      }
+      const stored = read();
+      return stored && stored.userId === userId ? stored.known : empty();
+    },
+    others(userId) {
+      const stored = read();
+      return stored && stored.userId !== userId ? stored.known : null;
     },
     save(userId, known) {
       try {
@@ -99,4 +113,34 @@ export function withoutDeletedElsewhere(
     highlights: keep(local.highlights, 'highlights', remote.highlights),
     offline: keep(local.offline, 'offline', remote.offline),
   };
+}
+
+/**
+ * Row ids are unique across the whole back end, so a bookmark or highlight that this device saw in another
+ * account's cloud cannot be written under the account signed in now: the back end refuses the write, and with it
+ * every sync of this account. Such entries (left on the device when that account signed out) get new ids and are
+ * marked as made a moment later, so that if the other account signs in here again, its own earlier row is the
+ * one kept when the two copies of the place meet.
+ */
+export function rekeyForeign<S extends Pick<SyncSnapshot, 'bookmarks' | 'highlights'>>(
+  lists: S,
+  foreign: KnownIds,
+  newId: () => string,
+): S {
+  const rekey = <T extends { id: string; createdAt: string }>(list: T[], taken: string[]): T[] => {
+    if (taken.length === 0) return list;
+    const set = new Set(taken);
+    if (!list.some((e) => set.has(e.id))) return list;
+    return list.map((e) => (set.has(e.id) ? { ...e, id: newId(), createdAt: aMomentLater(e.createdAt) } : e));
+  };
+  const bookmarks = rekey(lists.bookmarks, foreign.bookmarks);
+  const highlights = rekey(lists.highlights, foreign.highlights);
+  return bookmarks === lists.bookmarks && highlights === lists.highlights
+    ? lists
+    : { ...lists, bookmarks, highlights };
+}
+
+function aMomentLater(createdAt: string): string {
+  const t = Date.parse(createdAt);
+  return Number.isFinite(t) ? new Date(t + 1).toISOString() : createdAt;
 }

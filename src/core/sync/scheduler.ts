@@ -10,7 +10,7 @@ import {
 } from '../state';
 import { carryOver, changedSince } from './carry';
 import type { PulledSnapshot } from './cloud';
-import { knownIdsOf, withoutDeletedElsewhere, type KnownStore } from './known';
+import { knownIdsOf, rekeyForeign, withoutDeletedElsewhere, type KnownStore } from './known';
 import { mergeSnapshots } from './merge';
 
 /** The quiet period after the last local change before it is pushed. */
@@ -124,6 +124,8 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
     const userId = currentUser();
     if (!userId || !deps.online()) return;
     store.setRuntime({ syncStatus: 'syncing' });
+    const foreign = deps.known?.others?.(userId);
+    if (foreign) store.update((s) => rekeyForeign(s, foreign, clock.id));
     const start = store.getState();
     const base = snapshotOf(start);
     const tombstones = start.tombstones;
