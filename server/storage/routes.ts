@@ -80,7 +80,8 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
     if (!verifyObjectAddress(secret, 'put', t.bucket, t.path, c.req.query('exp'), c.req.query('sig')))
       return fail(c, 403, 'This upload address has expired or is not valid.', 'bad_signature');
-    return receive(c, t.bucket, t.path, false);
+    // One file per address: a second PUT (a replayed or leaked address) never replaces what was uploaded.
+    return receive(c, t.bucket, t.path, 'This upload address has already been used.');
   });
 
   app.post('/sign-upload/*', async (c) => {
@@ -95,7 +96,7 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     await deps.requireAdmin(c);
     const t = target(c, '/api/storage/object/');
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
-    return receive(c, t.bucket, t.path, true);
+    return receive(c, t.bucket, t.path, 'An object already exists at that path.');
   });
 
   app.delete('/object/:bucket', async (c) => {
@@ -109,7 +110,8 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     return c.json({ removed: paths.length });
   });
 
-  async function receive(c: Context, bucket: Bucket, path: string, noOverwrite: boolean) {
+  /** Streams a PDF body into the store, never over an existing object (`taken` says why it was refused). */
+  async function receive(c: Context, bucket: Bucket, path: string, taken: string) {
     if (!isPdf(c)) return fail(c, 415, 'Only PDF files (application/pdf) can be uploaded.', 'bad_type');
     const declared = Number(c.req.header('content-length') ?? NaN);
     if (Number.isFinite(declared) && declared > deps.maxUploadBytes)
@@ -119,13 +121,14 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     try {
       const { size } = await store.put(bucket, path, stream, {
         contentType: 'application/pdf',
-        noOverwrite,
+        noOverwrite: true,
         maxBytes: deps.maxUploadBytes,
       });
       return c.json({ path, size }, 200);
     } catch (err) {
-      if (err instanceof ObjectTooLargeError) return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
-      if (err instanceof ObjectExistsError) return fail(c, 409, err.message, 'exists');
+      if (err instanceof ObjectTooLargeError)
+        return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
+      if (err instanceof ObjectExistsError) return fail(c, 409, taken, 'exists');
       throw err;
     }
   }

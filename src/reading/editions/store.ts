@@ -5,7 +5,7 @@ import { EditionListCache } from './deviceCache';
 import { createFileCache, type FileCache } from './fileCache';
 import {
   objectStoreOver,
-  putWithProgress,
+  signedPutOver,
   type ObjectStoreClient,
   type SignedPut,
   type UploadProgress,
@@ -64,7 +64,7 @@ export function defaultEditionStoreDeps(): EditionStoreDeps {
     files: createFileCache(),
     lists: new EditionListCache(),
     objects: objectStoreOver(() => getBackend().requestAsUser),
-    putSigned: putWithProgress,
+    putSigned: signedPutOver(() => getBackend().settings),
     newId,
   };
 }
