@@ -26,7 +26,12 @@ export interface PutOptions {
 /** The file store: the embedded driver keeps files on disk, the production driver talks to an S3-compatible service. */
 export interface ObjectStore {
   readonly kind: 'local' | 's3';
-  put(bucket: Bucket, path: string, body: Readable | Uint8Array, options: PutOptions): Promise<{ size: number }>;
+  put(
+    bucket: Bucket,
+    path: string,
+    body: Readable | Uint8Array,
+    options: PutOptions,
+  ): Promise<{ size: number }>;
   stat(bucket: Bucket, path: string): Promise<ObjectInfo | null>;
   /** Opens the object (or a byte range of it) for reading; null when it does not exist. */
   open(bucket: Bucket, path: string, range?: ByteRange): Promise<ObjectBody | null>;
