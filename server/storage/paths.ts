@@ -38,3 +38,12 @@ export function editionObjectPath(slug: string, version: number, uuid: string): 
 export function sampleObjectPath(slug: string): string {
   return `samples/${slug}.pdf`;
 }
+
+/** Samples are free to read, so their files may be kept by any cache for as long as their address is valid. */
+export const isSamplePath = (path: string) => path.startsWith('samples/');
+
+/** How long a cache may keep a file fetched through a signed address that is valid for `seconds` more. */
+export function cacheControlFor(path: string, seconds: number): string {
+  if (isSamplePath(path)) return `public, max-age=${Math.max(0, Math.min(Math.floor(seconds), 86400))}`;
+  return 'private, max-age=300';
+}

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { isBucket, isSafeObjectPath, type Bucket } from './paths';
+import { cacheControlFor, isBucket, isSafeObjectPath, type Bucket } from './paths';
 import { parseRange } from './range';
 import { verifyObjectAddress } from './signing';
 import { ObjectExistsError, ObjectTooLargeError, type ObjectStore } from './types';
@@ -63,7 +63,7 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     const headers: Record<string, string> = {
       'Content-Type': info.contentType,
       'Accept-Ranges': 'bytes',
-      'Cache-Control': 'private, max-age=300',
+      'Cache-Control': cacheControlFor(t.path, Number(c.req.query('exp')) - Math.floor(Date.now() / 1000)),
     };
     if (range) {
       headers['Content-Range'] = `bytes ${range.start}-${range.end}/${info.size}`;

@@ -120,4 +120,14 @@ describe('the S3-compatible file store', () => {
     ).rejects.toBeInstanceOf(ObjectExistsError);
     expect(taken.commands()).toEqual(['HeadObject']);
   });
+
+  it.each([
+    ['samples/t.pdf', 'public, max-age=86400'],
+    ['t/v1-a.pdf', 'private, max-age=300'],
+  ])('signs a download of %s that tells caches %s', async (path, cacheControl) => {
+    const { store } = fakeService();
+    const url = new URL(await store.signedDownloadUrl('book-files', path, 86400));
+    expect(url.searchParams.get('response-cache-control')).toBe(cacheControl);
+    expect(url.searchParams.get('X-Amz-Expires')).toBe('86400');
+  });
 });

@@ -11,7 +11,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { Readable } from 'node:stream';
-import { assertSafeObjectPath, type Bucket } from './paths';
+import { assertSafeObjectPath, cacheControlFor, type Bucket } from './paths';
 import {
   ObjectExistsError,
   ObjectTooLargeError,
@@ -163,9 +163,14 @@ export function createS3ObjectStore(options: S3StoreOptions): ObjectStore {
       );
     },
     async signedDownloadUrl(bucket, path, seconds) {
-      return getSignedUrl(client, new GetObjectCommand({ Bucket, Key: keyOf(bucket, path) }), {
-        expiresIn: seconds,
-      });
+      const ResponseCacheControl = cacheControlFor(path, seconds);
+      return getSignedUrl(
+        client,
+        new GetObjectCommand({ Bucket, Key: keyOf(bucket, path), ResponseCacheControl }),
+        {
+          expiresIn: seconds,
+        },
+      );
     },
     async signedUploadUrl(bucket, path, seconds) {
       return getSignedUrl(

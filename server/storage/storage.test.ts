@@ -113,6 +113,19 @@ describe('signed file addresses over HTTP', () => {
     expect((await app.request(url, { headers: { range: 'bytes=99-' } })).status).toBe(416);
   });
 
+  it.each([
+    ['a free sample', 'samples/t.pdf', 86400, 'public, max-age=86400'],
+    ['a free sample whose address ends sooner', 'samples/t.pdf', 90, /^public, max-age=(89|90)$/],
+    ['an edition file', 't/v1-a.pdf', 86400, 'private, max-age=300'],
+  ])('lets caches keep %s for as long as fits', async (_case, path, seconds, expected) => {
+    const s = store();
+    await s.put('book-files', path, new Uint8Array([1, 2, 3]), { contentType: 'application/pdf' });
+    const res = await app.request(local(await s.signedDownloadUrl('book-files', path, seconds)));
+    expect(res.status).toBe(200);
+    if (typeof expected === 'string') expect(res.headers.get('cache-control')).toBe(expected);
+    else expect(res.headers.get('cache-control')).toMatch(expected);
+  });
+
   it('answers 403 for a tampered or expired address and 400 for a path outside the system', async () => {
     const s = store();
     await s.put('book-files', 'samples/t.pdf', new Uint8Array([1, 2, 3]), { contentType: 'application/pdf' });
