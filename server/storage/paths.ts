@@ -29,6 +29,14 @@ export class StoragePathError extends Error {
   }
 }
 
+const EDITION_PATH =
+  /^[a-z0-9]+(?:-[a-z0-9]+)*\/v[1-9][0-9]{0,8}-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.pdf$/;
+
+/** Uploads and removals from outside reach edition files only, in the one form the uploader makes. */
+export function isEditionObjectPath(path: string): boolean {
+  return path.length <= 200 && EDITION_PATH.test(path);
+}
+
 /** Where an edition's file lives: "{slug}/v{version}-{uuid}.pdf". */
 export function editionObjectPath(slug: string, version: number, uuid: string): string {
   return `${slug}/v${version}-${uuid}.pdf`;

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { cacheControlFor, isBucket, isSafeObjectPath, type Bucket } from './paths';
+import { cacheControlFor, isBucket, isEditionObjectPath, isSafeObjectPath, type Bucket } from './paths';
 import { parseRange } from './range';
 import { verifyObjectAddress } from './signing';
 import { ObjectExistsError, ObjectTooLargeError, type ObjectStore } from './types';
@@ -19,13 +19,17 @@ const fail = (c: Context, status: 400 | 403 | 404 | 409 | 413 | 415 | 416, messa
   c.json({ error: { message, code } }, status);
 
 /** Splits "/<bucket>/<path…>" after the given route prefix; null when either part is not acceptable. */
-function target(c: Context, prefix: string): { bucket: Bucket; path: string } | null {
+function target(
+  c: Context,
+  prefix: string,
+  accept: (path: string) => boolean = isSafeObjectPath,
+): { bucket: Bucket; path: string } | null {
   const rest = decodeURIComponent(new URL(c.req.url).pathname).slice(prefix.length);
   const slash = rest.indexOf('/');
   if (slash <= 0) return null;
   const bucket = rest.slice(0, slash);
   const path = rest.slice(slash + 1);
-  if (!isBucket(bucket) || !isSafeObjectPath(path)) return null;
+  if (!isBucket(bucket) || !accept(path)) return null;
   return { bucket, path };
 }
 
@@ -76,7 +80,7 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
   });
 
   app.put('/upload/*', async (c) => {
-    const t = target(c, '/api/storage/upload/');
+    const t = target(c, '/api/storage/upload/', isEditionObjectPath);
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
     if (!verifyObjectAddress(secret, 'put', t.bucket, t.path, c.req.query('exp'), c.req.query('sig')))
       return fail(c, 403, 'This upload address has expired or is not valid.', 'bad_signature');
@@ -86,7 +90,7 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
 
   app.post('/sign-upload/*', async (c) => {
     await deps.requireAdmin(c);
-    const t = target(c, '/api/storage/sign-upload/');
+    const t = target(c, '/api/storage/sign-upload/', isEditionObjectPath);
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
     const url = await store.signedUploadUrl(t.bucket, t.path, deps.signedUrlSeconds);
     return c.json({ url });
@@ -94,7 +98,7 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
 
   app.post('/object/*', async (c) => {
     await deps.requireAdmin(c);
-    const t = target(c, '/api/storage/object/');
+    const t = target(c, '/api/storage/object/', isEditionObjectPath);
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
     return receive(c, t.bucket, t.path, 'An object already exists at that path.');
   });
@@ -104,7 +108,7 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     const bucket = c.req.param('bucket');
     const body = (await c.req.json().catch(() => null)) as { paths?: unknown } | null;
     const paths = Array.isArray(body?.paths) ? body.paths : null;
-    if (!isBucket(bucket) || !paths || !paths.every((p) => typeof p === 'string' && isSafeObjectPath(p)))
+    if (!isBucket(bucket) || !paths || !paths.every((p) => typeof p === 'string' && isEditionObjectPath(p)))
       return fail(c, 400, 'Send { "paths": [...] } with object paths of this library.', 'bad_path');
     await store.remove(bucket, paths as string[]);
     return c.json({ removed: paths.length });

@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono } from 'hono';
 import { createLocalObjectStore } from './local';
-import { isSafeObjectPath } from './paths';
+import { isEditionObjectPath, isSafeObjectPath } from './paths';
 import { parseRange } from './range';
 import { storageRoutes } from './routes';
 import { signObjectAddress, verifyObjectAddress } from './signing';
 import { ObjectExistsError } from './types';
 import { startTestServer } from '../testing';
+
+const edition = (n: number) => `a-title/v${n}-0f8e4c1a-9b7d-4c2e-8a1b-3d5e6f70819${n}.pdf`;
+const [E1, E2, E3, E4] = [1, 2, 3, 4].map(edition);
 
 describe('object paths', () => {
   it.each([
@@ -26,6 +29,19 @@ describe('object paths', () => {
     ['a/..hidden.pdf', false],
     ['a\\b.pdf', false],
   ])('%s → %s', (path, ok) => expect(isSafeObjectPath(path)).toBe(ok));
+});
+
+describe('edition file paths', () => {
+  const id = '0f8e4c1a-9b7d-4c2e-8a1b-3d5e6f708192';
+  it.each([
+    [`leopards-of-tanzania/v12-${id}.pdf`, true],
+    [`leopards-of-tanzania/v0-${id}.pdf`, false],
+    [`leopards-of-tanzania/v1-${id.toUpperCase()}.pdf`, false],
+    [`shelf/leopards-of-tanzania/v1-${id}.pdf`, false],
+    [`-title/v1-${id}.pdf`, false],
+    ['samples/leopards-of-tanzania.pdf', false],
+    [`leopards-of-tanzania/v1-${id}.pdf.exe`, false],
+  ])('%s → %s', (path, ok) => expect(isEditionObjectPath(path)).toBe(ok));
 });
 
 describe('byte ranges', () => {
@@ -140,7 +156,7 @@ describe('signed file addresses over HTTP', () => {
 
   it('takes one PDF upload through a signed address and refuses other types and oversized bodies', async () => {
     const s = store();
-    const url = local(await s.signedUploadUrl('book-files', 'a-title/v1-x.pdf', 60));
+    const url = local(await s.signedUploadUrl('book-files', E1, 60));
     const wrongType = await app.request(url, {
       method: 'PUT',
       body: 'x',
@@ -153,7 +169,7 @@ describe('signed file addresses over HTTP', () => {
       headers: { 'content-type': 'application/pdf' },
     });
     expect(big.status).toBe(413);
-    expect(await s.stat('book-files', 'a-title/v1-x.pdf')).toBeNull();
+    expect(await s.stat('book-files', E1)).toBeNull();
     expect((await readdir(join(root, 'book-files', 'a-title'))).filter((f) => f.endsWith('.part'))).toEqual(
       [],
     );
@@ -163,7 +179,7 @@ describe('signed file addresses over HTTP', () => {
       headers: { 'content-type': 'application/pdf' },
     });
     expect(ok.status).toBe(200);
-    expect(await s.stat('book-files', 'a-title/v1-x.pdf')).toEqual({
+    expect(await s.stat('book-files', E1)).toEqual({
       size: 512,
       contentType: 'application/pdf',
     });
@@ -173,7 +189,7 @@ describe('signed file addresses over HTTP', () => {
 
   it('takes one file per upload address: a second PUT is refused and the first file stays', async () => {
     const s = store();
-    const url = local(await s.signedUploadUrl('book-files', 'a-title/v1-y.pdf', 60));
+    const url = local(await s.signedUploadUrl('book-files', E2, 60));
     const put = (body: string) =>
       app.request(url, { method: 'PUT', body, headers: { 'content-type': 'application/pdf' } });
     expect((await put('%PDF-first')).status).toBe(200);
@@ -182,15 +198,41 @@ describe('signed file addresses over HTTP', () => {
     expect(((await again.json()) as { error: { message: string } }).error.message).toBe(
       'This upload address has already been used.',
     );
-    const body = await s.open('book-files', 'a-title/v1-y.pdf');
+    const body = await s.open('book-files', E2);
     expect(await new Response(Readable.toWeb(body!.stream) as ReadableStream).text()).toBe('%PDF-first');
+  });
+
+  it.each([
+    ['a free sample', 'samples/a-title.pdf'],
+    ['a path of another form', 'a-title/notes.pdf'],
+    ['a version without its id', 'a-title/v1-x.pdf'],
+  ])('refuses writes to %s, even signed and from an administrator', async (_case, path) => {
+    const admin = { 'content-type': 'application/pdf', 'x-test-admin': 'yes' };
+    const exp = Math.floor(Date.now() / 1000) + 60;
+    const sig = signObjectAddress('s3cret', 'put', 'book-files', path, exp);
+    const answers = await Promise.all([
+      app.request(`/api/storage/upload/book-files/${path}?exp=${exp}&sig=${sig}`, {
+        method: 'PUT',
+        body: '%PDF',
+        headers: admin,
+      }),
+      app.request(`/api/storage/sign-upload/book-files/${path}`, { method: 'POST', headers: admin }),
+      app.request(`/api/storage/object/book-files/${path}`, { method: 'POST', body: '%PDF', headers: admin }),
+      app.request('/api/storage/object/book-files', {
+        method: 'DELETE',
+        body: JSON.stringify({ paths: [path] }),
+        headers: admin,
+      }),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 400]);
+    expect(await store().stat('book-files', path)).toBeNull();
   });
 
   it('keeps direct upload, signing and removal for administrators, without overwriting', async () => {
     const pdf = { 'content-type': 'application/pdf' };
     expect(
       (
-        await app.request('/api/storage/object/book-files/t/v1-a.pdf', {
+        await app.request(`/api/storage/object/book-files/${E3}`, {
           method: 'POST',
           body: '%PDF',
           headers: pdf,
@@ -200,7 +242,7 @@ describe('signed file addresses over HTTP', () => {
     const admin = { ...pdf, 'x-test-admin': 'yes' };
     expect(
       (
-        await app.request('/api/storage/object/book-files/t/v1-a.pdf', {
+        await app.request(`/api/storage/object/book-files/${E3}`, {
           method: 'POST',
           body: '%PDF',
           headers: admin,
@@ -209,27 +251,27 @@ describe('signed file addresses over HTTP', () => {
     ).toBe(200);
     expect(
       (
-        await app.request('/api/storage/object/book-files/t/v1-a.pdf', {
+        await app.request(`/api/storage/object/book-files/${E3}`, {
           method: 'POST',
           body: '%PDF',
           headers: admin,
         })
       ).status,
     ).toBe(409);
-    const signed = await app.request('/api/storage/sign-upload/book-files/t/v2-b.pdf', {
+    const signed = await app.request(`/api/storage/sign-upload/book-files/${E4}`, {
       method: 'POST',
       headers: admin,
     });
     expect(((await signed.json()) as { url: string }).url).toContain(
-      '/api/storage/upload/book-files/t/v2-b.pdf?exp=',
+      `/api/storage/upload/book-files/${E4}?exp=`,
     );
     const removed = await app.request('/api/storage/object/book-files', {
       method: 'DELETE',
-      body: JSON.stringify({ paths: ['t/v1-a.pdf'] }),
+      body: JSON.stringify({ paths: [E3] }),
       headers: { 'x-test-admin': 'yes', 'content-type': 'application/json' },
     });
     expect(removed.status).toBe(200);
-    expect(await store().stat('book-files', 't/v1-a.pdf')).toBeNull();
+    expect(await store().stat('book-files', E3)).toBeNull();
   });
 });
 
