@@ -92,7 +92,13 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     await deps.requireAdmin(c);
     const t = target(c, '/api/storage/sign-upload/', isEditionObjectPath);
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
-    const url = await store.signedUploadUrl(t.bucket, t.path, deps.signedUrlSeconds);
+    // The size is part of the address, so a file store that checks signatures itself still takes no larger file.
+    const size = c.req.query('size') ?? '';
+    if (!/^[1-9][0-9]{0,15}$/.test(size))
+      return fail(c, 400, 'Say the size of the file in bytes (size=…) to get an upload address.', 'bad_size');
+    if (Number(size) > deps.maxUploadBytes)
+      return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
+    const url = await store.signedUploadUrl(t.bucket, t.path, deps.signedUrlSeconds, Number(size));
     return c.json({ url });
   });
 

@@ -130,4 +130,16 @@ describe('the S3-compatible file store', () => {
     expect(url.searchParams.get('response-cache-control')).toBe(cacheControl);
     expect(url.searchParams.get('X-Amz-Expires')).toBe('86400');
   });
+
+  it('signs an upload that the service takes only as a PDF of the announced size', async () => {
+    const { store } = fakeService();
+    const url = new URL(await store.signedUploadUrl('book-files', 't/v1-a.pdf', 900, 4096));
+    expect(url.pathname).toBe('/book-files/t/v1-a.pdf');
+    expect(url.searchParams.get('X-Amz-SignedHeaders')?.split(';').sort()).toEqual([
+      'content-length',
+      'content-type',
+      'host',
+    ]);
+    expect(url.searchParams.get('X-Amz-Expires')).toBe('900');
+  });
 });

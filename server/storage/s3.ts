@@ -172,11 +172,17 @@ export function createS3ObjectStore(options: S3StoreOptions): ObjectStore {
         },
       );
     },
-    async signedUploadUrl(bucket, path, seconds) {
+    async signedUploadUrl(bucket, path, seconds, size) {
+      // Type and length are signed, so the service itself refuses any other file at this address.
       return getSignedUrl(
         client,
-        new PutObjectCommand({ Bucket, Key: keyOf(bucket, path), ContentType: 'application/pdf' }),
-        { expiresIn: seconds },
+        new PutObjectCommand({
+          Bucket,
+          Key: keyOf(bucket, path),
+          ContentType: 'application/pdf',
+          ContentLength: size,
+        }),
+        { expiresIn: seconds, signableHeaders: new Set(['content-type', 'content-length']) },
       );
     },
   };

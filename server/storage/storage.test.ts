@@ -156,7 +156,7 @@ describe('signed file addresses over HTTP', () => {
 
   it('takes one PDF upload through a signed address and refuses other types and oversized bodies', async () => {
     const s = store();
-    const url = local(await s.signedUploadUrl('book-files', E1, 60));
+    const url = local(await s.signedUploadUrl('book-files', E1, 60, 512));
     const wrongType = await app.request(url, {
       method: 'PUT',
       body: 'x',
@@ -189,7 +189,7 @@ describe('signed file addresses over HTTP', () => {
 
   it('takes one file per upload address: a second PUT is refused and the first file stays', async () => {
     const s = store();
-    const url = local(await s.signedUploadUrl('book-files', E2, 60));
+    const url = local(await s.signedUploadUrl('book-files', E2, 60, 512));
     const put = (body: string) =>
       app.request(url, { method: 'PUT', body, headers: { 'content-type': 'application/pdf' } });
     expect((await put('%PDF-first')).status).toBe(200);
@@ -200,6 +200,20 @@ describe('signed file addresses over HTTP', () => {
     );
     const body = await s.open('book-files', E2);
     expect(await new Response(Readable.toWeb(body!.stream) as ReadableStream).text()).toBe('%PDF-first');
+  });
+
+  it.each([
+    ['without a size', '', 400],
+    ['for a size that is not a whole number of bytes', '?size=1.5', 400],
+    ['for an empty file', '?size=0', 400],
+    ['for a file over the limit', '?size=1025', 413],
+    ['for a file within the limit', '?size=1024', 200],
+  ])('answers a signing request %s with %i', async (_case, query, status) => {
+    const res = await app.request(`/api/storage/sign-upload/book-files/${E1}${query}`, {
+      method: 'POST',
+      headers: { 'x-test-admin': 'yes' },
+    });
+    expect(res.status).toBe(status);
   });
 
   it.each([
@@ -216,7 +230,7 @@ describe('signed file addresses over HTTP', () => {
         body: '%PDF',
         headers: admin,
       }),
-      app.request(`/api/storage/sign-upload/book-files/${path}`, { method: 'POST', headers: admin }),
+      app.request(`/api/storage/sign-upload/book-files/${path}?size=4`, { method: 'POST', headers: admin }),
       app.request(`/api/storage/object/book-files/${path}`, { method: 'POST', body: '%PDF', headers: admin }),
       app.request('/api/storage/object/book-files', {
         method: 'DELETE',
@@ -258,7 +272,7 @@ describe('signed file addresses over HTTP', () => {
         })
       ).status,
     ).toBe(409);
-    const signed = await app.request(`/api/storage/sign-upload/book-files/${E4}`, {
+    const signed = await app.request(`/api/storage/sign-upload/book-files/${E4}?size=512`, {
       method: 'POST',
       headers: admin,
     });
@@ -308,7 +322,7 @@ describe('signed uploads through the whole server', () => {
       await t.makeAdmin(admin);
       const path = 'a-title/v1-0f8e4c1a-9b7d-4c2e-8a1b-3d5e6f708192.pdf';
       const signing = await t.request(
-        `/api/storage/sign-upload/book-files/${path}`,
+        `/api/storage/sign-upload/book-files/${path}?size=17`,
         { method: 'POST' },
         { userId: admin },
       );

@@ -38,8 +38,11 @@ export interface ObjectStore {
   remove(bucket: Bucket, paths: string[]): Promise<void>;
   /** A time-limited address that answers GET (with byte ranges) without any other credential. */
   signedDownloadUrl(bucket: Bucket, path: string, expiresInSeconds: number): Promise<string>;
-  /** A time-limited address that accepts one PUT of a PDF for this path. */
-  signedUploadUrl(bucket: Bucket, path: string, expiresInSeconds: number): Promise<string>;
+  /**
+   * A time-limited address that accepts one PUT of a PDF for this path. A service that checks the signature itself
+   * also holds the upload to `size` bytes; the embedded store's own route caps every upload at the limit.
+   */
+  signedUploadUrl(bucket: Bucket, path: string, expiresInSeconds: number, size: number): Promise<string>;
 }
 
 export class ObjectTooLargeError extends Error {

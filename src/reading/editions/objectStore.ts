@@ -8,8 +8,8 @@ export type UploadProgress = (fraction: number) => void;
 
 /** The back end's object store, as the edition writes use it. */
 export interface ObjectStoreClient {
-  /** A signed upload address for the path, or null when none can be had. */
-  signUpload(bucket: string, path: string): Promise<string | null>;
+  /** A signed upload address for a file of `size` bytes at the path, or null when none can be had. */
+  signUpload(bucket: string, path: string, size: number): Promise<string | null>;
   /** Uploads without a signed address and without overwriting; fails with the store's message. */
   uploadDirect(bucket: string, path: string, file: Blob): Promise<void>;
   remove(bucket: string, paths: readonly string[]): Promise<void>;
@@ -31,9 +31,9 @@ async function messageOf(res: Response): Promise<string> {
 /** The object store over the server's `/api/storage/` routes, with the caller's session. */
 export function objectStoreOver(request: () => BackendFetch): ObjectStoreClient {
   return {
-    async signUpload(bucket, path) {
+    async signUpload(bucket, path, size) {
       try {
-        const res = await request()(`/api/storage/sign-upload/${objectPath(bucket, path)}`, {
+        const res = await request()(`/api/storage/sign-upload/${objectPath(bucket, path)}?size=${size}`, {
           method: 'POST',
         });
         if (!res.ok) return null;

@@ -136,7 +136,7 @@ export function createEditionStore(deps: EditionStoreDeps) {
     file: EditionFile,
     onProgress?: UploadProgress,
   ): Promise<void> {
-    const url = await deps.objects.signUpload(EDITION_BUCKET, path);
+    const url = await deps.objects.signUpload(EDITION_BUCKET, path, file.size);
     if (!url) {
       await deps.objects.uploadDirect(EDITION_BUCKET, path, file);
       onProgress?.(1);
