@@ -11,7 +11,7 @@ interface Sent {
 }
 
 /** A stand-in S3 service that records every command; `existing` keys answer the existence check. */
-function fakeService(existing: string[] = []) {
+function fakeService(existing: string[] = [], undeletable: string[] = []) {
   const sent: Sent[] = [];
   const client = new S3Client({
     region: 'us-east-1',
@@ -30,6 +30,11 @@ function fakeService(existing: string[] = []) {
         throw new Error('NotFound');
       case 'CreateMultipartUploadCommand':
         return { UploadId: 'upload-1' };
+      case 'DeleteObjectsCommand': {
+        const keys = (command.input.Delete as { Objects: { Key: string }[] }).Objects.map((o) => o.Key);
+        const kept = keys.filter((k) => undeletable.includes(k));
+        return kept.length ? { Errors: kept.map((Key) => ({ Key, Code: 'AccessDenied' })) } : {};
+      }
       case 'UploadPartCommand':
         return { ETag: `"etag-${String(command.input.PartNumber)}"` };
       default:
@@ -141,5 +146,22 @@ describe('the S3-compatible file store', () => {
       'host',
     ]);
     expect(url.searchParams.get('X-Amz-Expires')).toBe('900');
+  });
+
+  it('removes many files in requests of at most 1000 keys', async () => {
+    const { store, sent } = fakeService();
+    await store.remove(
+      'book-files',
+      Array.from({ length: 1001 }, (_, i) => `t/v${i + 1}-a.pdf`),
+    );
+    const batches = sent.map((s) => (s.input.Delete as { Objects: unknown[] }).Objects.length);
+    expect(batches).toEqual([1000, 1]);
+  });
+
+  it('fails a removal when the service reports a file it could not delete', async () => {
+    const { store } = fakeService([], ['book-files/t/v2-a.pdf']);
+    await expect(store.remove('book-files', ['t/v1-a.pdf', 't/v2-a.pdf'])).rejects.toThrow(
+      'The file store could not delete 1 of the files (AccessDenied).',
+    );
   });
 });

@@ -154,13 +154,18 @@ export function createS3ObjectStore(options: S3StoreOptions): ObjectStore {
       }
     },
     async remove(bucket, paths) {
-      if (paths.length === 0) return;
-      await client.send(
-        new DeleteObjectsCommand({
-          Bucket,
-          Delete: { Objects: paths.map((p) => ({ Key: keyOf(bucket, p) })) },
-        }),
-      );
+      // One request takes at most 1000 keys, and reports the keys it could not delete in its answer, not as an error.
+      for (let start = 0; start < paths.length; start += 1000) {
+        const Objects = paths.slice(start, start + 1000).map((p) => ({ Key: keyOf(bucket, p) }));
+        const { Errors } = await client.send(
+          new DeleteObjectsCommand({ Bucket, Delete: { Objects, Quiet: true } }),
+        );
+        if (Errors?.length) {
+          throw new Error(
+            `The file store could not delete ${Errors.length} of the files (${Errors[0]!.Code ?? 'error'}).`,
+          );
+        }
+      }
     },
     async signedDownloadUrl(bucket, path, seconds) {
       const ResponseCacheControl = cacheControlFor(path, seconds);
