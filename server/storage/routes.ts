@@ -24,7 +24,12 @@ function target(
   prefix: string,
   accept: (path: string) => boolean = isSafeObjectPath,
 ): { bucket: Bucket; path: string } | null {
-  const rest = decodeURIComponent(new URL(c.req.url).pathname).slice(prefix.length);
+  let rest: string;
+  try {
+    rest = decodeURIComponent(new URL(c.req.url).pathname).slice(prefix.length);
+  } catch {
+    return null; // A broken percent escape names no file.
+  }
   const slash = rest.indexOf('/');
   if (slash <= 0) return null;
   const bucket = rest.slice(0, slash);

@@ -152,6 +152,9 @@ describe('signed file addresses over HTTP', () => {
     expect((await app.request('/api/storage/signed/book-files/..%2F..%2Fsecret?exp=1&sig=x')).status).toBe(
       400,
     );
+    expect(
+      (await app.request('/api/storage/signed/book-files/samples/%E0%A4%A.pdf?exp=1&sig=x')).status,
+    ).toBe(400);
   });
 
   it('takes one PDF upload through a signed address and refuses other types and oversized bodies', async () => {
