@@ -42,6 +42,11 @@ export function editionObjectPath(slug: string, version: number, uuid: string): 
   return `${slug}/v${version}-${uuid}.pdf`;
 }
 
+/** The note that this installation has given a title its editions once, so the library never adds its own again. */
+export function seedMarkerPath(slug: string): string {
+  return `seeded/${slug}`;
+}
+
 /** Where a title's derived free sample lives. */
 export function sampleObjectPath(slug: string): string {
   return `samples/${slug}.pdf`;
