@@ -180,6 +180,30 @@ describe('seedContent with editions or settings in the way', () => {
     ]);
   });
 
+  it('never brings back the editions an administrator deleted, nor seeds a title that had its own', async () => {
+    const baobab = bySlug('baobab-seasons');
+    const leopards = bySlug('leopards-of-tanzania');
+    // Both titles have editions by now: one seeded above, one uploaded before the library looked at it.
+    expect((await editionsOf(t)).map((r) => r.book_slug)).toEqual(
+      expect.arrayContaining([baobab.slug, leopards.slug]),
+    );
+    await seedContent(t.deps, { titles: [leopards] });
+    for (const slug of [baobab.slug, leopards.slug]) {
+      const rows = await t.db.query<{ storage_path: string }>(
+        'delete from public.book_editions where book_slug = $1 returning storage_path',
+        [slug],
+      );
+      await t.deps.store.remove(
+        'book-files',
+        rows.map((r) => r.storage_path),
+      );
+    }
+    expect(await seedContent(t.deps, { titles: [baobab, leopards] })).toEqual({ seeded: [], failed: [] });
+    expect((await editionsOf(t)).filter((r) => [baobab.slug, leopards.slug].includes(r.book_slug))).toEqual(
+      [],
+    );
+  });
+
   it('seeds nothing while the setting is off', async () => {
     const off = await startTestServer({ env: { SEED_CONTENT: 'false' } });
     try {

@@ -4,7 +4,7 @@ import { books } from '../../src/catalogue/data';
 import type { Book } from '../../src/catalogue/types';
 import type { AppDeps } from '../app-deps';
 import { EDITION_BUCKET, ensureSample } from '../editions';
-import { editionObjectPath } from '../storage';
+import { editionObjectPath, seedMarkerPath } from '../storage';
 import { readCoverJpeg } from './covers';
 import { typesetEdition } from './typeset';
 
@@ -69,22 +69,41 @@ async function seedTitle(deps: SeedDeps, book: Book, roots: readonly string[]): 
   return true;
 }
 
+/** Notes that the title has had editions here; a lost note only means the title is looked at again next start. */
+async function markSeeded(deps: SeedDeps, slug: string): Promise<void> {
+  try {
+    await deps.store.put(
+      EDITION_BUCKET,
+      seedMarkerPath(slug),
+      new TextEncoder().encode(new Date().toISOString()),
+      {
+        contentType: 'text/plain',
+      },
+    );
+  } catch (error) {
+    deps.log.warn('Could not note that a title has its editions', { slug, error });
+  }
+}
+
 /**
- * Gives every title without any edition the library's own typeset PDF as its active version 1 (and its sample), so
- * a fresh installation has real files to read. Titles that have editions are left alone, so a later start does
- * nothing; a title that fails is logged and the others still go ahead.
+ * Gives every title that never had an edition here the library's own typeset PDF as its active version 1 (and its
+ * sample), so a fresh installation has real files to read. A title that has or once had editions is left alone, so
+ * a later start does nothing and editions an administrator deleted stay deleted; a title that fails is logged and
+ * the others still go ahead.
  */
 export async function seedContent(deps: SeedDeps, options: SeedOptions = {}): Promise<SeedResult> {
   const result: SeedResult = { seeded: [], failed: [] };
   if (!deps.config.seedContent) return result;
   const roots = options.coverRoots ?? [deps.config.clientDir, resolve('public')];
   for (const book of options.titles ?? books) {
-    const existing = await deps.db.query('select 1 from public.book_editions where book_slug = $1 limit 1', [
-      book.slug,
-    ]);
-    if (existing.length > 0) continue;
     try {
-      if (await seedTitle(deps, book, roots)) result.seeded.push(book.slug);
+      if (await deps.store.stat(EDITION_BUCKET, seedMarkerPath(book.slug))) continue;
+      const existing = await deps.db.query(
+        'select 1 from public.book_editions where book_slug = $1 limit 1',
+        [book.slug],
+      );
+      if (existing.length === 0 && (await seedTitle(deps, book, roots))) result.seeded.push(book.slug);
+      await markSeeded(deps, book.slug);
     } catch (error) {
       result.failed.push(book.slug);
       deps.log.error('Could not seed the edition of a title', { slug: book.slug, error });

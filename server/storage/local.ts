@@ -1,5 +1,5 @@
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile, readFile } from 'node:fs/promises';
+import { link, mkdir, rename, rm, stat, writeFile, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { Readable, Transform } from 'node:stream';
@@ -56,13 +56,21 @@ export function createLocalObjectStore({ root, siteUrl, secret }: LocalStoreOpti
         },
       });
       const source = body instanceof Uint8Array ? Readable.from([Buffer.from(body)]) : body;
+      const meta = JSON.stringify({ contentType: options.contentType });
       try {
         await pipeline(source, counter, createWriteStream(temp));
-        await writeFile(metaOf(file), JSON.stringify({ contentType: options.contentType }));
-        await rename(temp, file);
-      } catch (err) {
+        if (options.noOverwrite) {
+          // A hard link fails when the name is taken, so of two writers racing for one path only one succeeds.
+          await link(temp, file).catch((err: NodeJS.ErrnoException) => {
+            throw err.code === 'EEXIST' ? new ObjectExistsError() : err;
+          });
+          await writeFile(metaOf(file), meta);
+        } else {
+          await writeFile(metaOf(file), meta);
+          await rename(temp, file);
+        }
+      } finally {
         await rm(temp, { force: true });
-        throw err;
       }
       return { size };
     },
@@ -78,7 +86,10 @@ export function createLocalObjectStore({ root, siteUrl, secret }: LocalStoreOpti
     async open(bucket, path, range?: ByteRange): Promise<ObjectBody | null> {
       const info = await this.stat(bucket, path);
       if (!info) return null;
-      const stream = createReadStream(fileOf(bucket, path), range ? { start: range.start, end: range.end } : {});
+      const stream = createReadStream(
+        fileOf(bucket, path),
+        range ? { start: range.start, end: range.end } : {},
+      );
       return { ...info, stream };
     },
     async remove(bucket, paths) {

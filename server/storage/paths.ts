@@ -29,12 +29,34 @@ export class StoragePathError extends Error {
   }
 }
 
+const EDITION_PATH =
+  /^[a-z0-9]+(?:-[a-z0-9]+)*\/v[1-9][0-9]{0,8}-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.pdf$/;
+
+/** Uploads and removals from outside reach edition files only, in the one form the uploader makes. */
+export function isEditionObjectPath(path: string): boolean {
+  return path.length <= 200 && EDITION_PATH.test(path);
+}
+
 /** Where an edition's file lives: "{slug}/v{version}-{uuid}.pdf". */
 export function editionObjectPath(slug: string, version: number, uuid: string): string {
   return `${slug}/v${version}-${uuid}.pdf`;
 }
 
+/** The note that this installation has given a title its editions once, so the library never adds its own again. */
+export function seedMarkerPath(slug: string): string {
+  return `seeded/${slug}`;
+}
+
 /** Where a title's derived free sample lives. */
 export function sampleObjectPath(slug: string): string {
   return `samples/${slug}.pdf`;
+}
+
+/** Samples are free to read, so their files may be kept by any cache for as long as their address is valid. */
+export const isSamplePath = (path: string) => path.startsWith('samples/');
+
+/** How long a cache may keep a file fetched through a signed address that is valid for `seconds` more. */
+export function cacheControlFor(path: string, seconds: number): string {
+  if (isSamplePath(path)) return `public, max-age=${Math.max(0, Math.min(Math.floor(seconds), 86400))}`;
+  return 'private, max-age=300';
 }

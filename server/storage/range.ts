@@ -5,7 +5,10 @@ import type { ByteRange } from './types';
  * Returns undefined for "no range asked" (or a form we do not serve, such as several ranges: answered whole),
  * and 'unsatisfiable' when the range lies outside the object.
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | undefined {
   if (!header) return undefined;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m) return undefined;

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { isBucket, isSafeObjectPath, type Bucket } from './paths';
+import { cacheControlFor, isBucket, isEditionObjectPath, isSafeObjectPath, type Bucket } from './paths';
 import { parseRange } from './range';
 import { verifyObjectAddress } from './signing';
 import { ObjectExistsError, ObjectTooLargeError, type ObjectStore } from './types';
@@ -19,13 +19,22 @@ const fail = (c: Context, status: 400 | 403 | 404 | 409 | 413 | 415 | 416, messa
   c.json({ error: { message, code } }, status);
 
 /** Splits "/<bucket>/<path…>" after the given route prefix; null when either part is not acceptable. */
-function target(c: Context, prefix: string): { bucket: Bucket; path: string } | null {
-  const rest = decodeURIComponent(new URL(c.req.url).pathname).slice(prefix.length);
+function target(
+  c: Context,
+  prefix: string,
+  accept: (path: string) => boolean = isSafeObjectPath,
+): { bucket: Bucket; path: string } | null {
+  let rest: string;
+  try {
+    rest = decodeURIComponent(new URL(c.req.url).pathname).slice(prefix.length);
+  } catch {
+    return null; // A broken percent escape names no file.
+  }
   const slash = rest.indexOf('/');
   if (slash <= 0) return null;
   const bucket = rest.slice(0, slash);
   const path = rest.slice(slash + 1);
-  if (!isBucket(bucket) || !isSafeObjectPath(path)) return null;
+  if (!isBucket(bucket) || !accept(path)) return null;
   return { bucket, path };
 }
 
@@ -63,7 +72,7 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     const headers: Record<string, string> = {
       'Content-Type': info.contentType,
       'Accept-Ranges': 'bytes',
-      'Cache-Control': 'private, max-age=300',
+      'Cache-Control': cacheControlFor(t.path, Number(c.req.query('exp')) - Math.floor(Date.now() / 1000)),
     };
     if (range) {
       headers['Content-Range'] = `bytes ${range.start}-${range.end}/${info.size}`;
@@ -76,26 +85,33 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
   });
 
   app.put('/upload/*', async (c) => {
-    const t = target(c, '/api/storage/upload/');
+    const t = target(c, '/api/storage/upload/', isEditionObjectPath);
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
     if (!verifyObjectAddress(secret, 'put', t.bucket, t.path, c.req.query('exp'), c.req.query('sig')))
       return fail(c, 403, 'This upload address has expired or is not valid.', 'bad_signature');
-    return receive(c, t.bucket, t.path, false);
+    // One file per address: a second PUT (a replayed or leaked address) never replaces what was uploaded.
+    return receive(c, t.bucket, t.path, 'This upload address has already been used.');
   });
 
   app.post('/sign-upload/*', async (c) => {
     await deps.requireAdmin(c);
-    const t = target(c, '/api/storage/sign-upload/');
+    const t = target(c, '/api/storage/sign-upload/', isEditionObjectPath);
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
-    const url = await store.signedUploadUrl(t.bucket, t.path, deps.signedUrlSeconds);
+    // The size is part of the address, so a file store that checks signatures itself still takes no larger file.
+    const size = c.req.query('size') ?? '';
+    if (!/^[1-9][0-9]{0,15}$/.test(size))
+      return fail(c, 400, 'Say the size of the file in bytes (size=…) to get an upload address.', 'bad_size');
+    if (Number(size) > deps.maxUploadBytes)
+      return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
+    const url = await store.signedUploadUrl(t.bucket, t.path, deps.signedUrlSeconds, Number(size));
     return c.json({ url });
   });
 
   app.post('/object/*', async (c) => {
     await deps.requireAdmin(c);
-    const t = target(c, '/api/storage/object/');
+    const t = target(c, '/api/storage/object/', isEditionObjectPath);
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
-    return receive(c, t.bucket, t.path, true);
+    return receive(c, t.bucket, t.path, 'An object already exists at that path.');
   });
 
   app.delete('/object/:bucket', async (c) => {
@@ -103,13 +119,14 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     const bucket = c.req.param('bucket');
     const body = (await c.req.json().catch(() => null)) as { paths?: unknown } | null;
     const paths = Array.isArray(body?.paths) ? body.paths : null;
-    if (!isBucket(bucket) || !paths || !paths.every((p) => typeof p === 'string' && isSafeObjectPath(p)))
+    if (!isBucket(bucket) || !paths || !paths.every((p) => typeof p === 'string' && isEditionObjectPath(p)))
       return fail(c, 400, 'Send { "paths": [...] } with object paths of this library.', 'bad_path');
     await store.remove(bucket, paths as string[]);
     return c.json({ removed: paths.length });
   });
 
-  async function receive(c: Context, bucket: Bucket, path: string, noOverwrite: boolean) {
+  /** Streams a PDF body into the store, never over an existing object (`taken` says why it was refused). */
+  async function receive(c: Context, bucket: Bucket, path: string, taken: string) {
     if (!isPdf(c)) return fail(c, 415, 'Only PDF files (application/pdf) can be uploaded.', 'bad_type');
     const declared = Number(c.req.header('content-length') ?? NaN);
     if (Number.isFinite(declared) && declared > deps.maxUploadBytes)
@@ -119,13 +136,14 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     try {
       const { size } = await store.put(bucket, path, stream, {
         contentType: 'application/pdf',
-        noOverwrite,
+        noOverwrite: true,
         maxBytes: deps.maxUploadBytes,
       });
       return c.json({ path, size }, 200);
     } catch (err) {
-      if (err instanceof ObjectTooLargeError) return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
-      if (err instanceof ObjectExistsError) return fail(c, 409, err.message, 'exists');
+      if (err instanceof ObjectTooLargeError)
+        return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
+      if (err instanceof ObjectExistsError) return fail(c, 409, taken, 'exists');
       throw err;
     }
   }

@@ -1,13 +1,17 @@
 import {
+  AbortMultipartUploadCommand,
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
   DeleteObjectsCommand,
   GetObjectCommand,
   HeadObjectCommand,
   PutObjectCommand,
   S3Client,
+  UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { Readable, Transform } from 'node:stream';
-import { assertSafeObjectPath, type Bucket } from './paths';
+import { Readable } from 'node:stream';
+import { assertSafeObjectPath, cacheControlFor, type Bucket } from './paths';
 import {
   ObjectExistsError,
   ObjectTooLargeError,
@@ -23,16 +27,23 @@ export interface S3StoreOptions {
   bucket: string; // one physical bucket; the library's logical buckets are key prefixes inside it
   accessKeyId: string;
   secretAccessKey: string;
+  /** Talks to the service; made from the settings above when left out. */
+  client?: S3Client;
 }
+
+/** Size of each part of a streamed upload (S3 takes parts of at least 5 MiB, the last one excepted). */
+export const S3_PART_BYTES = 8 * 1024 * 1024;
 
 /** An S3-compatible service; downloads and uploads go straight to it through presigned addresses. */
 export function createS3ObjectStore(options: S3StoreOptions): ObjectStore {
-  const client = new S3Client({
-    region: options.region,
-    endpoint: options.endpoint,
-    forcePathStyle: Boolean(options.endpoint),
-    credentials: { accessKeyId: options.accessKeyId, secretAccessKey: options.secretAccessKey },
-  });
+  const client =
+    options.client ??
+    new S3Client({
+      region: options.region,
+      endpoint: options.endpoint,
+      forcePathStyle: Boolean(options.endpoint),
+      credentials: { accessKeyId: options.accessKeyId, secretAccessKey: options.secretAccessKey },
+    });
   const keyOf = (bucket: Bucket, path: string) => {
     assertSafeObjectPath(path);
     return `${bucket}/${path}`;
@@ -45,44 +56,84 @@ export function createS3ObjectStore(options: S3StoreOptions): ObjectStore {
       () => null,
     );
 
+  /**
+   * A body of unknown length goes up in parts, so the server holds one part in memory, never the whole file; a
+   * body that ends within the first part is sent as one object.
+   */
+  async function putStream(Key: string, body: Readable, limit: number, ContentType: string) {
+    let held: Buffer[] = [];
+    let heldBytes = 0;
+    let size = 0;
+    let uploadId: string | undefined;
+    const parts: { ETag?: string; PartNumber: number }[] = [];
+    const sendPart = async () => {
+      uploadId ??= (await client.send(new CreateMultipartUploadCommand({ Bucket, Key, ContentType })))
+        .UploadId;
+      const PartNumber = parts.length + 1;
+      const Body = Buffer.concat(held, heldBytes);
+      held = [];
+      heldBytes = 0;
+      const { ETag } = await client.send(
+        new UploadPartCommand({ Bucket, Key, UploadId: uploadId, PartNumber, Body }),
+      );
+      parts.push({ ETag, PartNumber });
+    };
+    try {
+      for await (const chunk of body) {
+        const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
+        size += buffer.length;
+        if (size > limit) throw new ObjectTooLargeError(limit);
+        held.push(buffer);
+        heldBytes += buffer.length;
+        if (heldBytes >= S3_PART_BYTES) await sendPart();
+      }
+      if (uploadId === undefined) {
+        await client.send(
+          new PutObjectCommand({ Bucket, Key, Body: Buffer.concat(held, heldBytes), ContentType }),
+        );
+        return { size };
+      }
+      if (heldBytes > 0) await sendPart();
+      await client.send(
+        new CompleteMultipartUploadCommand({
+          Bucket,
+          Key,
+          UploadId: uploadId,
+          MultipartUpload: { Parts: parts },
+        }),
+      );
+      return { size };
+    } catch (error) {
+      body.destroy();
+      // Parts of an unfinished upload are stored (and billed) until the upload is aborted.
+      if (uploadId !== undefined)
+        await client
+          .send(new AbortMultipartUploadCommand({ Bucket, Key, UploadId: uploadId }))
+          .catch(() => undefined);
+      throw error;
+    }
+  }
+
   return {
     kind: 's3',
     async put(bucket, path, body, opts: PutOptions) {
       const Key = keyOf(bucket, path);
       if (opts.noOverwrite && (await exists(Key))) throw new ObjectExistsError();
-      const chunks: Buffer[] = [];
-      let size = 0;
       const limit = opts.maxBytes ?? Number.POSITIVE_INFINITY;
-      const source = body instanceof Uint8Array ? Readable.from([Buffer.from(body)]) : body;
-      // Bodies reaching this driver through the server are bounded by `maxBytes`; large edition files
-      // normally bypass the server through presigned uploads.
-      await new Promise<void>((resolve, reject) => {
-        source
-          .pipe(
-            new Transform({
-              transform(chunk: Buffer, _e, done) {
-                size += chunk.length;
-                if (size > limit) done(new ObjectTooLargeError(limit));
-                else {
-                  chunks.push(chunk);
-                  done();
-                }
-              },
-            }),
-          )
-          .on('error', reject)
-          .on('finish', resolve);
-        source.on('error', reject);
-      });
-      await client.send(
-        new PutObjectCommand({ Bucket, Key, Body: Buffer.concat(chunks), ContentType: opts.contentType }),
-      );
-      return { size };
+      if (body instanceof Uint8Array) {
+        if (body.length > limit) throw new ObjectTooLargeError(limit);
+        await client.send(new PutObjectCommand({ Bucket, Key, Body: body, ContentType: opts.contentType }));
+        return { size: body.length };
+      }
+      return putStream(Key, body, limit, opts.contentType);
     },
     async stat(bucket, path) {
       const head = await exists(keyOf(bucket, path));
       if (!head) return null;
-      return { size: Number(head.ContentLength ?? 0), contentType: head.ContentType ?? 'application/octet-stream' };
+      return {
+        size: Number(head.ContentLength ?? 0),
+        contentType: head.ContentType ?? 'application/octet-stream',
+      };
     },
     async open(bucket, path, range?: ByteRange): Promise<ObjectBody | null> {
       try {
@@ -103,24 +154,40 @@ export function createS3ObjectStore(options: S3StoreOptions): ObjectStore {
       }
     },
     async remove(bucket, paths) {
-      if (paths.length === 0) return;
-      await client.send(
-        new DeleteObjectsCommand({
-          Bucket,
-          Delete: { Objects: paths.map((p) => ({ Key: keyOf(bucket, p) })) },
-        }),
-      );
+      // One request takes at most 1000 keys, and reports the keys it could not delete in its answer, not as an error.
+      for (let start = 0; start < paths.length; start += 1000) {
+        const Objects = paths.slice(start, start + 1000).map((p) => ({ Key: keyOf(bucket, p) }));
+        const { Errors } = await client.send(
+          new DeleteObjectsCommand({ Bucket, Delete: { Objects, Quiet: true } }),
+        );
+        if (Errors?.length) {
+          throw new Error(
+            `The file store could not delete ${Errors.length} of the files (${Errors[0]!.Code ?? 'error'}).`,
+          );
+        }
+      }
     },
     async signedDownloadUrl(bucket, path, seconds) {
-      return getSignedUrl(client, new GetObjectCommand({ Bucket, Key: keyOf(bucket, path) }), {
-        expiresIn: seconds,
-      });
-    },
-    async signedUploadUrl(bucket, path, seconds) {
+      const ResponseCacheControl = cacheControlFor(path, seconds);
       return getSignedUrl(
         client,
-        new PutObjectCommand({ Bucket, Key: keyOf(bucket, path), ContentType: 'application/pdf' }),
-        { expiresIn: seconds },
+        new GetObjectCommand({ Bucket, Key: keyOf(bucket, path), ResponseCacheControl }),
+        {
+          expiresIn: seconds,
+        },
+      );
+    },
+    async signedUploadUrl(bucket, path, seconds, size) {
+      // Type and length are signed, so the service itself refuses any other file at this address.
+      return getSignedUrl(
+        client,
+        new PutObjectCommand({
+          Bucket,
+          Key: keyOf(bucket, path),
+          ContentType: 'application/pdf',
+          ContentLength: size,
+        }),
+        { expiresIn: seconds, signableHeaders: new Set(['content-type', 'content-length']) },
       );
     },
   };

@@ -26,15 +26,23 @@ export interface PutOptions {
 /** The file store: the embedded driver keeps files on disk, the production driver talks to an S3-compatible service. */
 export interface ObjectStore {
   readonly kind: 'local' | 's3';
-  put(bucket: Bucket, path: string, body: Readable | Uint8Array, options: PutOptions): Promise<{ size: number }>;
+  put(
+    bucket: Bucket,
+    path: string,
+    body: Readable | Uint8Array,
+    options: PutOptions,
+  ): Promise<{ size: number }>;
   stat(bucket: Bucket, path: string): Promise<ObjectInfo | null>;
   /** Opens the object (or a byte range of it) for reading; null when it does not exist. */
   open(bucket: Bucket, path: string, range?: ByteRange): Promise<ObjectBody | null>;
   remove(bucket: Bucket, paths: string[]): Promise<void>;
   /** A time-limited address that answers GET (with byte ranges) without any other credential. */
   signedDownloadUrl(bucket: Bucket, path: string, expiresInSeconds: number): Promise<string>;
-  /** A time-limited address that accepts one PUT of a PDF for this path. */
-  signedUploadUrl(bucket: Bucket, path: string, expiresInSeconds: number): Promise<string>;
+  /**
+   * A time-limited address that accepts one PUT of a PDF for this path. A service that checks the signature itself
+   * also holds the upload to `size` bytes; the embedded store's own route caps every upload at the limit.
+   */
+  signedUploadUrl(bucket: Bucket, path: string, expiresInSeconds: number, size: number): Promise<string>;
 }
 
 export class ObjectTooLargeError extends Error {

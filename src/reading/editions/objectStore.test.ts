@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { putWithProgress, UPLOAD_CANCELLED, UPLOAD_INTERRUPTED } from './objectStore';
+import { putWithProgress, signedPutOver, UPLOAD_CANCELLED, UPLOAD_INTERRUPTED } from './objectStore';
 
 type Ending = { status: number } | 'error' | 'abort';
 
@@ -70,5 +70,22 @@ describe('sending a file to a signed address', () => {
   ])('fails when the request ends with %j', async (ending, message) => {
     installXhr(ending);
     await expect(putWithProgress('https://files.test/up', file)).rejects.toThrow(message);
+  });
+});
+
+describe('the signed PUT the application sends', () => {
+  const settings = () => ({ backendUrl: 'http://library.test', publishableKey: 'sb_publishable_k' });
+
+  it.each([
+    ['the back end itself', 'http://library.test/api/storage/upload/book-files/t/v1-a.pdf?exp=1&sig=s', true],
+    ['an outside file store', 'https://bucket.s3.test/book-files/t/v1-a.pdf?X-Amz-Signature=s', false],
+    ['a look-alike host', 'http://library.test.evil.test/api/storage/upload/x?sig=s', false],
+  ])('to %s carries the application key: %s', async (_where, url, keyed) => {
+    const sent = installXhr({ status: 200 });
+    await signedPutOver(settings)(url, file);
+    expect(sent[0].headers).toEqual({
+      'content-type': 'application/pdf',
+      ...(keyed ? { apikey: 'sb_publishable_k' } : {}),
+    });
   });
 });

@@ -135,6 +135,9 @@ describe('creating an edition', () => {
       pages: 131,
     });
     expect(progress.at(-1)).toBe(1);
+    // Through the signed address made for this file's size, not the fallback.
+    expect(b.putSigned).toHaveBeenCalledTimes(1);
+    expect(b.putSigned.mock.calls[0][0]).toContain(`/api/storage/upload/book-files/${created.storage_path}`);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(cacheOf(b.kv)[SLUG].map((r: { is_active: boolean }) => r.is_active)).toEqual([false, true]);
 

@@ -5,7 +5,7 @@ import { EditionListCache } from './deviceCache';
 import { createFileCache, type FileCache } from './fileCache';
 import {
   objectStoreOver,
-  putWithProgress,
+  signedPutOver,
   type ObjectStoreClient,
   type SignedPut,
   type UploadProgress,
@@ -64,7 +64,7 @@ export function defaultEditionStoreDeps(): EditionStoreDeps {
     files: createFileCache(),
     lists: new EditionListCache(),
     objects: objectStoreOver(() => getBackend().requestAsUser),
-    putSigned: putWithProgress,
+    putSigned: signedPutOver(() => getBackend().settings),
     newId,
   };
 }
@@ -136,7 +136,7 @@ export function createEditionStore(deps: EditionStoreDeps) {
     file: EditionFile,
     onProgress?: UploadProgress,
   ): Promise<void> {
-    const url = await deps.objects.signUpload(EDITION_BUCKET, path);
+    const url = await deps.objects.signUpload(EDITION_BUCKET, path, file.size);
     if (!url) {
       await deps.objects.uploadDirect(EDITION_BUCKET, path, file);
       onProgress?.(1);

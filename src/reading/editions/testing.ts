@@ -105,6 +105,9 @@ export function fakeEditionBackend(initial: StoredRow[] = []) {
     const sign = url.pathname.match(/^\/api\/storage\/sign-upload\/book-files\/(.+)$/);
     if (sign) {
       if (state.refuseSigning) return json({ error: { message: 'No signing today.', code: 'x' } }, 503);
+      // The address is made for the file's size, as the server asks.
+      if (!/^[1-9][0-9]*$/.test(url.searchParams.get('size') ?? ''))
+        return json({ error: { message: 'Say the size of the file.', code: 'bad_size' } }, 400);
       return json({ url: `${BASE}/api/storage/upload/book-files/${sign[1]}?sig=ok` });
     }
     const direct = url.pathname.match(/^\/api\/storage\/object\/book-files\/(.+)$/);
