@@ -165,6 +165,22 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
       expect((await signIn(email)).status).toBe(200);
     });
 
+    it('sends an existing account at most one note per minute however often its address is registered', async () => {
+      const email = await registerConfirmed();
+      mail = [];
+      const attempt = () => post('/sign-up', { email, password: 'another-password', name: '' });
+      for (let i = 0; i < 3; i += 1) expect(await json(await attempt())).toEqual({ ok: true });
+      mailDown = true;
+      clock += 2 * 60 * 1000;
+      expect((await attempt()).status).toBe(502);
+      mailDown = false;
+      expect(await json(await attempt())).toEqual({ ok: true });
+      expect(mail.map((m) => m.subject)).toEqual([
+        'You already have an account',
+        'You already have an account',
+      ]);
+    });
+
     it('creates the profile row with the library defaults', async () => {
       const email = freshEmail();
       await post('/sign-up', { email: `  ${email.toUpperCase()} `, password: PASSWORD, name: 'Baraka' });
