@@ -292,6 +292,31 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
       expect(sleeps).toEqual([]);
     });
 
+    it('lets no more than the limit through when many attempts arrive at once', async () => {
+      const email = await registerConfirmed();
+      const answers = await Promise.all(
+        Array.from({ length: ADDRESS_POLICY.lockAfter + 15 }, (_, i) => signIn(email, `burst-${i}`)),
+      );
+      const statuses = answers.map((r) => r.status);
+      expect(statuses.filter((s) => s === 400)).toHaveLength(ADDRESS_POLICY.lockAfter);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+      expect((await signIn(email)).status).toBe(429);
+    });
+
+    it('does not count a right password, even for an address still waiting for confirmation', async () => {
+      const email = freshEmail();
+      await post('/sign-up', { email, password: PASSWORD, name: '' });
+      for (let i = 0; i < ADDRESS_POLICY.lockAfter + 2; i++) {
+        const res = await post(
+          '/sign-in',
+          { email, password: PASSWORD },
+          { 'X-Forwarded-For': '192.0.2.44' },
+        );
+        expect((await json(res)).error.code).toBe('email_not_confirmed');
+      }
+      expect(sleeps).toEqual([]);
+    });
+
     it('shares the counters between server processes through the database', async () => {
       const email = await registerConfirmed();
       const other = makeApp();

@@ -14,10 +14,10 @@ import { isSessionLive } from './sessions';
 import { newToken, tokenHash } from './secrets';
 import {
   ADDRESS_POLICY,
-  checkThrottle,
+  claimAttempt,
   clearFailures,
   CLIENT_POLICY,
-  recordFailure,
+  releaseAttempt,
   type ThrottleKey,
 } from './throttle';
 
@@ -308,19 +308,20 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       const email = normaliseEmail(input.email);
       const keys: ThrottleKey[] = [{ key: `email:${email}`, policy: ADDRESS_POLICY }];
       if (!deps.config.rateLimitRelaxed) keys.push({ key: `client:${clientAddress}`, policy: CLIENT_POLICY });
-      const verdict = await checkThrottle(db, keys, now());
+      // Counted before the password is checked, and taken back when it was right.
+      const verdict = await claimAttempt(db, keys, now());
       if (verdict.locked)
         throw new AuthError(429, MESSAGES.tooMany, 'too_many_attempts', verdict.retryAfterSeconds);
       if (verdict.delayMs > 0) await sleep(verdict.delayMs);
 
       const user = await findUser(email);
       const ok = await verifyPassword(user?.password_hash, input.password);
-      if (!user || !ok) {
-        for (const key of keys) await recordFailure(db, key, now());
-        throw new AuthError(400, MESSAGES.invalidCredentials, 'invalid_credentials');
-      }
-      if (user.email_confirmed_at === null)
+      if (!user || !ok) throw new AuthError(400, MESSAGES.invalidCredentials, 'invalid_credentials');
+      for (const key of keys.slice(1)) await releaseAttempt(db, key);
+      if (user.email_confirmed_at === null) {
+        await releaseAttempt(db, keys[0]);
         throw new AuthError(400, MESSAGES.notConfirmed, 'email_not_confirmed');
+      }
       await clearFailures(db, keys[0].key);
       return db
         .transaction()
