@@ -8,7 +8,8 @@ export class DatabaseInUseError extends Error {
   constructor(dir: string, pid: number) {
     super(
       `The database in ${dir} is already open in process ${pid}. Stop that server first: only one process may ` +
-        'use the embedded database at a time (use DATABASE_URL to run several).',
+        'use the embedded database at a time (use DATABASE_URL to run several). If no server is running, delete ' +
+        `${join(dir, LOCK_FILE)}.`,
     );
     this.name = 'DatabaseInUseError';
   }
