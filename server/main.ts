@@ -5,6 +5,7 @@ import { createApp, type AppOptions } from './app';
 import { ConfigError, loadConfig, readDotEnv, type Config } from './config';
 import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
+import { listenFailure } from './http/listen';
 import { createShutdown } from './http/shutdown';
 import { createLogger } from './log';
 import { createMailer } from './mail';
@@ -58,6 +59,11 @@ async function main() {
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => {
     log.info(`Vantorelu is running at ${config.siteUrl} (started in ${Date.now() - started} ms)`);
     console.log(`Open ${config.siteUrl} in your browser.`);
+  });
+
+  server.on('error', (error) => {
+    console.error(listenFailure(error, config));
+    void db.close().finally(() => process.exit(1));
   });
 
   const stop = createShutdown({
