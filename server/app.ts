@@ -20,7 +20,10 @@ const OPEN_PREFIXES = ['/api/storage/signed/'];
 const isOpenPath = (path: string) => OPEN_PATHS.has(path) || OPEN_PREFIXES.some((p) => path.startsWith(p));
 
 const jsonResponse = (status: number, message: string, code: string) =>
-  new Response(JSON.stringify(errorBody(message, code)), { status, headers: { 'Content-Type': 'application/json' } });
+  new Response(JSON.stringify(errorBody(message, code)), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 
 export interface AppOptions {
   /** Extra route modules, mounted under the application key check (path → routes). */
@@ -28,6 +31,8 @@ export interface AppOptions {
   /** Routes outside the key check that only the embedded default has (mail outbox, payment emulator). */
   devMounts?: [string, (deps: AppDeps) => Hono<any>][];
   renderHead?: HeadRenderer;
+  /** How long the health check waits for the database before answering 503. */
+  healthTimeoutMs?: number;
 }
 
 /** Assembles every HTTP route of the server. */
@@ -55,12 +60,22 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.use('/_serverFn/*', compress());
 
   app.get('/api/health', async (c) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A database that stops answering must show as unhealthy, not leave the load balancer's probe hanging.
+    const silent = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('The database did not answer in time')),
+        options.healthTimeoutMs ?? 3000,
+      );
+    });
     try {
-      await db.query('select 1');
+      await Promise.race([db.query('select 1'), silent]);
       return c.json({ status: 'ok', database: db.engine });
     } catch (error) {
       log.error('Health check failed', { error });
       return c.json({ status: 'unavailable' }, 503);
+    } finally {
+      clearTimeout(timer);
     }
   });
 
@@ -73,9 +88,13 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
       maxUploadBytes: config.maxUploadBytes,
       signedUrlSeconds: config.signedUrlMinutes * 60,
       requireAdmin: async (c) => {
-        const caller = (c as unknown as { get(key: 'caller'): AppEnv['Variables']['caller'] | undefined }).get('caller');
-        if (!caller?.userId) throw jsonResponse(401, 'Unauthorized: please sign in to continue.', 'unauthorized');
-        if (!(await isAdministrator(db, caller.userId))) throw jsonResponse(403, 'Forbidden: this needs an administrator account.', 'forbidden');
+        const caller = (
+          c as unknown as { get(key: 'caller'): AppEnv['Variables']['caller'] | undefined }
+        ).get('caller');
+        if (!caller?.userId)
+          throw jsonResponse(401, 'Unauthorized: please sign in to continue.', 'unauthorized');
+        if (!(await isAdministrator(db, caller.userId)))
+          throw jsonResponse(403, 'Forbidden: this needs an administrator account.', 'forbidden');
       },
     }),
   );
@@ -92,7 +111,9 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   }
 
   app.all('/api/*', (c) => sendError(c, 404, 'There is no such address on the server.', 'not_found'));
-  app.all('/_serverFn/*', (c) => sendError(c, 404, 'There is no such server operation.', 'unknown_operation'));
+  app.all('/_serverFn/*', (c) =>
+    sendError(c, 404, 'There is no such server operation.', 'unknown_operation'),
+  );
 
   app.use(
     '*',

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -10,7 +10,13 @@ describe('loadConfig', () => {
   it('starts on the embedded defaults and keeps one generated secret, readable by the owner only', () => {
     const dataDir = dir();
     const first = loadConfig({ DATA_DIR: dataDir });
-    expect(first).toMatchObject({ port: 3000, host: '127.0.0.1', databaseUrl: null, siteUrl: 'http://127.0.0.1:3000', production: false });
+    expect(first).toMatchObject({
+      port: 3000,
+      host: '127.0.0.1',
+      databaseUrl: null,
+      siteUrl: 'http://127.0.0.1:3000',
+      production: false,
+    });
     const file = join(dataDir, 'secrets.json');
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(file, 'utf8')).jwtSecret).toBe(first.jwtSecret);
@@ -31,10 +37,26 @@ describe('loadConfig', () => {
     [{ NODE_ENV: 'production', JWT_SECRET: 'x'.repeat(40), AUTH_AUTOCONFIRM: 'true' }, /AUTH_AUTOCONFIRM/],
     [{ AUTH_AUTOCONFIRM: 'perhaps' }, /AUTH_AUTOCONFIRM must be true or false/],
     [{ S3_ENDPOINT: 'https://s3.example.test' }, /S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY/],
+    [{ PUBLISHABLE_KEY: 'just-some-text' }, /PUBLISHABLE_KEY must be a signed token/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     const attempt = () => loadConfig({ DATA_DIR: dir(), ...env });
     expect(attempt).toThrow(ConfigError);
     expect(attempt).toThrow(message);
+  });
+
+  it.each(['{"jwtSecret": "trunc', '{"jwtSecret": "short"}', 'null'])(
+    'stops, without replacing it, when the kept secret file holds %s',
+    (content) => {
+      const dataDir = dir();
+      writeFileSync(join(dataDir, 'secrets.json'), content);
+      expect(() => loadConfig({ DATA_DIR: dataDir })).toThrow(/secrets\.json is unreadable/);
+      expect(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).toBe(content);
+    },
+  );
+
+  it('takes a publishable key given in the form of a signed token', () => {
+    const key = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
+    expect(loadConfig({ DATA_DIR: dir(), PUBLISHABLE_KEY: key }).publishableKey).toBe(key);
   });
 
   it('names every problem at once and never echoes a database address', () => {

@@ -50,6 +50,7 @@ export class ConfigError extends Error {
 type Env = Record<string, string | undefined>;
 
 const SECRETS_FILE = 'secrets.json';
+const SIGNED_TOKEN = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
 /** Reads `.env` lines (KEY=value) without overriding what the environment already sets. */
 export function readDotEnv(path: string, env: Env): void {
@@ -64,11 +65,20 @@ export function readDotEnv(path: string, env: Env): void {
 }
 
 // The embedded default keeps its generated secret beside the data, readable by the owner only.
+// A kept file that cannot be read stops the start rather than being replaced: a new secret would end every session.
 function embeddedSecret(dataDir: string): string {
   const file = join(dataDir, SECRETS_FILE);
   if (existsSync(file)) {
-    const stored = JSON.parse(readFileSync(file, 'utf8')) as { jwtSecret?: unknown };
-    if (typeof stored.jwtSecret === 'string' && stored.jwtSecret.length >= 32) return stored.jwtSecret;
+    let stored: { jwtSecret?: unknown } | null;
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as { jwtSecret?: unknown } | null;
+    } catch {
+      stored = null;
+    }
+    if (typeof stored?.jwtSecret === 'string' && stored.jwtSecret.length >= 32) return stored.jwtSecret;
+    throw new ConfigError([
+      `${file} is unreadable or holds no valid jwtSecret; restore it from a backup, or set JWT_SECRET`,
+    ]);
   }
   mkdirSync(dataDir, { recursive: true });
   const jwtSecret = randomBytes(48).toString('base64url');
@@ -109,7 +119,9 @@ export function loadConfig(env: Env = process.env): Config {
       if (!protocols.includes(parsed.protocol)) throw new Error('protocol');
       return value;
     } catch {
-      problems.push(`${name} must be a ${protocols.join(' or ')} address (got "${name === 'DATABASE_URL' ? '…' : value}")`);
+      problems.push(
+        `${name} must be a ${protocols.join(' or ')} address (got "${name === 'DATABASE_URL' ? '…' : value}")`,
+      );
       return undefined;
     }
   };
@@ -120,7 +132,9 @@ export function loadConfig(env: Env = process.env): Config {
   const host = text('HOST') ?? '127.0.0.1';
   const dataDir = resolve(text('DATA_DIR') ?? './data');
   const databaseUrl = url('DATABASE_URL', ['postgres:', 'postgresql:']) ?? null;
-  const siteUrl = (url('SITE_URL', ['http:', 'https:']) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
+  const siteUrl = (
+    url('SITE_URL', ['http:', 'https:']) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  ).replace(/\/+$/, '');
 
   let jwtSecret = text('JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
@@ -131,12 +145,19 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const authAutoconfirm = flag('AUTH_AUTOCONFIRM', false);
-  if (authAutoconfirm && production) problems.push('AUTH_AUTOCONFIRM=true is not allowed when NODE_ENV=production');
+  if (authAutoconfirm && production)
+    problems.push('AUTH_AUTOCONFIRM=true is not allowed when NODE_ENV=production');
   const smtpUrl = url('SMTP_URL', ['smtp:', 'smtps:']) ?? null;
   const supportEmail = text('SUPPORT_EMAIL') ?? 'support@vantorelu.example';
   const mailFrom = text('MAIL_FROM') ?? `Vantorelu Library <${supportEmail}>`;
 
-  const s3Names = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+  const s3Names = [
+    'S3_ENDPOINT',
+    'S3_BUCKET',
+    'S3_REGION',
+    'S3_ACCESS_KEY_ID',
+    'S3_SECRET_ACCESS_KEY',
+  ] as const;
   const s3Given = s3Names.filter((n) => text(n) !== undefined);
   let s3: S3Config | null = null;
   if (s3Given.length > 0) {
@@ -161,10 +182,15 @@ export function loadConfig(env: Env = process.env): Config {
   const clientDir = resolve(text('CLIENT_DIR') ?? './dist');
   const seedContent = flag('SEED_CONTENT', !production);
 
+  const givenKey = text('PUBLISHABLE_KEY');
+  if (givenKey !== undefined && !SIGNED_TOKEN.test(givenKey)) {
+    problems.push('PUBLISHABLE_KEY must be a signed token: three base64url parts joined by dots');
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   jwtSecret ??= embeddedSecret(dataDir);
-  const publishableKey = text('PUBLISHABLE_KEY') ?? derivePublishableKey(jwtSecret);
+  const publishableKey = givenKey ?? derivePublishableKey(jwtSecret);
 
   return {
     production,

@@ -5,6 +5,8 @@ import { createApp, type AppOptions } from './app';
 import { ConfigError, loadConfig, readDotEnv, type Config } from './config';
 import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
+import { listenFailure } from './http/listen';
+import { createShutdown } from './http/shutdown';
 import { createLogger } from './log';
 import { createMailer } from './mail';
 import { createLocalObjectStore, createS3ObjectStore, type ObjectStore } from './storage';
@@ -13,7 +15,11 @@ import { serverMounts } from './mounts';
 
 function objectStore(config: Config): ObjectStore {
   if (config.s3) return createS3ObjectStore(config.s3);
-  return createLocalObjectStore({ root: join(config.dataDir, 'objects'), siteUrl: config.siteUrl, secret: config.jwtSecret });
+  return createLocalObjectStore({
+    root: join(config.dataDir, 'objects'),
+    siteUrl: config.siteUrl,
+    secret: config.jwtSecret,
+  });
 }
 
 async function main() {
@@ -30,9 +36,15 @@ async function main() {
   }
   const log = createLogger();
   const started = Date.now();
-  const db = await openDatabase(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { dataDir: join(config.dataDir, 'db') }, {
-    onConnectionLost: (error) => log.warn('The database closed an idle connection; a new one opens when needed', { error: error.message }),
-  });
+  const db = await openDatabase(
+    config.databaseUrl ? { databaseUrl: config.databaseUrl } : { dataDir: join(config.dataDir, 'db') },
+    {
+      onConnectionLost: (error) =>
+        log.warn('The database closed an idle connection; a new one opens when needed', {
+          error: error.message,
+        }),
+    },
+  );
   const applied = await migrate(db);
   if (applied.length > 0) log.info(`Database ready (${applied.length} migrations applied)`);
 
@@ -49,12 +61,20 @@ async function main() {
     console.log(`Open ${config.siteUrl} in your browser.`);
   });
 
-  const stop = () => {
-    server.close(() => {
-      void db.close().finally(() => process.exit(0));
-    });
-    setTimeout(() => process.exit(0), 5000).unref();
-  };
+  server.on('error', (error) => {
+    console.error(listenFailure(error, config));
+    void db.close().finally(() => process.exit(1));
+  });
+
+  const stop = createShutdown({
+    closeServer: (done) => server.close(() => done()),
+    dropConnections: () => (server as { closeAllConnections?: () => void }).closeAllConnections?.(),
+    closeDatabase: () => db.close(),
+    exit: (code) => process.exit(code),
+    log,
+    graceMs: 5000,
+    setTimer: (fn, ms) => setTimeout(fn, ms).unref(),
+  });
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -13,16 +13,26 @@ describe('serving the built client', () => {
   beforeAll(async () => {
     const client = mkdtempSync(join(tmpdir(), 'vantorelu-client-'));
     mkdirSync(join(client, 'assets'));
-    writeFileSync(join(client, 'index.html'), '<!doctype html><html><head><title>Vantorelu</title></head><body></body></html>');
+    writeFileSync(
+      join(client, 'index.html'),
+      '<!doctype html><html><head><title>Vantorelu</title></head><body></body></html>',
+    );
     writeFileSync(join(client, 'assets', 'main-abc123.js'), 'console.log(1)');
     writeFileSync(join(client, 'assets', 'main-abc123.js.br'), brotliCompressSync('console.log(1)'));
     writeFileSync(join(client, 'assets', 'main-abc123.js.gz'), gzipSync('console.log(1)'));
     writeFileSync(join(client, 'manifest.webmanifest'), '{}');
     writeFileSync(join(client, 'sw.js'), '');
     writeFileSync(join(client, 'film.mp4'), Buffer.from('0123456789'));
-    writeFileSync(join(client, 'offline.html'), '<html><head><title>Offline</title></head><body><script>list()</script></body></html>');
+    writeFileSync(
+      join(client, 'offline.html'),
+      '<html><head><title>Offline</title></head><body><script>list()</script></body></html>',
+    );
     t = await startTestServer({
-      env: { CLIENT_DIR: client, SUPPORT_EMAIL: 'help@example.test', SITE_URL: 'https://library.example.test' },
+      env: {
+        CLIENT_DIR: client,
+        SUPPORT_EMAIL: 'help@example.test',
+        SITE_URL: 'https://library.example.test',
+      },
       app: { renderHead: routeHeads('https://library.example.test') },
     });
   });
@@ -54,6 +64,7 @@ describe('serving the built client', () => {
     ['/assets/missing-1.js', 404, 'text/plain', null],
     ['/%2e%2e/package.json', 404, 'text/plain', null],
     ['/assets/..%2f..%2fpackage.json', 404, 'text/plain', null],
+    ['/books/%E0%A4%A', 400, 'text/plain', null],
   ])('%s answers %s as %s', async (path, status, type, cache) => {
     const res = await t.request(path, {}, { noKey: true });
     expect(res.status).toBe(status);
@@ -61,11 +72,14 @@ describe('serving the built client', () => {
     expect(res.headers.get('cache-control')).toBe(cache);
   });
 
-  it.each(['/api/nothing-here', '/_serverFn/', '/api/tables'])('never answers %s with the page', async (path) => {
-    const res = await t.request(path);
-    expect(res.headers.get('content-type')).toContain('application/json');
-    expect(res.status).toBeGreaterThanOrEqual(400);
-  });
+  it.each(['/api/nothing-here', '/_serverFn/', '/api/tables'])(
+    'never answers %s with the page',
+    async (path) => {
+      const res = await t.request(path);
+      expect(res.headers.get('content-type')).toContain('application/json');
+      expect(res.status).toBeGreaterThanOrEqual(400);
+    },
+  );
 
   it("puts the route's head into the page, and sends a path no route has with 404", async () => {
     const book = await t.request('/books/baobab-seasons', {}, { noKey: true });
@@ -97,7 +111,11 @@ describe('serving the built client', () => {
     ['gzip;q=1, br;q=0', 'gzip', (b: Buffer) => gunzipSync(b)],
     ['identity', null, (b: Buffer) => b],
   ])('sends a script as the browser takes it (%s)', async (accept, encoding, unpack) => {
-    const res = await t.request('/assets/main-abc123.js', { headers: { 'accept-encoding': accept } }, { noKey: true });
+    const res = await t.request(
+      '/assets/main-abc123.js',
+      { headers: { 'accept-encoding': accept } },
+      { noKey: true },
+    );
     expect(res.headers.get('content-encoding')).toBe(encoding);
     expect(res.headers.get('content-type')).toContain('text/javascript');
     expect(res.headers.get('vary')).toContain('Accept-Encoding');
@@ -105,7 +123,11 @@ describe('serving the built client', () => {
   });
 
   it('compresses the page and table answers for browsers that take it', async () => {
-    const page = await t.request('/books/baobab-seasons', { headers: { 'accept-encoding': 'gzip' } }, { noKey: true });
+    const page = await t.request(
+      '/books/baobab-seasons',
+      { headers: { 'accept-encoding': 'gzip' } },
+      { noKey: true },
+    );
     expect(page.headers.get('content-encoding')).toBe('gzip');
     expect(gunzipSync(Buffer.from(await page.arrayBuffer())).toString()).toContain('Baobab Seasons');
     const rows = await t.request('/api/tables/books', { headers: { 'accept-encoding': 'gzip' } });
@@ -125,7 +147,7 @@ describe('serving the built client', () => {
     expect(await res.text()).toBe(body);
   });
 
-  it("lets a static page run its own inline script, and no other", async () => {
+  it('lets a static page run its own inline script, and no other', async () => {
     const res = await t.request('/offline.html', {}, { noKey: true });
     const csp = res.headers.get('content-security-policy') ?? '';
     const hash = createHash('sha256').update('list()').digest('base64');

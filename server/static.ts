@@ -80,14 +80,22 @@ export function securityHeaders(config: Pick<Config, 's3'>): MiddlewareHandler {
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     // A static page with its own inline script (the offline page) brings a policy naming that script's hash.
-    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html') && !c.res.headers.has('content-security-policy')) {
+    if (
+      (c.res.headers.get('content-type') ?? '').startsWith('text/html') &&
+      !c.res.headers.has('content-security-policy')
+    ) {
       c.header('Content-Security-Policy', csp);
     }
   };
 }
 
 const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/'/g, '&#39;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 
 export interface PageSettings {
   backendUrl: string;
@@ -115,21 +123,29 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /** Serves the built client: hashed assets cached for a year, other files revalidated, and the page for every route. */
-export function clientRoutes(config: Config, settings: PageSettings, renderHead?: HeadRenderer): MiddlewareHandler {
+export function clientRoutes(
+  config: Config,
+  settings: PageSettings,
+  renderHead?: HeadRenderer,
+): MiddlewareHandler {
   const root = resolve(config.clientDir);
   const indexFile = join(root, 'index.html');
   let page: string | null = null;
   // The built client does not change while the server runs: each static page's policy is worked out once.
   const pagePolicies = new Map<string, string>();
   const pageHtml = () => {
-    if (page === null && existsSync(indexFile)) page = injectSettings(readFileSync(indexFile, 'utf8'), settings);
+    if (page === null && existsSync(indexFile))
+      page = injectSettings(readFileSync(indexFile, 'utf8'), settings);
     return page;
   };
 
   const sendPage = (c: Context, path: string) => {
     const html = pageHtml();
     if (html === null) {
-      return c.text('The client has not been built yet. Run "npm run build" and start the server again.', 503);
+      return c.text(
+        'The client has not been built yet. Run "npm run build" and start the server again.',
+        503,
+      );
     }
     const head = renderHead?.(path);
     const body = head ? html.replace(/<title>[^<]*<\/title>/, () => head.html) : html;
@@ -149,8 +165,14 @@ export function clientRoutes(config: Config, settings: PageSettings, renderHead?
 
   return async (c, next) => {
     const method = c.req.method;
-    const path = decodeURIComponent(new URL(c.req.url).pathname);
-    if (NEVER_FALLBACK.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1))) return next();
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.text('The address is not valid.', 400);
+    }
+    if (NEVER_FALLBACK.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1)))
+      return next();
     if (method !== 'GET' && method !== 'HEAD') return next();
     if (path === '/index.html') return sendPage(c, '/');
 
@@ -188,7 +210,9 @@ export function clientRoutes(config: Config, settings: PageSettings, renderHead?
       if (COMPRESSIBLE.test(type)) {
         c.header('Vary', 'Accept-Encoding');
         // The build writes .br and .gz forms beside each text file.
-        const encoding = acceptedEncodings(c.req.header('accept-encoding')).find((e) => existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`));
+        const encoding = acceptedEncodings(c.req.header('accept-encoding')).find((e) =>
+          existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`),
+        );
         if (encoding) {
           sent = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
           c.header('Content-Encoding', encoding);

@@ -165,6 +165,22 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
       expect((await signIn(email)).status).toBe(200);
     });
 
+    it('sends an existing account at most one note per minute however often its address is registered', async () => {
+      const email = await registerConfirmed();
+      mail = [];
+      const attempt = () => post('/sign-up', { email, password: 'another-password', name: '' });
+      for (let i = 0; i < 3; i += 1) expect(await json(await attempt())).toEqual({ ok: true });
+      mailDown = true;
+      clock += 2 * 60 * 1000;
+      expect((await attempt()).status).toBe(502);
+      mailDown = false;
+      expect(await json(await attempt())).toEqual({ ok: true });
+      expect(mail.map((m) => m.subject)).toEqual([
+        'You already have an account',
+        'You already have an account',
+      ]);
+    });
+
     it('creates the profile row with the library defaults', async () => {
       const email = freshEmail();
       await post('/sign-up', { email: `  ${email.toUpperCase()} `, password: PASSWORD, name: 'Baraka' });
@@ -273,6 +289,31 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
       expect((await signIn(email)).status).toBe(200);
       sleeps = [];
       await signIn(email, 'wrong-again');
+      expect(sleeps).toEqual([]);
+    });
+
+    it('lets no more than the limit through when many attempts arrive at once', async () => {
+      const email = await registerConfirmed();
+      const answers = await Promise.all(
+        Array.from({ length: ADDRESS_POLICY.lockAfter + 15 }, (_, i) => signIn(email, `burst-${i}`)),
+      );
+      const statuses = answers.map((r) => r.status);
+      expect(statuses.filter((s) => s === 400)).toHaveLength(ADDRESS_POLICY.lockAfter);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+      expect((await signIn(email)).status).toBe(429);
+    });
+
+    it('does not count a right password, even for an address still waiting for confirmation', async () => {
+      const email = freshEmail();
+      await post('/sign-up', { email, password: PASSWORD, name: '' });
+      for (let i = 0; i < ADDRESS_POLICY.lockAfter + 2; i++) {
+        const res = await post(
+          '/sign-in',
+          { email, password: PASSWORD },
+          { 'X-Forwarded-For': '192.0.2.44' },
+        );
+        expect((await json(res)).error.code).toBe('email_not_confirmed');
+      }
       expect(sleeps).toEqual([]);
     });
 

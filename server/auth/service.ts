@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { signAccessToken, type AccessClaims } from '../http/tokens';
 import {
   alreadyRegisteredMessage,
@@ -14,10 +14,10 @@ import { isSessionLive } from './sessions';
 import { newToken, tokenHash } from './secrets';
 import {
   ADDRESS_POLICY,
-  checkThrottle,
+  claimAttempt,
   clearFailures,
   CLIENT_POLICY,
-  recordFailure,
+  releaseAttempt,
   type ThrottleKey,
 } from './throttle';
 
@@ -208,6 +208,25 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
     }
   }
 
+  /**
+   * Claims the right to send a note that carries no link, at most once per gap for one key, so the registration form
+   * cannot be used to flood someone's inbox. The claim lives in the database, shared by every server process.
+   */
+  async function claimNote(key: string): Promise<boolean> {
+    const at = now().toISOString();
+    const since = new Date(now().getTime() - MAIL_GAP_SECONDS * 1000).toISOString();
+    const claimed = await sql`
+      insert into app.rate_limits as r (key, window_start, hits) values (${key}, ${at}::timestamptz, 1)
+      on conflict (key) do update set window_start = excluded.window_start, hits = 1
+        where r.window_start < ${since}::timestamptz
+      returning r.key`.execute(db);
+    return claimed.rows.length > 0;
+  }
+
+  async function releaseNote(key: string) {
+    await sql`delete from app.rate_limits where key = ${key}`.execute(db);
+  }
+
   async function send(message: MailMessage) {
     try {
       await deps.mailer.send(message);
@@ -275,8 +294,13 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
         await mailLink(existing.id, 'recovery', `${site}/reset-password`, RECOVERY_LINK_HOURS, (link) =>
           finishSetupMessage(email, link),
         );
-      } else {
-        await send(alreadyRegisteredMessage(email, `${site}/auth`));
+      } else if (await claimNote(`auth-note:registered:${existing.id}`)) {
+        try {
+          await send(alreadyRegisteredMessage(email, `${site}/auth`));
+        } catch (error) {
+          await releaseNote(`auth-note:registered:${existing.id}`);
+          throw error;
+        }
       }
     },
 
@@ -284,19 +308,20 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       const email = normaliseEmail(input.email);
       const keys: ThrottleKey[] = [{ key: `email:${email}`, policy: ADDRESS_POLICY }];
       if (!deps.config.rateLimitRelaxed) keys.push({ key: `client:${clientAddress}`, policy: CLIENT_POLICY });
-      const verdict = await checkThrottle(db, keys, now());
+      // Counted before the password is checked, and taken back when it was right.
+      const verdict = await claimAttempt(db, keys, now());
       if (verdict.locked)
         throw new AuthError(429, MESSAGES.tooMany, 'too_many_attempts', verdict.retryAfterSeconds);
       if (verdict.delayMs > 0) await sleep(verdict.delayMs);
 
       const user = await findUser(email);
       const ok = await verifyPassword(user?.password_hash, input.password);
-      if (!user || !ok) {
-        for (const key of keys) await recordFailure(db, key, now());
-        throw new AuthError(400, MESSAGES.invalidCredentials, 'invalid_credentials');
-      }
-      if (user.email_confirmed_at === null)
+      if (!user || !ok) throw new AuthError(400, MESSAGES.invalidCredentials, 'invalid_credentials');
+      for (const key of keys.slice(1)) await releaseAttempt(db, key);
+      if (user.email_confirmed_at === null) {
+        await releaseAttempt(db, keys[0]);
         throw new AuthError(400, MESSAGES.notConfirmed, 'email_not_confirmed');
+      }
       await clearFailures(db, keys[0].key);
       return db
         .transaction()

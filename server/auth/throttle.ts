@@ -45,68 +45,68 @@ export interface ThrottleKey {
 export type ThrottleVerdict =
   { locked: true; retryAfterSeconds: number } | { locked: false; delayMs: number };
 
-interface FailureRow {
-  key: string;
-  failures: number;
-  window_started_at: Date | string;
-  locked_until: Date | string | null;
-}
-
 const time = (v: Date | string | null) => (v === null ? null : new Date(v).getTime());
 
-/** Whether an attempt for these keys may go ahead now, and after how long a wait. */
-export async function checkThrottle(
-  db: Kysely<any>,
-  keys: ThrottleKey[],
-  now: Date,
-): Promise<ThrottleVerdict> {
-  if (keys.length === 0) return { locked: false, delayMs: 0 };
-  const rows = (await db
-    .withSchema('auth')
-    .selectFrom('sign_in_failures')
-    .selectAll()
-    .where(
-      'key',
-      'in',
-      keys.map((k) => k.key),
-    )
-    .execute()) as FailureRow[];
-  let delayMs = 0;
-  let lockedUntil = 0;
-  for (const { key, policy } of keys) {
-    const row = rows.find((r) => r.key === key);
-    if (!row) continue;
-    const until = time(row.locked_until);
-    if (until !== null && until > now.getTime()) {
-      lockedUntil = Math.max(lockedUntil, until);
-      continue;
-    }
-    const fresh = time(row.window_started_at)! > now.getTime() - policy.windowMs && until === null;
-    if (fresh) delayMs = Math.max(delayMs, delayFor(policy, row.failures));
-  }
-  if (lockedUntil > 0)
-    return { locked: true, retryAfterSeconds: Math.ceil((lockedUntil - now.getTime()) / 1000) };
-  return { locked: false, delayMs };
-}
-
-/** Counts one failure for a key in one statement, so concurrent processes never lose a count. */
-export async function recordFailure(db: Kysely<any>, { key, policy }: ThrottleKey, now: Date): Promise<void> {
+/**
+ * Counts an attempt for a key before its password is checked, in one statement, so attempts sent side by side cannot
+ * all slip in under the lock: each sees the ones before it. A window that has run out, or a lock that has ended,
+ * starts the count again. Answers how many attempts came before this one, or the lock that refuses it.
+ */
+async function claimOne(db: Kysely<any>, { key, policy }: ThrottleKey, now: Date) {
   const at = now.toISOString();
   const windowStart = new Date(now.getTime() - policy.windowMs).toISOString();
   const lockUntil = new Date(now.getTime() + policy.lockMs).toISOString();
-  // A window that has run out, or a lock that has ended, starts the count again.
   const restart = sql`(f.window_started_at < ${windowStart}::timestamptz or (f.locked_until is not null and f.locked_until <= ${at}::timestamptz))`;
   const next = sql`(case when ${restart} then 1 else f.failures + 1 end)`;
-  await sql`
+  const { rows } = await sql<{ failures: number; locked_until: Date | string | null }>`
     insert into auth.sign_in_failures as f (key, failures, window_started_at, locked_until)
     values (${key}, 1, ${at}::timestamptz, case when 1 >= ${policy.lockAfter} then ${lockUntil}::timestamptz end)
     on conflict (key) do update set
       failures = ${next},
       window_started_at = case when ${restart} then ${at}::timestamptz else f.window_started_at end,
       locked_until = case
+        when ${restart} then case when 1 >= ${policy.lockAfter} then ${lockUntil}::timestamptz end
+        when f.locked_until is not null then f.locked_until
         when ${next} >= ${policy.lockAfter} then ${lockUntil}::timestamptz
-        when ${restart} then null
-        else f.locked_until end
+        else null end
+    returning failures, locked_until
+  `.execute(db);
+  const row = rows[0];
+  const until = time(row.locked_until);
+  // The attempt that reaches the limit is still checked; every one after it meets the lock.
+  if (row.failures > policy.lockAfter && until !== null && until > now.getTime()) {
+    return { locked: true as const, retryAfterSeconds: Math.ceil((until - now.getTime()) / 1000) };
+  }
+  return { locked: false as const, before: row.failures - 1 };
+}
+
+/**
+ * Counts this attempt against every key and tells whether it may go ahead, and after how long a wait. The count
+ * stands as a failure unless the attempt is later released (a right password).
+ */
+export async function claimAttempt(
+  db: Kysely<any>,
+  keys: ThrottleKey[],
+  now: Date,
+): Promise<ThrottleVerdict> {
+  let delayMs = 0;
+  let retryAfterSeconds = 0;
+  for (const key of keys) {
+    const claim = await claimOne(db, key, now);
+    if (claim.locked) retryAfterSeconds = Math.max(retryAfterSeconds, claim.retryAfterSeconds);
+    else delayMs = Math.max(delayMs, delayFor(key.policy, claim.before));
+  }
+  if (retryAfterSeconds > 0) return { locked: true, retryAfterSeconds };
+  return { locked: false, delayMs };
+}
+
+/** Takes back the count of an attempt that turned out not to be a failure. */
+export async function releaseAttempt(db: Kysely<any>, { key, policy }: ThrottleKey): Promise<void> {
+  await sql`
+    update auth.sign_in_failures set
+      failures = greatest(failures - 1, 0),
+      locked_until = case when failures - 1 < ${policy.lockAfter} then null else locked_until end
+    where key = ${key}
   `.execute(db);
 }
 

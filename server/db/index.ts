@@ -5,6 +5,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { lockDataDir } from './lock';
+
+export { DatabaseInUseError } from './lock';
 
 /** The server's one database handle, on the embedded engine or a PostgreSQL server. */
 export interface Database {
@@ -68,13 +71,21 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
     };
   }
   let lite: PGlite;
+  let unlock = () => {};
   if ('dataDir' in target) {
     mkdirSync(target.dataDir, { recursive: true });
-    lite = new PGlite(join(target.dataDir, 'pgdata'));
+    unlock = lockDataDir(target.dataDir);
+    try {
+      lite = new PGlite(join(target.dataDir, 'pgdata'));
+      await lite.waitReady;
+    } catch (error) {
+      unlock();
+      throw error;
+    }
   } else {
     lite = new PGlite();
+    await lite.waitReady;
   }
-  await lite.waitReady;
   const kysely = new Kysely<any>({ dialect: new PGliteDialect(lite) });
   return {
     kysely,
@@ -98,7 +109,13 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
         ),
     query: async (text, params = []) =>
       (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
-    close: () => kysely.destroy(),
+    close: async () => {
+      try {
+        await kysely.destroy();
+      } finally {
+        unlock();
+      }
+    },
   };
 }
 

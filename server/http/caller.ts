@@ -13,9 +13,13 @@ export interface AppVariables {
 
 export type AppEnv = { Variables: AppVariables };
 
+/**
+ * The caller's network address. Behind the one trusted proxy it is the last `X-Forwarded-For` entry, the one that
+ * proxy added: the entries before it are whatever the caller chose to send.
+ */
 export function clientAddress(c: Context, trustProxy: boolean): string {
   if (trustProxy) {
-    const forwarded = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
+    const forwarded = c.req.header('x-forwarded-for')?.split(',').at(-1)?.trim();
     if (forwarded) return forwarded;
   }
   try {

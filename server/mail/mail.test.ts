@@ -43,11 +43,23 @@ describe('the development outbox', () => {
 
   it('lists messages and serves one by id through the development routes', async () => {
     await outboxMailer().send(resetMessage('c@example.org', 'http://127.0.0.1/x?token=t'));
-    const app = devMailRoutes({ config: { dataDir } });
+    const app = devMailRoutes({ config: { dataDir } }, { remoteAddress: () => '127.0.0.1' });
     const list = (await (await app.request('/outbox')).json()) as { id: string; subject: string }[];
     expect(list.map((e) => e.subject)).toEqual(['Reset your password']);
     expect((await app.request(`/outbox/${list[0].id}`)).status).toBe(200);
     expect((await app.request('/outbox/..%2Fsecrets')).status).toBe(404);
+  });
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 403],
+    ['::ffff:10.0.0.5', 403],
+    ['unknown', 403],
+  ])('shows the outbox to a connection from %s with %s', async (address, status) => {
+    const app = devMailRoutes({ config: { dataDir } }, { remoteAddress: () => address });
+    expect((await app.request('/outbox')).status).toBe(status);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../auth';
 import { migrate, openDatabase, type Database } from '../db';
 import { createAdmin } from './create-admin';
 
@@ -41,6 +41,33 @@ describe('create-admin', () => {
     const again = await createAdmin(db, 'owner@example.org', ask);
     expect(again).toEqual({ userId: first.userId, created: false });
     expect(await roles(first.userId)).toEqual([{ role: 'admin' }]);
+  });
+
+  it('replaces the password of an account that was never confirmed, and spends its pending links', async () => {
+    const [pending] = await db.query<{ id: string }>(
+      `insert into auth.users (email, password_hash) values ('unproven@example.org', $1) returning id`,
+      [await hashPassword('chosen-by-whoever-registered')],
+    );
+    await db.query(
+      `insert into auth.one_time_links (token_hash, user_id, purpose, redirect_to, expires_at)
+       values ('pending-link', $1, 'confirm', '/', now() + interval '1 day')`,
+      [pending.id],
+    );
+    const result = await createAdmin(db, 'unproven@example.org', async () => 'the-operators-pass');
+    expect(result).toEqual({ userId: pending.id, created: false });
+    const [user] = await db.query<{ password_hash: string; email_confirmed_at: unknown }>(
+      'select password_hash, email_confirmed_at from auth.users where id = $1',
+      [pending.id],
+    );
+    expect(await verifyPassword(user.password_hash, 'chosen-by-whoever-registered')).toBe(false);
+    expect(await verifyPassword(user.password_hash, 'the-operators-pass')).toBe(true);
+    expect(user.email_confirmed_at).not.toBeNull();
+    expect(
+      await db.query('select 1 from auth.one_time_links where user_id = $1 and used_at is null', [
+        pending.id,
+      ]),
+    ).toEqual([]);
+    expect(await roles(pending.id)).toEqual([{ role: 'admin' }]);
   });
 
   it.each([

@@ -14,7 +14,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  * Gives an account the administrator role, creating the account (confirmed, with the given password) when the
- * address has none. An existing account keeps its password; it is marked confirmed, since the operator vouches for it.
+ * address has none. A confirmed account keeps its password. An account that was never confirmed gets the typed
+ * password in place of its own: whoever registered the address first, without proving they hold the mailbox, must
+ * not end up holding an administrator's password.
  */
 export async function createAdmin(
   db: Database,
@@ -23,15 +25,21 @@ export async function createAdmin(
 ): Promise<CreateAdminResult> {
   const email = rawEmail.trim().toLowerCase();
   if (!EMAIL.test(email) || email.length > 255) throw new Error(`"${rawEmail}" is not an email address.`);
-  const existing = await db.query<{ id: string }>('select id from auth.users where email = $1', [email]);
+  const existing = await db.query<{ id: string; email_confirmed_at: unknown }>(
+    'select id, email_confirmed_at from auth.users where email = $1',
+    [email],
+  );
   let userId = existing[0]?.id;
   const created = !userId;
-  if (!userId) {
+  const newPasswordHash = async () => {
     const password = await askPassword();
     if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
       throw new Error(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
-    const hash = await hashPassword(password);
+    return hashPassword(password);
+  };
+  if (!userId) {
+    const hash = await newPasswordHash();
     userId = await db.script(async (run) => {
       const [row] = await run(
         'insert into auth.users (email, password_hash, email_confirmed_at) values ($1, $2, now()) returning id',
@@ -44,11 +52,25 @@ export async function createAdmin(
       );
       return id;
     });
-  } else {
-    await db.query(
-      'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1',
-      [userId],
-    );
+  } else if (existing[0].email_confirmed_at === null) {
+    const hash = await newPasswordHash();
+    const id = userId;
+    await db.script(async (run) => {
+      await run(
+        `update auth.users set password_hash = $2, email_confirmed_at = now(), password_changed_at = now(),
+           updated_at = now() where id = $1`,
+        [id, hash],
+      );
+      await run(
+        `update auth.sessions set revoked_at = now(), revoked_reason = 'password_changed'
+         where user_id = $1 and revoked_at is null`,
+        [id],
+      );
+      await run(`update auth.one_time_links set used_at = now() where user_id = $1 and used_at is null`, [
+        id,
+      ]);
+      return null;
+    });
   }
   await db.query(
     `insert into public.user_roles (user_id, role) values ($1, 'admin') on conflict (user_id, role) do nothing`,

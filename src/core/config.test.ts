@@ -53,6 +53,32 @@ describe('readClientConfig', () => {
     });
   });
 
+  it.each([
+    [
+      'another name for the same server',
+      'http://127.0.0.1:3000',
+      'http://localhost:3000',
+      'http://localhost:3000',
+    ],
+    ['the address the page names', 'http://127.0.0.1:3000', 'http://127.0.0.1:3000', 'http://127.0.0.1:3000'],
+    [
+      'a back end apart from the site',
+      'https://api.example.test',
+      'https://cdn.example.test',
+      'https://api.example.test',
+    ],
+  ])('on a page opened under %s, talks to the right back end', (_case, backendUrl, origin, expected) => {
+    const doc = pageWith(
+      JSON.stringify({
+        backendUrl,
+        publishableKey: 'k.k.k',
+        siteUrl: backendUrl.includes('api.') ? 'https://library.example.test' : backendUrl,
+        supportEmail: '',
+      }),
+    );
+    expect(readClientConfig(doc, {}, origin).backendUrl).toBe(expected);
+  });
+
   it('leaves missing settings empty and takes the page origin as the site address', () => {
     expect(readClientConfig(pageWith(null), {})).toEqual({
       backendUrl: '',

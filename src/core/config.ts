@@ -34,17 +34,32 @@ function readMeta(doc: Document | undefined): Partial<ClientConfig> {
   }
 }
 
+/**
+ * When the page says the back end is the site itself, the server that sent the page is the back end: a page opened
+ * under another name for that server (localhost for 127.0.0.1) talks to the origin it came from, the only one its
+ * content policy lets it reach.
+ */
+function backendFromPage(meta: Partial<ClientConfig>, origin: string): string | undefined {
+  try {
+    const backend = new URL(meta.backendUrl!);
+    if (origin && backend.origin === new URL(meta.siteUrl!).origin) return `${origin}${backend.pathname}`;
+  } catch {
+    // Not both addresses: the page's value is taken as it is.
+  }
+  return meta.backendUrl;
+}
+
 /** The page's settings, each falling back to the build's `VITE_*` value (the Vite dev server has no server page). */
 export function readClientConfig(
   doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
   env: Env = import.meta.env as Env,
+  origin: string = typeof location === 'undefined' ? '' : location.origin,
 ): ClientConfig {
   const meta = readMeta(doc);
   const pick = (value: string | undefined, fallback: string | undefined) =>
     value?.trim() || fallback?.trim() || '';
-  const origin = typeof location === 'undefined' ? '' : location.origin;
   return {
-    backendUrl: pick(meta.backendUrl, env.VITE_BACKEND_URL).replace(/\/+$/, ''),
+    backendUrl: pick(backendFromPage(meta, origin), env.VITE_BACKEND_URL).replace(/\/+$/, ''),
     publishableKey: pick(meta.publishableKey, env.VITE_PUBLISHABLE_KEY),
     siteUrl: pick(meta.siteUrl, env.VITE_SITE_URL) || origin,
     supportEmail: pick(meta.supportEmail, env.VITE_SUPPORT_EMAIL),

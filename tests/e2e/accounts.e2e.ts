@@ -89,6 +89,30 @@ test('register, sign in, stay signed in across a reload, sign out', async ({ pag
   expect(stored).toEqual([]);
 });
 
+test('tabs of one browser share the session: signing in and out in one reaches the other', async ({
+  page,
+}) => {
+  const email = freshEmail('tabs');
+  await register(page, email, 'Rehema');
+  const other = await page.context().newPage();
+  await other.goto('/auth');
+  await expect(other.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+
+  await signIn(page, email, PASSWORD);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(other.getByRole('heading', { name: 'You are signed in' })).toBeVisible();
+  await expect(other.getByText('Signed in as Rehema.', { exact: false })).toBeVisible();
+
+  await page
+    .getByRole('navigation', { name: 'Member navigation' })
+    .getByRole('button', { name: 'Sign out' })
+    .click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(other.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await other.reload();
+  await expect(other.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+});
+
 test('a password typed with a trailing space still signs in', async ({ page }) => {
   const email = freshEmail('space');
   await register(page, email, 'Neema');
