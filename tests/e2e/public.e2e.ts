@@ -468,6 +468,7 @@ async function fakeConnection(page: Page, hints: { saveData?: boolean; effective
 }
 
 const HERO_FILM = /vantorelu-hero-web\.mp4/;
+const HERO_STILL = /vantorelu-hero-poster[^/]*\.(jpg|webp)/;
 
 for (const { name, reducedMotion, connection, loads } of [
   { name: 'an ordinary visit', reducedMotion: 'no-preference', connection: null, loads: true },
@@ -489,8 +490,10 @@ for (const { name, reducedMotion, connection, loads } of [
     await page.emulateMedia({ reducedMotion });
     if (connection) await fakeConnection(page, connection);
     const filmRequests: string[] = [];
+    const stillRequests = new Set<string>();
     page.on('request', (request) => {
       if (HERO_FILM.test(request.url())) filmRequests.push(request.url());
+      if (HERO_STILL.test(request.url())) stillRequests.add(new URL(request.url()).pathname);
     });
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'Tanzania, in her own words.' })).toBeVisible();
@@ -500,6 +503,9 @@ for (const { name, reducedMotion, connection, loads } of [
       const film = page.locator('video').first();
       await expect.poll(() => film.evaluate((v: HTMLVideoElement) => !v.paused && v.muted)).toBe(true);
       expect(filmRequests.length).toBeGreaterThan(0);
+      // The film's poster is the still already on screen, not a second download of another form of it.
+      expect([...stillRequests]).toHaveLength(1);
+      expect(await film.getAttribute('poster')).toContain([...stillRequests][0]);
     } else {
       // Long enough for the play retries (every 1200 ms) to have asked for the film if they were going to.
       await page.waitForTimeout(2500);
