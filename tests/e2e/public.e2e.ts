@@ -256,6 +256,10 @@ test('an article’s reading bar follows the scroll, and its side links lead on'
 test('a film starts muted by itself, and its controls pause, play, caption and change speed', async ({
   page,
 }) => {
+  const posters = new Set<string>();
+  page.on('request', (request) => {
+    if (/ngorongoro-crater-poster/.test(request.url())) posters.add(new URL(request.url()).pathname);
+  });
   await page.goto('/storytelling/ngorongoro-crater-life');
   await expect(page).toHaveTitle('Crater Life — Vantorelu Storytelling');
   const player = page.getByTestId('film-player');
@@ -271,6 +275,10 @@ test('a film starts muted by itself, and its controls pause, play, caption and c
   await expect(bar.getByText('No soundtrack')).toBeAttached();
   await expect(player.getByRole('button', { name: /sound/i })).toHaveCount(0);
   await expect(page.getByTestId('film-caption')).toBeVisible();
+  // The poster arrives once, in the modern form, and the video shows that same picture.
+  expect([...posters]).toHaveLength(1);
+  expect([...posters][0]).toMatch(/\.webp$/);
+  expect(await video.getAttribute('poster')).toContain([...posters][0]);
 
   // While it plays the bar hides until the pointer is over the player.
   await page.mouse.move(5, 5);
