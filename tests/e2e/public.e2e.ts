@@ -108,6 +108,12 @@ test('a collection opened from the home page arrives chosen on Explore', async (
     'true',
   );
   await expect(exploreTitles(page)).toHaveText(['The Great Migration']);
+
+  // Another collection's link, followed while Explore shows, opens that collection.
+  await page.getByRole('contentinfo').getByRole('link', { name: 'Cultural Heritage' }).click();
+  await expect(page).toHaveURL(/\/explore\?collection=heritage$/);
+  await expect(collections.getByRole('button', { pressed: true })).toHaveText(['Cultural Heritage']);
+  await expect(exploreTitles(page)).toHaveText(['Baobab Seasons']);
 });
 
 test('an address naming no collection selects no chip and shows the empty state', async ({ page }) => {
