@@ -529,6 +529,52 @@ for (const { name, reducedMotion, connection, loads } of [
   });
 }
 
+/** Paths of the catalogue pictures the page asks for while `act` runs. */
+async function picturesRequested(page: Page, act: () => Promise<void>): Promise<string[]> {
+  const paths: string[] = [];
+  const note = (request: { url(): string; resourceType(): string }) => {
+    if (request.resourceType() === 'image') paths.push(new URL(request.url()).pathname);
+  };
+  page.on('request', note);
+  await act();
+  page.off('request', note);
+  return paths;
+}
+
+/** Scrolls through the whole page so every lazily loaded picture is asked for. */
+async function scrollThrough(page: Page) {
+  await page.evaluate(async () => {
+    for (let y = 0; y <= document.documentElement.scrollHeight; y += 300) {
+      window.scrollTo(0, y);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+  });
+  await page.waitForLoadState('networkidle');
+}
+
+test('pictures arrive in the form that fits their slot, not the full-size one', async ({ page }) => {
+  // At 1280 px the journal's three cards are a third of the page wide: their half-width heroes suffice.
+  const home = await picturesRequested(page, async () => {
+    await page.goto('/');
+    await expect(screen(page).getByRole('heading', { name: 'From the journal' })).toBeVisible();
+    await scrollThrough(page);
+  });
+  const heroes = home.filter((path) => /\/assets\/story-(serengeti|dhow|ranger)/.test(path));
+  expect(heroes.length).toBeGreaterThanOrEqual(3);
+  expect(heroes.filter((path) => !path.includes('-640w'))).toEqual([]);
+
+  // A search result's cover is a thumbnail: the 400 px form, never the 800 px one.
+  const search = await picturesRequested(page, async () => {
+    await page.goto('/search');
+    await searchField(page).fill('migration');
+    await expect(group(page, 'Books').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+  });
+  const covers = search.filter((path) => /book-migration/.test(path));
+  expect(covers.length).toBeGreaterThan(0);
+  expect(covers.filter((path) => !path.includes('-400w'))).toEqual([]);
+});
+
 const CHECKED_SCREENS = [
   { path: '/', heading: 'Tanzania, in her own words.' },
   { path: '/explore', heading: 'Explore original Tanzanian publishing' },
