@@ -1,4 +1,5 @@
-// Lighthouse on the real server's home page and a book page: mobile emulation, simulated throttling (its defaults).
+// Lighthouse on the real server's home page, Explore, a film page and a book page: mobile emulation, simulated
+// throttling (its defaults).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,7 +65,29 @@ function rowsFor(path, lhr) {
     [`\`${path}\`: Total Blocking Time`, value('total-blocking-time', ms)],
     [`\`${path}\`: Cumulative Layout Shift`, value('cumulative-layout-shift', (n) => n.toFixed(3))],
     [`\`${path}\`: total byte weight`, value('total-byte-weight', kib)],
+    [`\`${path}\`: downloaded by kind (as sent)`, bytesByKind(lhr)],
   ];
+}
+
+const KINDS = [
+  ['document', 'HTML'],
+  ['script', 'JS'],
+  ['stylesheet', 'CSS'],
+  ['image', 'images'],
+  ['font', 'fonts'],
+  ['media', 'media'],
+  ['other', 'other'],
+];
+
+/** What the page load fetched, per kind of resource, as the server sent it (compressed where it compresses). */
+function bytesByKind(lhr) {
+  const items = lhr.audits['resource-summary']?.details?.items;
+  if (!Array.isArray(items)) return 'not measured';
+  const byType = new Map(items.map((item) => [item.resourceType, item]));
+  return KINDS.map(([type, label]) => {
+    const item = byType.get(type);
+    return `${label} ${kib(item?.transferSize ?? 0)} (${item?.requestCount ?? 0})`;
+  }).join(' · ');
 }
 
 /** Whether a visit to `/` asks for the header film, with the connection the browser reports. */
@@ -94,7 +117,10 @@ async function heroFilmRequests(executablePath, url) {
       });
       await page.goto(`${url}/`, { waitUntil: 'networkidle' });
       await page.waitForTimeout(1500);
-      rows.push([`\`/\` with ${label}: header film requested`, films.length > 0 ? `yes (${films.length})` : 'no']);
+      rows.push([
+        `\`/\` with ${label}: header film requested`,
+        films.length > 0 ? `yes (${films.length})` : 'no',
+      ]);
       await context.close();
     }
   } finally {

@@ -139,7 +139,7 @@ export const books: readonly Book[] = [
   {
     slug: 'the-great-migration',
     title: MIGRATION,
-    subtitle: 'Nature\u2019s greatest journey, photographed',
+    subtitle: "Nature's greatest journey, photographed",
     author: AUTHOR_NAME,
     cover: builtImage('book-migration').src,
     category: 'Photography',

@@ -165,6 +165,42 @@ describe('catalogue order and numbers', () => {
     expect(film.transcriptExcerpt).toMatch(/^\u201c[^\u201c\u201d]+\u201d$/);
   });
 
+  it.each([
+    [
+      'leopards-of-tanzania',
+      'Leopards of Tanzania',
+      'One-Man Show — the elusive icon of Tanzania',
+      ['Leopard ecology', 'Ngorongoro', 'Guiding craft', 'Conservation'],
+      ['Basic Information for the Tour Guide'],
+    ],
+    [
+      'tanzania-wildlife-legacy',
+      'Tanzania Wildlife Legacy',
+      'Fifty years of guarding the northern circuit',
+      ['Conservation policy', 'Ranger craft', 'Species recovery', 'Community stewardship'],
+      ['The Escarpment Notebook', 'What a Park Is For', 'Guardians of the Great Migration'],
+    ],
+    [
+      'baobab-seasons',
+      'Baobab Seasons',
+      'A novel of land, time and belonging',
+      ['Family', 'Land', 'Memory', 'Drought'],
+      ['The Tree Keeps the Time', 'Returning'],
+    ],
+    [
+      'the-great-migration',
+      'The Great Migration',
+      "Nature's greatest journey, photographed",
+      ['Migration', 'Rainfall', 'Predation', 'Field photography'],
+      ['Short Grass, Long Odds', 'The Crossing', 'Return'],
+    ],
+  ])('%s is titled %s with its subtitle, themes and chapters', (slug, title, subtitle, themes, chapters) => {
+    const book = bookBySlug(slug)!;
+    expect([book.title, book.subtitle]).toEqual([title, subtitle]);
+    expect(book.themes).toEqual(themes);
+    expect(book.chapters.map((c) => c.title)).toEqual(chapters);
+  });
+
   it('has unique slugs in every list', () => {
     for (const list of [books, films, articles, categories]) {
       const slugs = list.map((r) => r.slug);

@@ -1,7 +1,9 @@
 export const LOGO_SRC = '/media/vantorelu-logo.png';
+/** The logo drawn for dark grounds: white lettering, its accents kept. */
+export const LOGO_INVERTED_SRC = '/media/vantorelu-logo-inverted.png';
 export const LOGO_ALT = 'Vantorelu Heritage Online Library';
 
-/** The library's logo picture; `inverted` turns it white for dark grounds. */
+/** The library's logo picture; `inverted` gives its white form for dark grounds. */
 export function Logo({
   className = '',
   inverted = false,
@@ -16,11 +18,11 @@ export function Logo({
   const width = Math.round((height * 408) / 137);
   return (
     <img
-      src={LOGO_SRC}
+      src={inverted ? LOGO_INVERTED_SRC : LOGO_SRC}
       alt={decorative ? '' : LOGO_ALT}
       width={width}
       height={height}
-      className={`${inverted ? 'brightness-0 invert' : ''} ${className}`.trim()}
+      className={className || undefined}
       style={{ height, width: 'auto' }}
       decoding="async"
     />

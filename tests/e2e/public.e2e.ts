@@ -108,6 +108,12 @@ test('a collection opened from the home page arrives chosen on Explore', async (
     'true',
   );
   await expect(exploreTitles(page)).toHaveText(['The Great Migration']);
+
+  // Another collection's link, followed while Explore shows, opens that collection.
+  await page.getByRole('contentinfo').getByRole('link', { name: 'Cultural Heritage' }).click();
+  await expect(page).toHaveURL(/\/explore\?collection=heritage$/);
+  await expect(collections.getByRole('button', { pressed: true })).toHaveText(['Cultural Heritage']);
+  await expect(exploreTitles(page)).toHaveText(['Baobab Seasons']);
 });
 
 test('an address naming no collection selects no chip and shows the empty state', async ({ page }) => {
@@ -256,6 +262,10 @@ test('an article’s reading bar follows the scroll, and its side links lead on'
 test('a film starts muted by itself, and its controls pause, play, caption and change speed', async ({
   page,
 }) => {
+  const posters = new Set<string>();
+  page.on('request', (request) => {
+    if (/ngorongoro-crater-poster/.test(request.url())) posters.add(new URL(request.url()).pathname);
+  });
   await page.goto('/storytelling/ngorongoro-crater-life');
   await expect(page).toHaveTitle('Crater Life — Vantorelu Storytelling');
   const player = page.getByTestId('film-player');
@@ -271,6 +281,10 @@ test('a film starts muted by itself, and its controls pause, play, caption and c
   await expect(bar.getByText('No soundtrack')).toBeAttached();
   await expect(player.getByRole('button', { name: /sound/i })).toHaveCount(0);
   await expect(page.getByTestId('film-caption')).toBeVisible();
+  // The poster arrives once, in the modern form, and the video shows that same picture.
+  expect([...posters]).toHaveLength(1);
+  expect([...posters][0]).toMatch(/\.webp$/);
+  expect(await video.getAttribute('poster')).toContain([...posters][0]);
 
   // While it plays the bar hides until the pointer is over the player.
   await page.mouse.move(5, 5);
@@ -468,6 +482,7 @@ async function fakeConnection(page: Page, hints: { saveData?: boolean; effective
 }
 
 const HERO_FILM = /vantorelu-hero-web\.mp4/;
+const HERO_STILL = /vantorelu-hero-poster[^/]*\.(jpg|webp)/;
 
 for (const { name, reducedMotion, connection, loads } of [
   { name: 'an ordinary visit', reducedMotion: 'no-preference', connection: null, loads: true },
@@ -489,8 +504,10 @@ for (const { name, reducedMotion, connection, loads } of [
     await page.emulateMedia({ reducedMotion });
     if (connection) await fakeConnection(page, connection);
     const filmRequests: string[] = [];
+    const stillRequests = new Set<string>();
     page.on('request', (request) => {
       if (HERO_FILM.test(request.url())) filmRequests.push(request.url());
+      if (HERO_STILL.test(request.url())) stillRequests.add(new URL(request.url()).pathname);
     });
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'Tanzania, in her own words.' })).toBeVisible();
@@ -500,6 +517,9 @@ for (const { name, reducedMotion, connection, loads } of [
       const film = page.locator('video').first();
       await expect.poll(() => film.evaluate((v: HTMLVideoElement) => !v.paused && v.muted)).toBe(true);
       expect(filmRequests.length).toBeGreaterThan(0);
+      // The film's poster is the still already on screen, not a second download of another form of it.
+      expect([...stillRequests]).toHaveLength(1);
+      expect(await film.getAttribute('poster')).toContain([...stillRequests][0]);
     } else {
       // Long enough for the play retries (every 1200 ms) to have asked for the film if they were going to.
       await page.waitForTimeout(2500);
@@ -508,6 +528,52 @@ for (const { name, reducedMotion, connection, loads } of [
     }
   });
 }
+
+/** Paths of the catalogue pictures the page asks for while `act` runs. */
+async function picturesRequested(page: Page, act: () => Promise<void>): Promise<string[]> {
+  const paths: string[] = [];
+  const note = (request: { url(): string; resourceType(): string }) => {
+    if (request.resourceType() === 'image') paths.push(new URL(request.url()).pathname);
+  };
+  page.on('request', note);
+  await act();
+  page.off('request', note);
+  return paths;
+}
+
+/** Scrolls through the whole page so every lazily loaded picture is asked for. */
+async function scrollThrough(page: Page) {
+  await page.evaluate(async () => {
+    for (let y = 0; y <= document.documentElement.scrollHeight; y += 300) {
+      window.scrollTo(0, y);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+  });
+  await page.waitForLoadState('networkidle');
+}
+
+test('pictures arrive in the form that fits their slot, not the full-size one', async ({ page }) => {
+  // At 1280 px the journal's three cards are a third of the page wide: their half-width heroes suffice.
+  const home = await picturesRequested(page, async () => {
+    await page.goto('/');
+    await expect(screen(page).getByRole('heading', { name: 'From the journal' })).toBeVisible();
+    await scrollThrough(page);
+  });
+  const heroes = home.filter((path) => /\/assets\/story-(serengeti|dhow|ranger)/.test(path));
+  expect(heroes.length).toBeGreaterThanOrEqual(3);
+  expect(heroes.filter((path) => !path.includes('-640w'))).toEqual([]);
+
+  // A search result's cover is a thumbnail: the 400 px form, never the 800 px one.
+  const search = await picturesRequested(page, async () => {
+    await page.goto('/search');
+    await searchField(page).fill('migration');
+    await expect(group(page, 'Books').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+  });
+  const covers = search.filter((path) => /book-migration/.test(path));
+  expect(covers.length).toBeGreaterThan(0);
+  expect(covers.filter((path) => !path.includes('-400w'))).toEqual([]);
+});
 
 const CHECKED_SCREENS = [
   { path: '/', heading: 'Tanzania, in her own words.' },

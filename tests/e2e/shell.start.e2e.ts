@@ -67,6 +67,45 @@ test.describe('introduction', () => {
     expect(await introSeen(tab)).toEqual({ splash: true, onboarding: false });
   });
 
+  test('the onboarding keeps the keyboard inside, turns one panel per quick double press, and Escape finishes it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const onboarding = page.getByRole('dialog', { name: ONBOARDING });
+    await expect(onboarding).toBeVisible({ timeout: 5000 });
+    await expect(onboarding.getByText('Page 1 of 4 · swipe or use the arrow keys')).toBeVisible();
+    const focusInDialog = () =>
+      page.evaluate(
+        (name) => !!document.activeElement?.closest(`[role="dialog"][aria-label="${name}"]`),
+        ONBOARDING,
+      );
+    expect(await focusInDialog()).toBe(true);
+    for (const key of [
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog(), `focus left the onboarding after ${key}`).toBe(true);
+    }
+
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(onboarding.getByText('Page 2 of 4 · swipe or use the arrow keys')).toBeVisible();
+    await page.waitForTimeout(1100);
+    await expect(onboarding.getByText('Page 2 of 4 · swipe or use the arrow keys')).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(onboarding).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('vantorelu.onboarding.v1'))).toBe('1');
+  });
+
   test('starting on a reader path shows neither, and a later start on the home page still shows both', async ({
     page,
   }) => {

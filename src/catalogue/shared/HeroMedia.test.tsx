@@ -90,8 +90,24 @@ describe('HeroMedia', () => {
     expect(video.querySelector('source')).toHaveAttribute('src', FILM);
     expect(play).toHaveBeenCalled();
     expect(caches.open).toHaveBeenCalledWith(HERO_MEDIA_CACHE);
-    expect(fetchMock).toHaveBeenCalledWith(FILM, expect.objectContaining({ signal: expect.any(AbortSignal) }));
+    expect(fetchMock).toHaveBeenCalledWith(
+      FILM,
+      expect.objectContaining({ signal: expect.any(AbortSignal) }),
+    );
     await vi.waitFor(() => expect(cached.has(FILM)).toBe(true));
+  });
+
+  it('gives the film the still the browser already shows as its poster, and no other picture', async () => {
+    hero();
+    await settle();
+    const still = screen.getByRole('img', { name: 'Tanzanian landscape seen from above' });
+    const video = screen.getByTestId('hero-video');
+    expect(video).not.toHaveAttribute('poster');
+    Object.defineProperty(still, 'currentSrc', { value: '/media/vantorelu-hero-poster-640w.webp' });
+    await act(async () => {
+      still.dispatchEvent(new Event('load'));
+    });
+    expect(video).toHaveAttribute('poster', '/media/vantorelu-hero-poster-640w.webp');
   });
 
   it('does not fetch a film the cache already holds, and never stores a failed answer', async () => {

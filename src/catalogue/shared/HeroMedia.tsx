@@ -64,6 +64,9 @@ export function HeroMedia({
   const reducedMotion = useReducedMotion();
   const [address, setAddress] = useState<string | null>(null);
   const [playing, setPlaying] = useState(false);
+  // The form of the still the browser chose (WebP, half width…): the film's poster reuses it rather than fetching
+  // the plain path a second time.
+  const [stillShown, setStillShown] = useState<string | undefined>(undefined);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const skipped = heroPlaybackSkipped({ reducedMotion, lowData, connection: currentConnection() });
   const inUse = skipped ? null : address;
@@ -125,6 +128,7 @@ export function HeroMedia({
         fetchPriority="high"
         className="absolute inset-0 size-full object-cover transition-opacity duration-700"
         style={{ opacity: shown ? 0 : 1 }}
+        onLoad={(event) => setStillShown(event.currentTarget.currentSrc || undefined)}
       />
       {inUse ? (
         <video
@@ -135,7 +139,7 @@ export function HeroMedia({
           loop
           playsInline
           preload="auto"
-          poster={still}
+          poster={stillShown}
           aria-hidden="true"
           tabIndex={-1}
           onPlaying={() => setPlaying(true)}

@@ -27,6 +27,15 @@ beforeEach(() => {
 afterEach(() => setNewsletterSubscriber(() => Promise.reject(new Error('not installed'))));
 
 describe('footer', () => {
+  it('shows the logo in its own white form, named for assistive technology', async () => {
+    await renderChrome(SiteFooter);
+    const logo = within(screen.getByRole('contentinfo')).getByRole('img', {
+      name: 'Vantorelu Heritage Online Library',
+    });
+    expect(logo).toHaveAttribute('src', '/media/vantorelu-logo-inverted.png');
+    expect([logo.getAttribute('width'), logo.getAttribute('height')]).toEqual(['119', '40']);
+  });
+
   it('links the first six collections, the support pages and every policy', async () => {
     await renderChrome(SiteFooter);
     const footer = screen.getByRole('contentinfo');

@@ -2,6 +2,7 @@ export {
   activeGroups,
   discoverNav,
   drawerItems,
+  FOCUSABLE_SELECTOR,
   guestBottomBar,
   homeTarget,
   isActivePath,

@@ -37,16 +37,33 @@ function lazyScreen<M>(load: () => Promise<M>, render: (module: M) => ComponentT
 }
 
 const homeScreen = lazyRouteComponent(() => import('../../catalogue/screens/home/HomeScreen'), 'HomeScreen');
-const aboutScreen = lazyRouteComponent(() => import('../../catalogue/screens/about/AboutScreen'), 'AboutScreen');
-const tourismScreen = lazyRouteComponent(() => import('../../catalogue/screens/tourism/TourismScreen'), 'TourismScreen');
-const articlesScreen = lazyRouteComponent(() => import('../../catalogue/screens/articles/ArticlesScreen'), 'ArticlesScreen');
-const filmsScreen = lazyRouteComponent(() => import('../../catalogue/screens/films/FilmsScreen'), 'FilmsScreen');
-const searchScreen = lazyRouteComponent(() => import('../../catalogue/screens/search/SearchScreen'), 'SearchScreen');
+const aboutScreen = lazyRouteComponent(
+  () => import('../../catalogue/screens/about/AboutScreen'),
+  'AboutScreen',
+);
+const tourismScreen = lazyRouteComponent(
+  () => import('../../catalogue/screens/tourism/TourismScreen'),
+  'TourismScreen',
+);
+const articlesScreen = lazyRouteComponent(
+  () => import('../../catalogue/screens/articles/ArticlesScreen'),
+  'ArticlesScreen',
+);
+const filmsScreen = lazyRouteComponent(
+  () => import('../../catalogue/screens/films/FilmsScreen'),
+  'FilmsScreen',
+);
+const searchScreen = lazyRouteComponent(
+  () => import('../../catalogue/screens/search/SearchScreen'),
+  'SearchScreen',
+);
 const exploreScreen = lazyScreen(
   () => import('../../catalogue/screens/explore/ExploreScreen'),
   (m) =>
     function ExploreRoute() {
-      return <m.ExploreScreen search={useSearch({ strict: false }) as ExploreSearch} />;
+      const search = useSearch({ strict: false }) as ExploreSearch;
+      // The screen reads its collection once; a link to another collection (the footer's, say) opens it afresh.
+      return <m.ExploreScreen key={search.collection ?? ''} search={search} />;
     },
 );
 const articleScreen = lazyScreen(
@@ -73,10 +90,12 @@ const policyScreen = lazyScreen(
 // The reader finds saved offline copies through the offline store, installed when the reader's code arrives.
 const readerScreen = lazyRouteComponent(
   () =>
-    Promise.all([import('../../reading/reader'), import('../../reading/offline')]).then(([reader, offline]) => {
-      reader.setSavedCopyWatcher(offline.savedCopyWatcher);
-      return reader;
-    }),
+    Promise.all([import('../../reading/reader'), import('../../reading/offline')]).then(
+      ([reader, offline]) => {
+        reader.setSavedCopyWatcher(offline.savedCopyWatcher);
+        return reader;
+      },
+    ),
   'ReaderRouteScreen',
 );
 const bookScreen = lazyScreen(

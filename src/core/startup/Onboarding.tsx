@@ -1,6 +1,8 @@
 import { BookOpenText, ChevronLeft, Clapperboard, Compass, MonitorSmartphone } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { Logo } from '../../ui/Logo';
+import { FOCUSABLE_SELECTOR } from '../chrome';
+import { trapStep } from './focusTrap';
 import { prefersReducedMotion } from './motion';
 import { onboardingPanels, type OnboardingPanel } from './panels';
 import { deviceStorage, writeFlag } from './storage';
@@ -32,6 +34,24 @@ function Panel({ panel }: { panel: OnboardingPanel }) {
   );
 }
 
+// A modal layer: Tab and Shift+Tab go round the dialog's own controls and never reach the page behind.
+function keepFocusInside(root: HTMLElement | null, event: KeyboardEvent) {
+  if (!root) return;
+  const items = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)).filter(
+    (element) => element.tabIndex >= 0,
+  );
+  const active = document.activeElement as HTMLElement | null;
+  const target = trapStep(
+    items.length,
+    active ? items.indexOf(active) : -1,
+    event.shiftKey,
+    !!active && root.contains(active),
+  );
+  if (target === null) return;
+  event.preventDefault();
+  items[target].focus();
+}
+
 interface Turn {
   from: number;
   forward: boolean;
@@ -48,6 +68,7 @@ export default function Onboarding({ onDone, onStartReading }: { onDone(): void;
   const finished = useRef(false);
   const current = useRef(0);
   const stage = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
   const swipeStart = useRef<number | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const count = onboardingPanels.length;
@@ -90,6 +111,10 @@ export default function Onboarding({ onDone, onStartReading }: { onDone(): void;
     document.body.style.overflow = 'hidden';
     stage.current?.focus();
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') {
+        keepFocusInside(dialog.current, event);
+        return;
+      }
       if (event.key === 'Escape') finish();
       else if (event.key === 'ArrowRight') move('next');
       else if (event.key === 'ArrowLeft') move('back');
@@ -129,6 +154,7 @@ export default function Onboarding({ onDone, onStartReading }: { onDone(): void;
       style={{ transitionDuration: `${ONBOARDING_FADE_MS}ms` }}
     >
       <div
+        ref={dialog}
         role="dialog"
         aria-modal="true"
         aria-label="Welcome to Vantorelu Heritage Online Library"

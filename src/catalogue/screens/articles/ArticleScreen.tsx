@@ -28,8 +28,16 @@ export function ArticleScreen({ article }: { article: Article }) {
     <article className="pb-16">
       <ReadingBar />
       <div className="relative isolate flex h-[52vh] min-h-72 items-end overflow-hidden bg-ink text-white">
-        <CatalogueImage src={article.hero} alt="" fetchPriority="high" className="absolute inset-0 -z-10 size-full object-cover" />
-        <div className="absolute inset-0 -z-10 bg-gradient-to-t from-black/80 via-black/40 to-transparent" aria-hidden="true" />
+        <CatalogueImage
+          src={article.hero}
+          alt=""
+          fetchPriority="high"
+          className="absolute inset-0 -z-10 size-full object-cover"
+        />
+        <div
+          className="absolute inset-0 -z-10 bg-gradient-to-t from-black/80 via-black/40 to-transparent"
+          aria-hidden="true"
+        />
         <div className={`${page} flex flex-col gap-3 pb-10`}>
           <p className="text-xs font-semibold uppercase tracking-[0.18em] text-white/85">{article.kind}</p>
           <h1 className="max-w-3xl font-display text-3xl font-semibold sm:text-5xl">{article.title}</h1>
@@ -43,7 +51,10 @@ export function ArticleScreen({ article }: { article: Article }) {
       <div className={`${page} mt-10 grid gap-10 lg:grid-cols-[minmax(0,1fr)_18rem]`}>
         <div className="flex max-w-prose flex-col gap-6">
           {article.disclaimer ? (
-            <aside aria-labelledby="verify-heading" className="rounded-2xl border border-clay-500/40 bg-sand-100 p-5">
+            <aside
+              aria-labelledby="verify-heading"
+              className="rounded-2xl border border-clay-500/40 bg-sand-100 p-5"
+            >
               <h2 id="verify-heading" className="flex items-center gap-2 font-semibold text-ink">
                 <ShieldAlert className="size-5 text-clay-600" aria-hidden="true" />
                 Verify before you travel
@@ -89,7 +100,13 @@ export function ArticleScreen({ article }: { article: Article }) {
                 Related book
               </h2>
               <Link to="/books/$slug" params={{ slug: book.slug }} className={`${cardLink} mt-3 flex gap-4`}>
-                <CatalogueImage src={book.cover} alt={`${book.title} cover`} loading="lazy" className="w-20 rounded-md object-cover shadow-card" />
+                <CatalogueImage
+                  src={book.cover}
+                  alt={`${book.title} cover`}
+                  loading="lazy"
+                  sizes="80px"
+                  className="w-20 rounded-md object-cover shadow-card"
+                />
                 <span className="flex flex-col gap-1">
                   <span className="font-semibold text-ink group-hover:text-clay-600">{book.title}</span>
                   <span className="text-sm text-ink-soft">{book.category}</span>

@@ -86,7 +86,9 @@ export function ExploreScreen({ search = {} }: { search?: ExploreSearch }) {
     <div className={`${page} flex flex-col gap-12 py-10 sm:py-14`}>
       <Reveal className="flex flex-col gap-3">
         <p className={eyebrow}>The catalogue</p>
-        <h1 className="font-display text-3xl font-semibold text-ink sm:text-5xl">Explore original Tanzanian publishing</h1>
+        <h1 className="font-display text-3xl font-semibold text-ink sm:text-5xl">
+          Explore original Tanzanian publishing
+        </h1>
         <p className="max-w-2xl text-ink-soft">
           Every title is published directly by the library. Free samples open without an account.
         </p>
@@ -130,7 +132,10 @@ export function ExploreScreen({ search = {} }: { search?: ExploreSearch }) {
               Filters
               {count > 0 ? (
                 <>
-                  <span aria-hidden="true" className="grid min-w-5 place-items-center rounded-full bg-clay-500 px-1.5 text-xs text-white">
+                  <span
+                    aria-hidden="true"
+                    className="grid min-w-5 place-items-center rounded-full bg-clay-500 px-1.5 text-xs text-white"
+                  >
                     {count}
                   </span>
                   <span className="sr-only">, {count} active</span>
@@ -151,14 +156,24 @@ export function ExploreScreen({ search = {} }: { search?: ExploreSearch }) {
             }`}
           >
             <div className="flex flex-col gap-5 overflow-hidden">
-              <OptionGroup label="Price" options={PRICE_OPTIONS} value={choices.price} onChange={(price) => choose({ price })} />
+              <OptionGroup
+                label="Price"
+                options={PRICE_OPTIONS}
+                value={choices.price}
+                onChange={(price) => choose({ price })}
+              />
               <OptionGroup
                 label="Language"
                 options={LANGUAGE_OPTIONS}
                 value={choices.language}
                 onChange={(language) => choose({ language })}
               />
-              <OptionGroup label="Sort by" options={SORT_OPTIONS} value={choices.sort} onChange={(sort) => choose({ sort })} />
+              <OptionGroup
+                label="Sort by"
+                options={SORT_OPTIONS}
+                value={choices.sort}
+                onChange={(sort) => choose({ sort })}
+              />
             </div>
           </div>
         </aside>
@@ -191,13 +206,17 @@ export function ExploreScreen({ search = {} }: { search?: ExploreSearch }) {
         </section>
       </div>
 
-      <Reveal as="section" aria-labelledby="explore-institutions" className="flex flex-col items-start gap-3 rounded-3xl bg-sand-100 p-8">
+      <Reveal
+        as="section"
+        aria-labelledby="explore-institutions"
+        className="flex flex-col items-start gap-3 rounded-3xl bg-sand-100 p-8"
+      >
         <h2 id="explore-institutions" className="font-display text-2xl font-semibold text-ink">
           Institutional and school access
         </h2>
         <p className="max-w-2xl text-ink-soft">
-          Bulk reading licences for schools, universities, conservation organisations and libraries are arranged directly
-          with the library.
+          Bulk reading licences for schools, universities, conservation organisations and libraries are
+          arranged directly with the library.
         </p>
         <Link to="/support" hash="contact" className={secondaryButton}>
           Request bulk access
@@ -218,11 +237,21 @@ export function ExploreScreen({ search = {} }: { search?: ExploreSearch }) {
         <ul className="grid gap-4 md:grid-cols-2">
           {physicalEditions(books).map((book) => (
             <li key={book.slug} className="flex gap-4 rounded-2xl bg-surface p-4 shadow-card">
-              <CatalogueImage src={book.cover} alt={`${book.title} cover`} loading="lazy" className="w-20 rounded-md object-cover" />
+              <CatalogueImage
+                src={book.cover}
+                alt={`${book.title} cover`}
+                loading="lazy"
+                sizes="80px"
+                className="w-20 rounded-md object-cover"
+              />
               <div className="flex flex-col gap-1">
                 <h3 className="font-semibold text-ink">{book.title}</h3>
                 <p className="text-sm text-ink-soft">{physicalEditionLine(book, formatPrice)}</p>
-                <Link to="/books/$slug" params={{ slug: book.slug }} className={`${textLink} mt-auto text-sm`}>
+                <Link
+                  to="/books/$slug"
+                  params={{ slug: book.slug }}
+                  className={`${textLink} mt-auto text-sm`}
+                >
                   View editions
                 </Link>
               </div>

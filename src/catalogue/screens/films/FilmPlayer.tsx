@@ -51,6 +51,9 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
   const [speed, setSpeed] = useState(1);
   const [hovering, setHovering] = useState(false);
   const [focused, setFocused] = useState(false);
+  // The form of the poster the browser chose for the still underneath (WebP, half width…); the video's own
+  // poster reuses it, as a poster attribute cannot offer forms of its own.
+  const [posterShown, setPosterShown] = useState<string | undefined>(undefined);
   const hasSound = film.hasAudio !== false;
 
   useEffect(() => {
@@ -138,10 +141,18 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
         }}
         data-testid="film-player"
       >
+        <CatalogueImage
+          src={film.poster}
+          alt=""
+          fetchPriority="high"
+          sizes="(min-width: 1024px) 60vw, 100vw"
+          className="absolute inset-0 size-full object-cover"
+          onLoad={(event) => setPosterShown(event.currentTarget.currentSrc || undefined)}
+        />
         <video
           ref={video}
-          className="size-full cursor-pointer object-cover"
-          poster={film.poster}
+          className="relative size-full cursor-pointer object-cover"
+          poster={posterShown}
           preload={lowData ? 'none' : 'auto'}
           playsInline
           muted
@@ -190,8 +201,17 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
           data-testid="film-controls"
           data-visible={barShown ? 'true' : 'false'}
         >
-          <button type="button" aria-label={playing ? 'Pause' : 'Play'} onClick={togglePlay} className={barButton}>
-            {playing ? <Pause className="size-5" aria-hidden="true" /> : <Play className="size-5" aria-hidden="true" />}
+          <button
+            type="button"
+            aria-label={playing ? 'Pause' : 'Play'}
+            onClick={togglePlay}
+            className={barButton}
+          >
+            {playing ? (
+              <Pause className="size-5" aria-hidden="true" />
+            ) : (
+              <Play className="size-5" aria-hidden="true" />
+            )}
           </button>
           <button
             type="button"
@@ -230,7 +250,11 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
               onClick={toggleSound}
               className={barButton}
             >
-              {muted ? <VolumeX className="size-5" aria-hidden="true" /> : <Volume2 className="size-5" aria-hidden="true" />}
+              {muted ? (
+                <VolumeX className="size-5" aria-hidden="true" />
+              ) : (
+                <Volume2 className="size-5" aria-hidden="true" />
+              )}
             </button>
           ) : (
             <span className="px-2 text-xs text-white/80">No soundtrack</span>
@@ -253,7 +277,12 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
           >
             {speedLabel(speed)}
           </button>
-          <button type="button" aria-label="Picture in picture" onClick={pictureInPicture} className={barButton}>
+          <button
+            type="button"
+            aria-label="Picture in picture"
+            onClick={pictureInPicture}
+            className={barButton}
+          >
             <PictureInPicture2 className="size-5" aria-hidden="true" />
           </button>
           <button type="button" aria-label="Full screen" onClick={fullScreen} className={barButton}>
@@ -262,7 +291,10 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
         </div>
       </div>
       {captionsOn && playing ? (
-        <p className="rounded-lg bg-black/85 px-4 py-2 text-center text-sm text-white" data-testid="film-caption">
+        <p
+          className="rounded-lg bg-black/85 px-4 py-2 text-center text-sm text-white"
+          data-testid="film-caption"
+        >
           {film.transcriptExcerpt}
         </p>
       ) : null}
@@ -274,7 +306,12 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
 export function PosterPanel({ film, children }: { film: Film; children: ReactNode }) {
   return (
     <div className="relative aspect-video overflow-hidden rounded-2xl bg-black">
-      <CatalogueImage src={film.poster} alt="" fetchPriority="high" className="size-full object-cover opacity-60" />
+      <CatalogueImage
+        src={film.poster}
+        alt=""
+        fetchPriority="high"
+        className="size-full object-cover opacity-60"
+      />
       <div className="absolute inset-0 grid place-items-center p-6">
         <div className="flex max-w-md flex-col items-center gap-3 rounded-2xl bg-black/75 p-6 text-center text-white">
           {children}

@@ -59,8 +59,8 @@ export function FilmScreen({ film }: { film: Film }) {
             <h1 className="font-display text-3xl font-semibold text-ink sm:text-4xl">{film.title}</h1>
             <p className="text-lg text-ink">{film.description}</p>
             <p className="text-sm text-ink-soft">
-              Published {longDate(film.published)} · {formatDuration(film.durationSec)} · {film.language} · Captions{' '}
-              {film.captions.join(', ')}
+              Published {longDate(film.published)} · {formatDuration(film.durationSec)} · {film.language} ·
+              Captions {film.captions.join(', ')}
             </p>
           </div>
 
@@ -68,8 +68,12 @@ export function FilmScreen({ film }: { film: Film }) {
             <h2 id="film-transcript" className="font-display text-xl font-semibold text-ink">
               Transcript
             </h2>
-            <blockquote className="mt-3 font-serif text-lg italic text-ink">{quoted(film.transcriptExcerpt)}</blockquote>
-            <p className="mt-3 text-sm text-ink-soft">Full transcripts are published for every film for accessibility and search.</p>
+            <blockquote className="mt-3 font-serif text-lg italic text-ink">
+              {quoted(film.transcriptExcerpt)}
+            </blockquote>
+            <p className="mt-3 text-sm text-ink-soft">
+              Full transcripts are published for every film for accessibility and search.
+            </p>
           </section>
         </div>
 
@@ -80,7 +84,13 @@ export function FilmScreen({ film }: { film: Film }) {
                 Related book
               </h2>
               <Link to="/books/$slug" params={{ slug: book.slug }} className={`${cardLink} mt-3 flex gap-4`}>
-                <CatalogueImage src={book.cover} alt={`${book.title} cover`} loading="lazy" className="w-20 rounded-md object-cover shadow-card" />
+                <CatalogueImage
+                  src={book.cover}
+                  alt={`${book.title} cover`}
+                  loading="lazy"
+                  sizes="80px"
+                  className="w-20 rounded-md object-cover shadow-card"
+                />
                 <span className="flex flex-col gap-1">
                   <span className="font-semibold text-ink group-hover:text-clay-600">{book.title}</span>
                   <span className="text-sm text-ink-soft">{book.subtitle}</span>
@@ -93,9 +103,21 @@ export function FilmScreen({ film }: { film: Film }) {
               <h2 id="film-next" className={eyebrow}>
                 Next episode
               </h2>
-              <Link to="/storytelling/$slug" params={{ slug: next.slug }} className={`${cardLink} mt-3 block`}>
-                <CatalogueImage src={next.poster} alt="" loading="lazy" className="aspect-video w-full rounded-xl object-cover" />
-                <span className="mt-2 block font-semibold text-ink group-hover:text-clay-600">{next.title}</span>
+              <Link
+                to="/storytelling/$slug"
+                params={{ slug: next.slug }}
+                className={`${cardLink} mt-3 block`}
+              >
+                <CatalogueImage
+                  src={next.poster}
+                  alt=""
+                  loading="lazy"
+                  sizes="(min-width: 1024px) 320px, 100vw"
+                  className="aspect-video w-full rounded-xl object-cover"
+                />
+                <span className="mt-2 block font-semibold text-ink group-hover:text-clay-600">
+                  {next.title}
+                </span>
               </Link>
             </section>
           ) : null}

@@ -17,7 +17,10 @@ function useAmbientMotion(element: RefObject<HTMLElement | null>, enabled: boole
     const target = element.current;
     if (!enabled || !target || typeof target.animate !== 'function' || prefersReducedMotion()) return;
     const animation = target.animate(
-      [{ transform: 'scale(1) translate3d(0, 0, 0)' }, { transform: 'scale(1.05) translate3d(-1.5%, -1%, 0)' }],
+      [
+        { transform: 'scale(1) translate3d(0, 0, 0)' },
+        { transform: 'scale(1.05) translate3d(-1.5%, -1%, 0)' },
+      ],
       { duration: 30_000, iterations: Infinity, direction: 'alternate', easing: 'ease-in-out' },
     );
     return () => animation.cancel();
@@ -35,17 +38,28 @@ export function FilmsScreen() {
 
   return (
     <div className="flex flex-col gap-14 pb-16">
-      <section aria-labelledby="films-featured" className="relative isolate flex min-h-[70vh] items-end overflow-hidden bg-ink text-white">
+      <section
+        aria-labelledby="films-featured"
+        className="relative isolate flex min-h-[70vh] items-end overflow-hidden bg-ink text-white"
+      >
         <div
           className="absolute inset-0 -z-10 will-change-transform"
           style={{ transform: `translate3d(0, ${parallax * 0.4}px, 0) scale(1.06)` }}
           data-testid="featured-backdrop"
         >
           <div ref={drift} className="size-full">
-            <CatalogueImage src={featured.poster} alt="" fetchPriority="high" className="size-full object-cover" />
+            <CatalogueImage
+              src={featured.poster}
+              alt=""
+              fetchPriority="high"
+              className="size-full object-cover"
+            />
           </div>
         </div>
-        <div className="absolute inset-0 -z-10 bg-gradient-to-t from-black/85 via-black/40 to-black/10" aria-hidden="true" />
+        <div
+          className="absolute inset-0 -z-10 bg-gradient-to-t from-black/85 via-black/40 to-black/10"
+          aria-hidden="true"
+        />
         <div className={`${page} flex flex-col gap-4 pb-12 pt-28`}>
           <p className="text-xs font-semibold uppercase tracking-[0.18em] text-white/85">
             {featured.series} · Season {featured.season}, Episode {featured.episode}
@@ -55,7 +69,8 @@ export function FilmsScreen() {
           </h1>
           <p className="max-w-2xl text-lg text-white/90">{featured.description}</p>
           <p className="text-sm text-white/80">
-            {formatDuration(featured.durationSec)} · {featured.language} · Captions: {featured.captions.join(', ')}
+            {formatDuration(featured.durationSec)} · {featured.language} · Captions:{' '}
+            {featured.captions.join(', ')}
           </p>
           <div className="flex flex-wrap gap-3">
             <Link to="/storytelling/$slug" params={{ slug: featured.slug }} className={primaryButton}>
@@ -78,10 +93,25 @@ export function FilmsScreen() {
           </h2>
           <ul className="-mx-4 flex snap-x snap-mandatory gap-4 overflow-x-auto scroll-px-4 px-4 pb-2 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden">
             {group.films.map((film, j) => (
-              <Reveal as="li" key={film.slug} delay={i * 60 + j * 70} className="w-64 shrink-0 snap-start sm:w-72">
-                <Link to="/storytelling/$slug" params={{ slug: film.slug }} className="group block rounded-xl focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-clay-500">
+              <Reveal
+                as="li"
+                key={film.slug}
+                delay={i * 60 + j * 70}
+                className="w-64 shrink-0 snap-start sm:w-72"
+              >
+                <Link
+                  to="/storytelling/$slug"
+                  params={{ slug: film.slug }}
+                  className="group block rounded-xl focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-clay-500"
+                >
                   <span className="relative block overflow-hidden rounded-xl">
-                    <CatalogueImage src={film.poster} alt="" loading="lazy" className="aspect-video w-full object-cover" />
+                    <CatalogueImage
+                      src={film.poster}
+                      alt=""
+                      loading="lazy"
+                      sizes="288px"
+                      className="aspect-video w-full object-cover"
+                    />
                     <span className="absolute bottom-2 right-2 rounded bg-black/75 px-1.5 py-0.5 text-xs font-semibold text-white">
                       {formatDuration(film.durationSec)}
                     </span>
@@ -94,7 +124,9 @@ export function FilmsScreen() {
                       </span>
                     </span>
                   </span>
-                  <span className="mt-2 block font-semibold text-ink group-hover:text-clay-600">{film.title}</span>
+                  <span className="mt-2 block font-semibold text-ink group-hover:text-clay-600">
+                    {film.title}
+                  </span>
                   <span className="block text-sm text-ink-soft">{tileLine(film)}</span>
                 </Link>
               </Reveal>
@@ -111,8 +143,9 @@ export function FilmsScreen() {
               Watching on a mobile network
             </h2>
             <p className="mt-1 text-sm text-ink-soft">
-              Playback quality adapts automatically, and low-data mode defaults to the smallest usable stream, disables
-              background motion and skips preloading. Audio-only playback is offered where a narration track exists.
+              Playback quality adapts automatically, and low-data mode defaults to the smallest usable stream,
+              disables background motion and skips preloading. Audio-only playback is offered where a
+              narration track exists.
             </p>
           </div>
         </div>

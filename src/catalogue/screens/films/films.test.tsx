@@ -18,7 +18,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const show = (slug: string, stored: object = {}) =>
-  renderInApp(<FilmScreen film={filmBySlug(slug)!} />, { path: '/storytelling/$slug', at: `/storytelling/${slug}`, stored });
+  renderInApp(<FilmScreen film={filmBySlug(slug)!} />, {
+    path: '/storytelling/$slug',
+    at: `/storytelling/${slug}`,
+    stored,
+  });
 
 const video = () => screen.getByTestId('film-video') as HTMLVideoElement;
 const fire = (type: string) => act(async () => void video().dispatchEvent(new Event(type)));
@@ -27,7 +31,10 @@ describe('FilmScreen panels', () => {
   it('locks a purchasers film for a reader without the related book, and unlocks it after the purchase', async () => {
     await show('tales-of-the-swahili-coast');
     expect(screen.getByText('Available to readers of the related book')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'Get Baobab Seasons' })).toHaveAttribute('href', '/books/baobab-seasons');
+    expect(screen.getByRole('link', { name: 'Get Baobab Seasons' })).toHaveAttribute(
+      'href',
+      '/books/baobab-seasons',
+    );
     expect(screen.queryByTestId('film-player')).toBeNull();
   });
 
@@ -49,9 +56,13 @@ describe('FilmScreen panels', () => {
       screen.getByText('The film page is live, but the video file has not been uploaded to the library yet.'),
     ).toBeInTheDocument();
     expect(screen.getByText('Field Notes · S1E3')).toBeInTheDocument();
-    expect(screen.getByText('Published 21 May 2026 · 26:30 · English · Captions English, Swahili')).toBeInTheDocument();
+    expect(
+      screen.getByText('Published 21 May 2026 · 26:30 · English · Captions English, Swahili'),
+    ).toBeInTheDocument();
     const transcript = screen.getByRole('region', { name: 'Transcript' });
-    expect(within(transcript).getByText(/^\u201cA boundary is not a line on a map.*\u201d$/)).toBeInTheDocument();
+    expect(
+      within(transcript).getByText(/^\u201cA boundary is not a line on a map.*\u201d$/),
+    ).toBeInTheDocument();
     expect(within(screen.getByRole('region', { name: 'Related book' })).getByRole('link')).toHaveAttribute(
       'href',
       '/books/tanzania-wildlife-legacy',
@@ -86,6 +97,17 @@ describe('FilmPlayer', () => {
     await fire('play');
     await fire('canplay');
     expect(play.mock.calls.length).toBe(calls + 1);
+  });
+
+  it('shows the poster in the form the browser chose, and gives the video that same picture', async () => {
+    const { container } = await show('ngorongoro-crater-life');
+    const still = container.querySelector<HTMLImageElement>('[data-testid="film-player"] img')!;
+    expect(still).toHaveAttribute('src', '/media/ngorongoro-crater-poster.jpg');
+    expect(still.parentElement?.querySelector('source[type="image/webp"]')).not.toBeNull();
+    expect(video()).not.toHaveAttribute('poster');
+    Object.defineProperty(still, 'currentSrc', { value: '/media/ngorongoro-crater-poster-640w.webp' });
+    await act(async () => void still.dispatchEvent(new Event('load')));
+    expect(video()).toHaveAttribute('poster', '/media/ngorongoro-crater-poster-640w.webp');
   });
 
   it('neither starts nor preloads in low data', async () => {
@@ -184,7 +206,10 @@ describe('FilmPlayer', () => {
   it('toggles sound on a film with a soundtrack, and offers "Tap for sound" while playing muted', async () => {
     const user = userEvent.setup();
     const withSound = { ...filmBySlug('ngorongoro-crater-life')!, hasAudio: true };
-    await renderInApp(<FilmScreen film={withSound} />, { path: '/storytelling/$slug', at: '/storytelling/ngorongoro-crater-life' });
+    await renderInApp(<FilmScreen film={withSound} />, {
+      path: '/storytelling/$slug',
+      at: '/storytelling/ngorongoro-crater-life',
+    });
     await fire('play');
     const tap = screen.getByRole('button', { name: 'Tap for sound' });
     const sound = screen.getByRole('button', { name: 'Turn sound on' });
@@ -218,7 +243,10 @@ describe('FilmsScreen', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Hippo Pool, Ngorongoro');
     expect(screen.getByText('Ngorongoro · Season 1, Episode 1')).toBeInTheDocument();
     expect(screen.getByText('1:14 · English · Captions: English')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'Watch now' })).toHaveAttribute('href', '/storytelling/ngorongoro-hippo-pool');
+    expect(screen.getByRole('link', { name: 'Watch now' })).toHaveAttribute(
+      'href',
+      '/storytelling/ngorongoro-hippo-pool',
+    );
     expect(screen.queryByRole('link', { name: 'Read the related book' })).toBeNull();
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       'Ngorongoro',
@@ -237,7 +265,10 @@ describe('FilmsScreen', () => {
   ])('low data %s: backdrop %s and %d ambient animations', async (lowData, transform, animations) => {
     const animate = vi.fn(() => ({ cancel: vi.fn() }));
     Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
-    vi.stubGlobal('matchMedia', vi.fn(() => ({ matches: false, addEventListener: vi.fn(), removeEventListener: vi.fn() })));
+    vi.stubGlobal(
+      'matchMedia',
+      vi.fn(() => ({ matches: false, addEventListener: vi.fn(), removeEventListener: vi.fn() })),
+    );
     Object.defineProperty(window, 'scrollY', { value: 500, configurable: true });
     await renderInApp(<FilmsScreen />, { path: '/storytelling', stored: { lowData } });
     expect(screen.getByTestId('featured-backdrop').style.transform).toBe(transform);

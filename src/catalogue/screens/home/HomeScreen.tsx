@@ -10,7 +10,11 @@ import { HeroMedia, Reveal, useScrollParallax, VisitorGate } from '../../shared'
 import { cardLink, eyebrow, overlayButton, page, primaryButton, secondaryButton, textLink } from '../ui';
 
 const FEATURES = [
-  { icon: BookOpen, title: 'Original works', line: 'Written from field experience in Tanzanian conservation and heritage.' },
+  {
+    icon: BookOpen,
+    title: 'Original works',
+    line: 'Written from field experience in Tanzanian conservation and heritage.',
+  },
   {
     icon: WifiOff,
     title: 'Read offline',
@@ -64,7 +68,10 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
 
   return (
     <div className="flex flex-col gap-16 pb-16 sm:gap-24">
-      <section aria-labelledby="home-title" className="relative isolate flex min-h-[92vh] items-end overflow-hidden bg-ink text-white">
+      <section
+        aria-labelledby="home-title"
+        className="relative isolate flex min-h-[92vh] items-end overflow-hidden bg-ink text-white"
+      >
         <div
           className="absolute inset-0 -z-10 will-change-transform"
           style={{ transform: `translate3d(0, ${parallax}px, 0) scale(1.1)` }}
@@ -77,12 +84,20 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
             lowData={lowData}
           />
         </div>
-        <div className="absolute inset-0 -z-10 bg-gradient-to-t from-black/80 via-black/35 to-black/10" aria-hidden="true" />
+        <div
+          className="absolute inset-0 -z-10 bg-gradient-to-t from-black/80 via-black/35 to-black/10"
+          aria-hidden="true"
+        />
         <div className={`${page} flex flex-col gap-5 pb-16 pt-32 sm:pb-24`}>
           <Reveal as="p" className="text-xs font-semibold uppercase tracking-[0.22em] text-white/85">
             Heritage · Wildlife · Story
           </Reveal>
-          <Reveal as="h1" id="home-title" delay={90} className="max-w-3xl font-display text-4xl font-semibold leading-tight sm:text-6xl">
+          <Reveal
+            as="h1"
+            id="home-title"
+            delay={90}
+            className="max-w-3xl font-display text-4xl font-semibold leading-tight sm:text-6xl"
+          >
             Tanzania, in her own words.
           </Reveal>
           <Reveal as="p" delay={180} className="max-w-xl text-lg text-white/90">
@@ -135,9 +150,18 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
         </div>
       ) : null}
 
-      <section aria-labelledby="featured-title" className={`${page} grid items-center gap-8 md:grid-cols-[minmax(0,18rem)_1fr]`}>
+      <section
+        aria-labelledby="featured-title"
+        className={`${page} grid items-center gap-8 md:grid-cols-[minmax(0,18rem)_1fr]`}
+      >
         <Reveal className="mx-auto w-48 overflow-hidden rounded-xl shadow-card md:w-full">
-          <CatalogueImage src={featured.cover} alt={`${featured.title} cover`} loading="lazy" className="w-full" />
+          <CatalogueImage
+            src={featured.cover}
+            alt={`${featured.title} cover`}
+            loading="lazy"
+            sizes="(min-width: 768px) 288px, 192px"
+            className="w-full"
+          />
         </Reveal>
         <Reveal delay={90} className="flex flex-col gap-3">
           <p className={eyebrow}>Featured title</p>
@@ -150,7 +174,12 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
             <Link to="/books/$slug" params={{ slug: featured.slug }} className={primaryButton}>
               View the book
             </Link>
-            <Link to="/read/$slug" params={{ slug: featured.slug }} search={{ sample: '1' }} className={secondaryButton}>
+            <Link
+              to="/read/$slug"
+              params={{ slug: featured.slug }}
+              search={{ sample: '1' }}
+              className={secondaryButton}
+            >
               Read the sample
             </Link>
           </div>
@@ -186,7 +215,9 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
                 search={{ collection: category.slug }}
                 className={`${cardLink} h-full border border-line bg-surface p-4 transition-colors hover:border-clay-500`}
               >
-                <span className="block font-semibold text-ink group-hover:text-clay-600">{category.name}</span>
+                <span className="block font-semibold text-ink group-hover:text-clay-600">
+                  {category.name}
+                </span>
                 <span className="mt-1 block text-sm text-ink-soft">{category.blurb}</span>
               </Link>
             </Reveal>
@@ -206,6 +237,7 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
                 src={film.poster}
                 alt=""
                 loading="lazy"
+                sizes="(min-width: 1024px) 60vw, 100vw"
                 className="aspect-video w-full object-cover transition-transform duration-500 group-hover:scale-[1.03] motion-reduce:transition-none"
               />
               <span className="absolute bottom-4 left-4 inline-flex items-center gap-2 rounded-full bg-black/70 px-4 py-2 text-sm font-semibold">
@@ -248,6 +280,7 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
                   src={article.hero}
                   alt=""
                   loading="lazy"
+                  sizes="(min-width: 768px) 33vw, 100vw"
                   className="aspect-[16/10] w-full rounded-xl object-cover"
                 />
                 <p className={`${eyebrow} mt-3`}>{article.kind}</p>
@@ -267,8 +300,8 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
             Start with a free sample.
           </h2>
           <p className="max-w-2xl text-ink-soft">
-            Every title opens with a free sample chapter. No account is needed to browse or sample — create one when you
-            want your library to follow you across devices.
+            Every title opens with a free sample chapter. No account is needed to browse or sample — create
+            one when you want your library to follow you across devices.
           </p>
           <div className="flex flex-wrap gap-3">
             <Link to="/explore" className={primaryButton}>

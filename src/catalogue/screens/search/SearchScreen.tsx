@@ -65,13 +65,17 @@ export function SearchScreen({ storage }: { storage?: KeyValueStore | null }) {
     clearRecentSearches(store);
   };
 
-  const empty = results !== null && results.books.length + results.films.length + results.articles.length === 0;
+  const empty =
+    results !== null && results.books.length + results.films.length + results.articles.length === 0;
 
   return (
     <div className={`${page} flex max-w-3xl flex-col gap-8 py-10 sm:py-14`}>
       <h1 className="font-display text-3xl font-semibold text-ink sm:text-4xl">Search the library</h1>
       <div role="search" className="relative">
-        <Search className="pointer-events-none absolute left-4 top-1/2 size-5 -translate-y-1/2 text-ink-soft" aria-hidden="true" />
+        <Search
+          className="pointer-events-none absolute left-4 top-1/2 size-5 -translate-y-1/2 text-ink-soft"
+          aria-hidden="true"
+        />
         <input
           ref={field}
           type="search"
@@ -111,7 +115,12 @@ export function SearchScreen({ storage }: { storage?: KeyValueStore | null }) {
               </div>
               <div className="flex flex-wrap gap-2">
                 {recent.map((text) => (
-                  <button key={text} type="button" onClick={() => choose(text)} className={`${chip} ${chipOff}`}>
+                  <button
+                    key={text}
+                    type="button"
+                    onClick={() => choose(text)}
+                    className={`${chip} ${chipOff}`}
+                  >
                     {text}
                   </button>
                 ))}
@@ -124,7 +133,12 @@ export function SearchScreen({ storage }: { storage?: KeyValueStore | null }) {
             </h2>
             <div className="flex flex-wrap gap-2">
               {POPULAR_SEARCHES.map((text) => (
-                <button key={text} type="button" onClick={() => choose(text)} className={`${chip} ${chipOff}`}>
+                <button
+                  key={text}
+                  type="button"
+                  onClick={() => choose(text)}
+                  className={`${chip} ${chipOff}`}
+                >
                   {text}
                 </button>
               ))}
@@ -134,7 +148,9 @@ export function SearchScreen({ storage }: { storage?: KeyValueStore | null }) {
       ) : empty ? (
         <div className="flex flex-col items-start gap-3" aria-live="polite">
           <h2 className="font-display text-2xl font-semibold text-ink">No results for “{query}”</h2>
-          <p className="text-ink-soft">Search works in English and Swahili. Try a shorter term, or start from the catalogue.</p>
+          <p className="text-ink-soft">
+            Search works in English and Swahili. Try a shorter term, or start from the catalogue.
+          </p>
           <Link to="/explore" className={secondaryButton}>
             Browse all books
           </Link>
@@ -145,8 +161,18 @@ export function SearchScreen({ storage }: { storage?: KeyValueStore | null }) {
             <Group id="search-books" title="Books">
               {results.books.map((book, n) => (
                 <Reveal as="li" key={book.slug} delay={n * 50}>
-                  <Link to="/books/$slug" params={{ slug: book.slug }} className={`${cardLink} flex gap-4 p-2 hover:bg-sand-100`}>
-                    <CatalogueImage src={book.cover} alt="" loading="lazy" className="w-14 shrink-0 rounded-md object-cover" />
+                  <Link
+                    to="/books/$slug"
+                    params={{ slug: book.slug }}
+                    className={`${cardLink} flex gap-4 p-2 hover:bg-sand-100`}
+                  >
+                    <CatalogueImage
+                      src={book.cover}
+                      alt=""
+                      loading="lazy"
+                      sizes="56px"
+                      className="w-14 shrink-0 rounded-md object-cover"
+                    />
                     <span className="flex flex-col gap-0.5">
                       <span className="font-semibold text-ink group-hover:text-clay-600">{book.title}</span>
                       <span className="text-sm text-ink-soft">{book.subtitle}</span>
@@ -168,7 +194,13 @@ export function SearchScreen({ storage }: { storage?: KeyValueStore | null }) {
                     params={{ slug: film.slug }}
                     className={`${cardLink} flex items-center gap-4 p-2 hover:bg-sand-100`}
                   >
-                    <CatalogueImage src={film.poster} alt="" loading="lazy" className="w-28 shrink-0 rounded-md object-cover" />
+                    <CatalogueImage
+                      src={film.poster}
+                      alt=""
+                      loading="lazy"
+                      sizes="112px"
+                      className="w-28 shrink-0 rounded-md object-cover"
+                    />
                     <span className="flex flex-col gap-0.5">
                       <span className="font-semibold text-ink group-hover:text-clay-600">{film.title}</span>
                       <span className="text-sm text-ink-soft">
