@@ -21,7 +21,9 @@ export function recommendationRequest(
   catalogue: readonly Book[],
   limit: number,
 ): RecommendationRequest {
-  const owned = [...new Set(state.entitlements.map((e) => e.bookSlug))];
+  // A title the catalogue no longer holds cannot seed a pick, and would make the list longer than the server takes.
+  const known = new Set(catalogue.map((book) => book.slug));
+  const owned = [...new Set(state.entitlements.map((e) => e.bookSlug))].filter((slug) => known.has(slug));
   const bySlug = new Map<string, ReadingProgress>(state.progress.map((p) => [p.bookSlug, p]));
   const progress = catalogue.flatMap((book) => {
     const record = bySlug.get(book.slug);

@@ -3,6 +3,7 @@ import { books } from '../data';
 import { longDate, shortDate } from './dates';
 import { heroPlaybackSkipped, isSlowConnection } from './hero';
 import { recommendationKey, recommendationRequest } from './recommendations';
+import { catalogueOperations } from '../../../contract/ops/catalogue';
 import { parallaxOffset, progressFraction } from './scroll';
 import { entitlement, readingProgress } from './testing';
 
@@ -33,8 +34,16 @@ describe('recommendation request and key', () => {
   it('sends every entitlement once in store order and catalogue-order progress clamped to 0…1', () => {
     const request = recommendationRequest(
       state(
-        [readingProgress('the-great-migration', 1.4), readingProgress('retired', 0.5), readingProgress('leopards-of-tanzania', -0.2)],
-        [entitlement('baobab-seasons', 'sample'), entitlement('leopards-of-tanzania'), entitlement('baobab-seasons')],
+        [
+          readingProgress('the-great-migration', 1.4),
+          readingProgress('retired', 0.5),
+          readingProgress('leopards-of-tanzania', -0.2),
+        ],
+        [
+          entitlement('baobab-seasons', 'sample'),
+          entitlement('leopards-of-tanzania'),
+          entitlement('baobab-seasons'),
+        ],
       ),
       books,
       4,
@@ -47,6 +56,16 @@ describe('recommendation request and key', () => {
       ],
       limit: 4,
     });
+  });
+
+  it('leaves out titles the catalogue no longer holds, so a full shelf is still a request the server takes', () => {
+    const request = recommendationRequest(
+      state([], [...books.map((b) => entitlement(b.slug)), entitlement('retired-title')]),
+      books,
+      4,
+    );
+    expect(request.owned).toEqual(books.map((b) => b.slug));
+    expect(catalogueOperations.recommendBooks.input.safeParse(request).success).toBe(true);
   });
 
   it.each([
