@@ -1,8 +1,8 @@
-import { authSessionWire } from '../../../contract/ops/accounts';
 import type { BackendAuth, BackendAuthContext, BackendSession } from '../backend';
 import {
   fragmentWithoutAuth,
   parseStoredSession,
+  sessionFromAnswer,
   sessionFromFragment,
   type StoredSession,
 } from './session-record';
@@ -192,11 +192,10 @@ export function createSessionAuth(context: BackendAuthContext, env: AuthEnvironm
   }
 
   const sessionFrom = (payload: unknown): StoredSession => {
-    const parsed = authSessionWire.safeParse((payload as { session?: unknown } | null)?.session);
-    if (!parsed.success)
+    const session = sessionFromAnswer((payload as { session?: unknown } | null)?.session);
+    if (!session)
       throw new AuthFailure('The sign-in service sent an unexpected answer.', 'bad_response', 200);
-    const { accessToken, refreshToken, expiresAt, user } = parsed.data;
-    return { accessToken, refreshToken, expiresAt, user };
+    return session;
   };
 
   const readStored = () => {

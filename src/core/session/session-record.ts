@@ -1,19 +1,47 @@
-import { z } from 'zod';
+// Checked by hand rather than with a schema library: this runs at every start, before the first screen settles,
+// and the device should not download a validator for four fields.
 
 /** The session kept on the device: tokens, expiry (Unix seconds) and the user. */
-export const storedSession = z.object({
-  accessToken: z.string().min(1),
-  refreshToken: z.string().min(1),
-  expiresAt: z.number(),
-  user: z.object({ id: z.string().min(1), email: z.string() }),
-});
-export type StoredSession = z.infer<typeof storedSession>;
+export interface StoredSession {
+  accessToken: string;
+  refreshToken: string;
+  expiresAt: number;
+  user: { id: string; email: string };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown, minLength = 0): value is string =>
+  typeof value === 'string' && value.length >= minLength;
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The stored session in `value`, with nothing else it may carry, or null when it is not one. */
+export function toStoredSession(value: unknown): StoredSession | null {
+  if (!isRecord(value) || !isRecord(value.user)) return null;
+  const { accessToken, refreshToken, expiresAt } = value;
+  const { id, email } = value.user;
+  if (!isText(accessToken, 1) || !isText(refreshToken, 1) || !isNumber(expiresAt)) return null;
+  if (!isText(id, 1) || !isText(email)) return null;
+  return { accessToken, refreshToken, expiresAt, user: { id, email } };
+}
+
+/**
+ * The session in an answer of the sign-in service (`{ session: … }` under `/api/auth/`), or null when the answer
+ * does not hold one in the service's form.
+ */
+export function sessionFromAnswer(session: unknown): StoredSession | null {
+  if (!isRecord(session) || !isRecord(session.user)) return null;
+  const { accessToken, refreshToken, tokenType, expiresIn, expiresAt } = session;
+  const { id, email } = session.user;
+  if (!isText(accessToken, 1) || !isText(refreshToken, 1) || tokenType !== 'bearer') return null;
+  if (!isNumber(expiresIn) || !isNumber(expiresAt) || !isText(id) || !isText(email)) return null;
+  return { accessToken, refreshToken, expiresAt, user: { id, email } };
+}
 
 export function parseStoredSession(text: string | null): StoredSession | null {
   if (!text) return null;
   try {
-    const parsed = storedSession.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data : null;
+    return toStoredSession(JSON.parse(text));
   } catch {
     return null;
   }
