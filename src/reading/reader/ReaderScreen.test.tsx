@@ -311,7 +311,7 @@ describe('bookmarks', () => {
     expect(screen.getByRole('button', { name: 'Bookmark page 1' })).toHaveAttribute('aria-pressed', 'false');
   });
 
-  it('labels a built-in page bookmark with its chapter and keeps it silent with announcements off', async () => {
+  it('labels a built-in page bookmark with its chapter and keeps it and page changes silent with announcements off', async () => {
     const { store } = await renderReader({
       slug: LEGACY,
       state: { entitlements: [owned(LEGACY)], prefs: { ...instant, announce: false } },
@@ -323,6 +323,9 @@ describe('bookmarks', () => {
       label: 'The Escarpment Notebook',
     });
     expect(toast.success).toHaveBeenCalledWith('Bookmark saved to your account');
+    expect(live()).toHaveTextContent('');
+    key('ArrowRight');
+    expect(region()).toHaveAccessibleName(`${titleOf(LEGACY)}, ${bookBySlug(LEGACY)!.chapters[1].title}`);
     expect(live()).toHaveTextContent('');
   });
 });
