@@ -632,6 +632,41 @@ describe('layouts', () => {
     expect(shownPages()).toEqual(['1', '2']);
   });
 
+  it('moves a spread by two pages without animation too, and shows the last page alone at the end', async () => {
+    viewport.wide = true;
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: { ...instant, layout: 'spread' } },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Next page, currently page 1 of 10' }));
+    expect(shownPages()).toEqual(['3', '4']);
+    key('ArrowRight');
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(shownPages()).toEqual(['9', '10']);
+    key('ArrowRight');
+    expect(shownPages()).toEqual(['10']);
+    expect(store.getState().progress[0]).toMatchObject({ chapterIndex: 9, percent: 1 });
+    key('ArrowLeft');
+    expect(shownPages()).toEqual(['9', '10']);
+    key('ArrowLeft');
+    expect(shownPages()).toEqual(['7', '8']);
+  });
+
+  it('reaches the end of an even sample from its last spread', async () => {
+    viewport.wide = true;
+    fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+    await renderReader({ state: { prefs: { layout: 'spread' }, progress: [position(18)] } });
+    expect(shownPages()).toEqual(['19', '20']);
+    expect(screen.queryByRole('heading', { name: 'Enjoyed the opening pages?' })).not.toBeInTheDocument();
+
+    key('ArrowRight');
+    expect(shownPages()).toEqual(['20']);
+    expect(screen.getByRole('heading', { name: 'Enjoyed the opening pages?' })).toBeInTheDocument();
+    key('ArrowRight');
+    expect(toast.info).toHaveBeenCalledWith('That is the end of the free sample.');
+  });
+
   it('falls back to single pages on a narrow screen', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(10) });
     await renderReader({

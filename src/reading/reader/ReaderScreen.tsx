@@ -59,6 +59,8 @@ import {
   resumePlan,
   showsSpread,
   spreadIndexAfterCommit,
+  spreadMoveTarget,
+  spreadMoveTurns,
   spreadTurnerIndex,
   spreadTurnerTotal,
   type TurnDirection,
@@ -287,7 +289,18 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
       return;
     }
     setPopup(null);
-    if (movesDirectly(now.prefs.layout, now.prefs.pageTurn)) {
+    const direct = movesDirectly(now.prefs.layout, now.prefs.pageTurn);
+    if (now.spread) {
+      // A spread moves by its two pages whichever way it moves, down to the last page alone.
+      if (!direct && spreadMoveTurns(direction, now.pageIndex, now.pageCount)) {
+        turnerRef.current?.turn(direction);
+        return;
+      }
+      setPageIndex(spreadMoveTarget(direction, now.pageIndex, now.pageCount));
+      if (direct) scrollWindowTop(true);
+      return;
+    }
+    if (direct) {
       setPageIndex(outcome.target);
       scrollWindowTop(true);
       return;
