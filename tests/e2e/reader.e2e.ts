@@ -341,3 +341,37 @@ test('a keyboard alone reaches the page, drives the panels and checks the focus 
   await page.keyboard.press('Escape');
   await expect(page.locator('#reader-root [data-a11y-order]')).toHaveCount(0);
 });
+
+test('a page scrolled down stays put while the bar’s panels open and close, and the scroll layout shows the page moved to', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`/read/${PRICED.slug}?sample=1`);
+  await onPage(page, PRICED.title, 1, PRICED.sample);
+  await expect(drawn(page, 1)).toBeVisible({ timeout: 15_000 });
+  const scrolled = () => page.evaluate(() => Math.round(window.scrollY));
+
+  await page.evaluate(() => window.scrollTo(0, 400));
+  await expect.poll(scrolled).toBe(400);
+  const settingsButton = page.getByRole('button', { name: 'Open reading settings' });
+  await settingsButton.click();
+  const settings = page.getByRole('dialog', { name: 'Reading settings' });
+  await expect(settings).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(settings).toBeHidden();
+  await expect(settingsButton).toBeFocused();
+  expect(await scrolled()).toBe(400);
+
+  await settingsButton.click();
+  await settings.getByRole('button', { name: 'scroll', exact: true }).click();
+  await page.keyboard.press('Escape');
+  const contents = await openContents(page);
+  await contents.getByRole('button', { name: '7', exact: true }).click();
+  await onPage(page, PRICED.title, 7, PRICED.sample);
+  await page.keyboard.press('Escape');
+  await expect(contents).toBeHidden();
+  // Just below the top bar, not the top of the list.
+  const top = await page.locator('[data-pdf-page="7"]').evaluate((el) => el.getBoundingClientRect().top);
+  expect(top).toBeGreaterThan(40);
+  expect(top).toBeLessThan(120);
+});

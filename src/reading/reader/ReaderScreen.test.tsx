@@ -677,15 +677,31 @@ describe('layouts', () => {
   });
 
   it('lays every page of a PDF one under the other in the scroll layout and moves without the turner', async () => {
-    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
-    await renderReader({
-      state: { entitlements: [owned(LEOPARDS)], prefs: { layout: 'scroll', pageTurn: 'curl' } },
-    });
-    expect(shownPages()).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(screen.queryByRole('button', { name: 'Next page' })).not.toBeInTheDocument();
-    key('ArrowRight');
-    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 6`);
-    expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
+    const brought: [string | null, ScrollIntoViewOptions | boolean | undefined][] = [];
+    Element.prototype.scrollIntoView = function (this: Element, options?: ScrollIntoViewOptions | boolean) {
+      brought.push([this.querySelector('[data-pdf-page]')?.getAttribute('data-pdf-page') ?? null, options]);
+    };
+    try {
+      fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+      await renderReader({
+        state: { entitlements: [owned(LEOPARDS)], prefs: { layout: 'scroll', pageTurn: 'curl' } },
+      });
+      expect(shownPages()).toEqual(['1', '2', '3', '4', '5', '6']);
+      expect(screen.queryByRole('button', { name: 'Next page' })).not.toBeInTheDocument();
+      // A move brings the page moved to into view, not the top of the list.
+      const scrolledBefore = vi.mocked(window.scrollTo).mock.calls.length;
+      key('ArrowRight');
+      expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 6`);
+      key('End');
+      expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 6 of 6`);
+      expect(brought).toEqual([
+        ['2', { behavior: 'smooth', block: 'start' }],
+        ['6', { behavior: 'instant', block: 'start' }],
+      ]);
+      expect(vi.mocked(window.scrollTo).mock.calls.slice(scrolledBefore)).toEqual([]);
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
   });
 
   it('keeps single pages for built-in chapters in the scroll layout', async () => {

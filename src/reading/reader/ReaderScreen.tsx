@@ -115,6 +115,21 @@ function scrollWindowTop(smooth: boolean): void {
   }
 }
 
+const SCROLL_PAGE_ATTRIBUTE = 'data-scroll-page';
+
+/**
+ * Brings a page into view after a move: the top of the window for a page shown on its own, the page itself in the
+ * scroll layout, where the top of the window is the first page and not the one moved to.
+ */
+function showMovedPage(region: HTMLElement | null, index: number, smooth: boolean): void {
+  const page = region?.querySelector(`[${SCROLL_PAGE_ATTRIBUTE}="${index}"]`);
+  if (!page || typeof page.scrollIntoView !== 'function') {
+    scrollWindowTop(smooth);
+    return;
+  }
+  page.scrollIntoView({ behavior: smooth ? 'smooth' : 'instant', block: 'start' });
+}
+
 /** The reader as a route component: takes the slug and `sample` from the current `/read/$slug` address. */
 export function ReaderRouteScreen() {
   const { slug } = useParams({ strict: false }) as { slug?: string };
@@ -143,7 +158,7 @@ function LiveRegion({ announcer }: { announcer: Announcer }) {
   );
 }
 
-function RiseIn({ animate, children }: { animate: boolean; children: ReactNode }) {
+function RiseIn({ index, animate, children }: { index: number; animate: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(!animate || typeof IntersectionObserver === 'undefined');
   useEffect(() => {
@@ -158,7 +173,13 @@ function RiseIn({ animate, children }: { animate: boolean; children: ReactNode }
     return () => observer.disconnect();
   }, [shown]);
   return (
-    <div ref={ref} className={animate ? 'reader-rise' : undefined} data-hidden={shown ? undefined : ''}>
+    <div
+      ref={ref}
+      {...{ [SCROLL_PAGE_ATTRIBUTE]: index }}
+      // Clear of the sticky top bar when a move brings the page into view.
+      className={`scroll-mt-16 ${animate ? 'reader-rise' : ''}`}
+      data-hidden={shown ? undefined : ''}
+    >
       {children}
     </div>
   );
@@ -302,7 +323,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     }
     if (direct) {
       setPageIndex(outcome.target);
-      scrollWindowTop(true);
+      showMovedPage(regionRef.current, outcome.target, true);
       return;
     }
     turnerRef.current?.turn(direction);
@@ -318,7 +339,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     // Abandons a turn in flight so it cannot commit over the jump.
     turnerRef.current?.jump(now.spread ? spreadTurnerIndex(target) : target);
     setPageIndex(target);
-    scrollWindowTop(false);
+    showMovedPage(regionRef.current, target, false);
   }, []);
 
   const onBookmarkToggle = useCallback(
@@ -747,7 +768,7 @@ function ScrollPages({
   return (
     <div className="space-y-6">
       {Array.from({ length: count }, (_, index) => (
-        <RiseIn key={index} animate={animate}>
+        <RiseIn key={index} index={index} animate={animate}>
           <PdfPageView
             doc={doc}
             pageNumber={index + 1}
