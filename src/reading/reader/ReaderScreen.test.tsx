@@ -415,6 +415,34 @@ describe('highlights', () => {
     expect(bar.className).not.toContain('-translate-y-full');
   });
 
+  it('keeps a passage with the page it was selected on when two pages are shown side by side', async () => {
+    viewport.wide = true;
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: { ...instant, layout: 'spread' } },
+    });
+    selectText(screen.getByText(/on page 2$/));
+    fireEvent.mouseUp(region());
+    fireEvent.click(screen.getByRole('button', { name: 'Highlight in clay' }));
+    expect(store.getState().highlights[0]).toMatchObject({ pageIndex: 1, colour: 'clay' });
+    expect(document.querySelector('[data-pdf-page="2"]')).toHaveAttribute(
+      'data-highlights',
+      'Tracks of the leopard at dawn on page 2',
+    );
+    expect(document.querySelector('[data-pdf-page="1"]')).toHaveAttribute('data-highlights', '');
+  });
+
+  it('keeps a passage with the page it was selected on when every page is laid one under the other', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: { layout: 'scroll' } },
+    });
+    selectText(screen.getByText(/on page 4$/));
+    fireEvent.mouseUp(region());
+    fireEvent.click(screen.getByRole('button', { name: 'Bookmark' }));
+    expect(store.getState().bookmarks[0]).toMatchObject({ chapterIndex: 3, label: 'Page 4' });
+  });
+
   it('closes the popup when a tap zone turns the page', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(10) });
     await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });

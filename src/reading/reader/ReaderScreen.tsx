@@ -116,6 +116,14 @@ function scrollWindowTop(smooth: boolean): void {
 }
 
 const SCROLL_PAGE_ATTRIBUTE = 'data-scroll-page';
+/** Marks each drawn PDF page with its index, so a passage selected on it is kept with that page. */
+const PAGE_INDEX_ATTRIBUTE = 'data-page-index';
+
+function pageOfNode(node: Node): number | undefined {
+  const element = node instanceof Element ? node : node.parentElement;
+  const value = element?.closest(`[${PAGE_INDEX_ATTRIBUTE}]`)?.getAttribute(PAGE_INDEX_ATTRIBUTE);
+  return value == null ? undefined : Number(value);
+}
 
 /**
  * Brings a page into view after a move: the top of the window for a page shown on its own, the page itself in the
@@ -175,7 +183,7 @@ function RiseIn({ index, animate, children }: { index: number; animate: boolean;
   return (
     <div
       ref={ref}
-      {...{ [SCROLL_PAGE_ATTRIBUTE]: index }}
+      {...{ [SCROLL_PAGE_ATTRIBUTE]: index, [PAGE_INDEX_ATTRIBUTE]: index }}
       // Clear of the sticky top bar when a move brings the page into view.
       className={`scroll-mt-16 ${animate ? 'reader-rise' : ''}`}
       data-hidden={shown ? undefined : ''}
@@ -529,13 +537,15 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
       if (doc) {
         if (index >= pageCount) return <div className="min-h-[60vh]" aria-hidden="true" />;
         return (
-          <PdfPageView
-            doc={doc}
-            pageNumber={index + 1}
-            quality={qualityMode}
-            selectable
-            highlights={highlightTexts.get(index) ?? NO_TEXTS}
-          />
+          <div {...{ [PAGE_INDEX_ATTRIBUTE]: index }}>
+            <PdfPageView
+              doc={doc}
+              pageNumber={index + 1}
+              quality={qualityMode}
+              selectable
+              highlights={highlightTexts.get(index) ?? NO_TEXTS}
+            />
+          </div>
         );
       }
       const page = available[index];
@@ -714,8 +724,8 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
           onPointerDownCapture={() => {
             pressHadPopup.current = latest.current.popup !== null;
           }}
-          onMouseUp={() => setPopup(captureSelection(window.getSelection(), regionRef.current))}
-          onTouchEnd={() => setPopup(captureSelection(window.getSelection(), regionRef.current))}
+          onMouseUp={() => setPopup(captureSelection(window.getSelection(), regionRef.current, pageOfNode))}
+          onTouchEnd={() => setPopup(captureSelection(window.getSelection(), regionRef.current, pageOfNode))}
           onClick={() => {
             if (selectedCharCount() > 2) return;
             if (pressHadPopup.current || latest.current.popup) {
