@@ -342,7 +342,7 @@ test('a keyboard alone reaches the page, drives the panels and checks the focus 
   await expect(page.locator('#reader-root [data-a11y-order]')).toHaveCount(0);
 });
 
-test('a page scrolled down stays put while the bar’s panels open and close, and the scroll layout shows the page moved to', async ({
+test('a page scrolled down stays put while the bar’s panels open and close, and the scroll layout shows and follows the page read', async ({
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -374,4 +374,11 @@ test('a page scrolled down stays put while the bar’s panels open and close, an
   const top = await page.locator('[data-pdf-page="7"]').evaluate((el) => el.getBoundingClientRect().top);
   expect(top).toBeGreaterThan(40);
   expect(top).toBeLessThan(120);
+
+  // Reading on by scrolling: the page scrolled to is the page being read.
+  await page
+    .locator('[data-pdf-page="9"]')
+    .evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().top - 100));
+  await onPage(page, PRICED.title, 9, PRICED.sample);
+  await expect(page.getByRole('button', { name: 'Bookmark page 9' })).toBeVisible();
 });

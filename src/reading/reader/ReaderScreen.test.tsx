@@ -723,11 +723,57 @@ describe('layouts', () => {
       key('End');
       expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 6 of 6`);
       expect(brought).toEqual([
+        // Opening in the scroll layout starts at the page being read.
+        ['1', { behavior: 'instant', block: 'start' }],
         ['2', { behavior: 'smooth', block: 'start' }],
         ['6', { behavior: 'instant', block: 'start' }],
       ]);
       expect(vi.mocked(window.scrollTo).mock.calls.slice(scrolledBefore)).toEqual([]);
     } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
+  it('follows the page scrolled to in the scroll layout, and opens it at the stored page', async () => {
+    const watched: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
+    const brought: (string | null)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        targets: Element[] = [];
+        constructor(callback: IntersectionObserverCallback) {
+          watched.push({ callback, targets: this.targets });
+        }
+        observe(target: Element) {
+          this.targets.push(target);
+        }
+        disconnect() {}
+      },
+    );
+    Element.prototype.scrollIntoView = function (this: Element) {
+      brought.push(this.querySelector('[data-pdf-page]')?.getAttribute('data-pdf-page') ?? null);
+    };
+    try {
+      fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+      const { store } = await renderReader({
+        state: { entitlements: [owned(LEOPARDS)], prefs: { layout: 'scroll' }, progress: [position(2)] },
+      });
+      expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 3 of 6`);
+      expect(brought).toEqual(['3']);
+
+      const list = watched.find((w) => w.targets.length === 6)!;
+      act(() =>
+        list.callback(
+          [{ target: list.targets[4], isIntersecting: true } as unknown as IntersectionObserverEntry],
+          {} as IntersectionObserver,
+        ),
+      );
+      expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 5 of 6`);
+      expect(screen.getByRole('button', { name: 'Bookmark page 5' })).toBeInTheDocument();
+      expect(live()).toHaveTextContent('Page 5 of 6');
+      expect(store.getState().progress[0].chapterIndex).toBe(4);
+    } finally {
+      vi.unstubAllGlobals();
       delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
     }
   });

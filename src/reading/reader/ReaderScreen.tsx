@@ -288,8 +288,20 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     bookmarks,
     popup,
     spread,
+    resumed,
   });
-  latest.current = { pageIndex, pageCount, sampleMode, prefs, isPdf, chapter, bookmarks, popup, spread };
+  latest.current = {
+    pageIndex,
+    pageCount,
+    sampleMode,
+    prefs,
+    isPdf,
+    chapter,
+    bookmarks,
+    popup,
+    spread,
+    resumed,
+  };
 
   const announce = useCallback(
     (text: string) => announcer.set(latest.current.prefs.announce ? text : ''),
@@ -348,6 +360,12 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     turnerRef.current?.jump(now.spread ? spreadTurnerIndex(target) : target);
     setPageIndex(target);
     showMovedPage(regionRef.current, target, false);
+  }, []);
+
+  // In the scroll layout the page being read is the one scrolled to, so the label, the bookmark button, the
+  // announcements and the stored position all follow the scrolling; the resume step decides the first page.
+  const followScroll = useCallback((index: number) => {
+    if (latest.current.resumed) setPageIndex(index);
   }, []);
 
   const onBookmarkToggle = useCallback(
@@ -423,6 +441,13 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     }
     reporterRef.current?.reset(0);
   }, [resumed, pageIndex, pageCount, ops, slug]);
+
+  // Entering the scroll layout (on resuming, or by changing the layout) starts at the page being read, not at the
+  // top of the list, which would make the first page the one being read.
+  const scrollLayout = isPdf && prefs.layout === 'scroll';
+  useEffect(() => {
+    if (scrollLayout && resumed) showMovedPage(regionRef.current, latest.current.pageIndex, false);
+  }, [scrollLayout, resumed]);
 
   // Any page move closes the popup, including a turn through a tap zone.
   useEffect(() => setPopup(null), [pageIndex]);
@@ -565,6 +590,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
         quality={qualityMode}
         highlightTexts={highlightTexts}
         animate={quality.dpr > 1 && !tier.reducedMotion}
+        onPageInView={followScroll}
       />
     );
   } else if (spread) {
@@ -762,21 +788,41 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   );
 }
 
+/** A thin line a quarter of the way down the window: the page under it is the page being read. */
+const READING_LINE = '-25% 0px -74% 0px';
+
 function ScrollPages({
   doc,
   count,
   quality,
   highlightTexts,
   animate,
+  onPageInView,
 }: {
   doc: PdfDocument;
   count: number;
   quality: RenderQuality;
   highlightTexts: Map<number, string[]>;
   animate: boolean;
+  onPageInView(index: number): void;
 }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (entry.isIntersecting) onPageInView(Number(entry.target.getAttribute(SCROLL_PAGE_ATTRIBUTE)));
+        }
+      },
+      { rootMargin: READING_LINE },
+    );
+    list.querySelectorAll(`[${SCROLL_PAGE_ATTRIBUTE}]`).forEach((page) => observer.observe(page));
+    return () => observer.disconnect();
+  }, [count, onPageInView]);
   return (
-    <div className="space-y-6">
+    <div ref={listRef} className="space-y-6">
       {Array.from({ length: count }, (_, index) => (
         <RiseIn key={index} index={index} animate={animate}>
           <PdfPageView
