@@ -258,3 +258,127 @@ test('with reduced motion every turn is instant and nothing is measured', async 
   await expect(settings.getByText('Reduced motion is on in your system settings')).toBeVisible();
   await expect(settings.locator('dt', { hasText: 'Turns measured' }).locator('+ dd')).toHaveText('0');
 });
+
+test('a keyboard alone reaches the page, drives the panels and checks the focus order in the test mode', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`/read/${PRICED.slug}?sample=1`);
+  await onPage(page, PRICED.title, 1, PRICED.sample);
+  await expect(drawn(page, 1)).toBeVisible({ timeout: 15_000 });
+  const live = page.getByTestId('reader-live');
+  const order = (control: Locator) => control.getAttribute('data-a11y-order');
+
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('link', { name: 'Skip to the page you are reading' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(pageRegion(page)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(tapZone(page, 'Next page')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await onPage(page, PRICED.title, 2, PRICED.sample);
+
+  // Silence first: the test mode's own switch then says nothing, while its focus reports still speak.
+  await page.keyboard.press('s');
+  const settings = page.getByRole('dialog', { name: 'Reading settings' });
+  await expect(settings).toBeVisible();
+  await settings.getByRole('button', { name: 'On — read out page changes and annotations' }).press('Enter');
+  await settings.getByRole('button', { name: 'Off', exact: true }).press('Enter');
+  await expect(
+    settings.getByRole('button', { name: 'On — outlining focus order and announcing landmarks' }),
+  ).toBeVisible();
+  await expect(live).toHaveText('');
+
+  // Form fields show their number on the box around them; no number joins a control's accessible name.
+  const keyBox = settings.getByRole('textbox', { name: 'Shortcut key for Bookmark this page' });
+  const boxNumber = await order(keyBox);
+  expect(boxNumber).toMatch(/^\d+$/);
+  expect(await keyBox.evaluate((box) => getComputedStyle(box.parentElement!, '::before').content)).toBe(
+    `"${boxNumber}" / ""`,
+  );
+  await keyBox.focus();
+  await expect(live).toHaveText(
+    `Focus ${boxNumber}: Shortcut key for Bookmark this page. Landmark: section, Keyboard shortcuts.`,
+  );
+
+  // Escape in a key box is a key like any other there; Tab leaves it.
+  await page.keyboard.press('Escape');
+  await expect(settings).toBeVisible();
+  await page.keyboard.press('Tab');
+  const reset = settings.getByRole('button', { name: 'Reset the shortcut for Bookmark this page' });
+  await expect(reset).toBeFocused();
+  await expect(live).toHaveText(
+    `Focus ${await order(reset)}: Reset the shortcut for Bookmark this page. Landmark: section, Keyboard shortcuts.`,
+  );
+  await page.keyboard.press('Escape');
+  await expect(settings).toBeHidden();
+  const settingsButton = page.getByRole('button', { name: 'Open reading settings' });
+  await expect(settingsButton).toBeFocused();
+  await expect(live).toHaveText(
+    `Focus ${await order(settingsButton)}: Open reading settings. Landmark: header, Reader toolbar.`,
+  );
+
+  // A panel that opens takes focus with its controls already numbered.
+  await page.keyboard.press('c');
+  const contents = page.getByRole('dialog', { name: 'Contents' });
+  await expect(contents).toBeVisible();
+  const close = contents.getByRole('button', { name: 'Close' });
+  await expect(close).toBeFocused();
+  await expect(live).toHaveText(`Focus ${await order(close)}: Close. Landmark: dialog, Contents.`);
+  await page.keyboard.press('Tab');
+  const first = contents.getByRole('button', { name: '1', exact: true });
+  await expect(first).toBeFocused();
+  await expect(live).toHaveText(`Focus ${await order(first)}: 1. Landmark: section, Pages.`);
+  await page.keyboard.press('Enter');
+  await onPage(page, PRICED.title, 1, PRICED.sample);
+  await page.keyboard.press('Escape');
+  await expect(contents).toBeHidden();
+
+  await page.keyboard.press('s');
+  await settings
+    .getByRole('button', { name: 'On — outlining focus order and announcing landmarks' })
+    .press('Enter');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#reader-root [data-a11y-order]')).toHaveCount(0);
+});
+
+test('a page scrolled down stays put while the bar’s panels open and close, and the scroll layout shows and follows the page read', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`/read/${PRICED.slug}?sample=1`);
+  await onPage(page, PRICED.title, 1, PRICED.sample);
+  await expect(drawn(page, 1)).toBeVisible({ timeout: 15_000 });
+  const scrolled = () => page.evaluate(() => Math.round(window.scrollY));
+
+  await page.evaluate(() => window.scrollTo(0, 400));
+  await expect.poll(scrolled).toBe(400);
+  const settingsButton = page.getByRole('button', { name: 'Open reading settings' });
+  await settingsButton.click();
+  const settings = page.getByRole('dialog', { name: 'Reading settings' });
+  await expect(settings).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(settings).toBeHidden();
+  await expect(settingsButton).toBeFocused();
+  expect(await scrolled()).toBe(400);
+
+  await settingsButton.click();
+  await settings.getByRole('button', { name: 'scroll', exact: true }).click();
+  await page.keyboard.press('Escape');
+  const contents = await openContents(page);
+  await contents.getByRole('button', { name: '7', exact: true }).click();
+  await onPage(page, PRICED.title, 7, PRICED.sample);
+  await page.keyboard.press('Escape');
+  await expect(contents).toBeHidden();
+  // Just below the top bar, not the top of the list.
+  const top = await page.locator('[data-pdf-page="7"]').evaluate((el) => el.getBoundingClientRect().top);
+  expect(top).toBeGreaterThan(40);
+  expect(top).toBeLessThan(120);
+
+  // Reading on by scrolling: the page scrolled to is the page being read.
+  await page
+    .locator('[data-pdf-page="9"]')
+    .evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().top - 100));
+  await onPage(page, PRICED.title, 9, PRICED.sample);
+  await expect(page.getByRole('button', { name: 'Bookmark page 9' })).toBeVisible();
+});

@@ -13,6 +13,9 @@ export interface SelectionPopupState {
   text: string;
   x: number;
   y: number;
+  /** The page the selection starts on, when the page shown there says which it is (two pages side by side, or
+   * every page one under the other); otherwise the passage belongs to the reader's current page. */
+  page?: number;
 }
 
 export interface AnnotationContext {
@@ -50,15 +53,16 @@ export function highlightPassage(
   popup: SelectionPopupState,
   colour: AnnotationColour,
 ): void {
-  ctx.ops.addHighlight({ bookSlug: ctx.slug, pageIndex: ctx.index, text: popup.text, colour });
+  ctx.ops.addHighlight({ bookSlug: ctx.slug, pageIndex: popup.page ?? ctx.index, text: popup.text, colour });
   ctx.toastSuccess('Highlight saved to your account');
 }
 
 export function bookmarkPassage(ctx: AnnotationContext, popup: SelectionPopupState): void {
+  const index = popup.page ?? ctx.index;
   ctx.ops.addBookmark({
     bookSlug: ctx.slug,
-    chapterIndex: ctx.index,
-    label: passageBookmarkLabel(ctx.isPdf, ctx.index, ctx.chapterTitle),
+    chapterIndex: index,
+    label: passageBookmarkLabel(ctx.isPdf, index, ctx.chapterTitle),
     note: passageNote(popup.text),
     colour: 'gold',
   });
@@ -69,14 +73,17 @@ export function bookmarkPassage(ctx: AnnotationContext, popup: SelectionPopupSta
 export function captureSelection(
   selection: Selection | null,
   region: Element | null,
+  pageOf: (node: Node) => number | undefined = () => undefined,
 ): SelectionPopupState | null {
   if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
   const text = collapseSpaces(selection.toString());
   if (text.length < MIN_SELECTION_CHARS) return null;
-  const box = selection.getRangeAt(0).getBoundingClientRect();
+  const range = selection.getRangeAt(0);
+  const box = range.getBoundingClientRect();
   if (!region || !box.width) return null;
   const area = region.getBoundingClientRect();
-  return { text, ...popupPosition(box, area) };
+  const page = pageOf(range.startContainer);
+  return { text, ...popupPosition(box, area), ...(page === undefined ? {} : { page }) };
 }
 
 export const selectedCharCount = () => window.getSelection?.()?.toString().length ?? 0;

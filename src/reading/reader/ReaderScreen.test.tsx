@@ -311,7 +311,7 @@ describe('bookmarks', () => {
     expect(screen.getByRole('button', { name: 'Bookmark page 1' })).toHaveAttribute('aria-pressed', 'false');
   });
 
-  it('labels a built-in page bookmark with its chapter and keeps it silent with announcements off', async () => {
+  it('labels a built-in page bookmark with its chapter and keeps it and page changes silent with announcements off', async () => {
     const { store } = await renderReader({
       slug: LEGACY,
       state: { entitlements: [owned(LEGACY)], prefs: { ...instant, announce: false } },
@@ -323,6 +323,9 @@ describe('bookmarks', () => {
       label: 'The Escarpment Notebook',
     });
     expect(toast.success).toHaveBeenCalledWith('Bookmark saved to your account');
+    expect(live()).toHaveTextContent('');
+    key('ArrowRight');
+    expect(region()).toHaveAccessibleName(`${titleOf(LEGACY)}, ${bookBySlug(LEGACY)!.chapters[1].title}`);
     expect(live()).toHaveTextContent('');
   });
 });
@@ -410,6 +413,34 @@ describe('highlights', () => {
     fireEvent.click(region());
     expect(screen.queryByRole('toolbar')).not.toBeInTheDocument();
     expect(bar.className).not.toContain('-translate-y-full');
+  });
+
+  it('keeps a passage with the page it was selected on when two pages are shown side by side', async () => {
+    viewport.wide = true;
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: { ...instant, layout: 'spread' } },
+    });
+    selectText(screen.getByText(/on page 2$/));
+    fireEvent.mouseUp(region());
+    fireEvent.click(screen.getByRole('button', { name: 'Highlight in clay' }));
+    expect(store.getState().highlights[0]).toMatchObject({ pageIndex: 1, colour: 'clay' });
+    expect(document.querySelector('[data-pdf-page="2"]')).toHaveAttribute(
+      'data-highlights',
+      'Tracks of the leopard at dawn on page 2',
+    );
+    expect(document.querySelector('[data-pdf-page="1"]')).toHaveAttribute('data-highlights', '');
+  });
+
+  it('keeps a passage with the page it was selected on when every page is laid one under the other', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: { layout: 'scroll' } },
+    });
+    selectText(screen.getByText(/on page 4$/));
+    fireEvent.mouseUp(region());
+    fireEvent.click(screen.getByRole('button', { name: 'Bookmark' }));
+    expect(store.getState().bookmarks[0]).toMatchObject({ chapterIndex: 3, label: 'Page 4' });
   });
 
   it('closes the popup when a tap zone turns the page', async () => {
@@ -629,6 +660,41 @@ describe('layouts', () => {
     expect(shownPages()).toEqual(['1', '2']);
   });
 
+  it('moves a spread by two pages without animation too, and shows the last page alone at the end', async () => {
+    viewport.wide = true;
+    fakeSources.set({ edition: fakeSources.pdfEdition(10) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: { ...instant, layout: 'spread' } },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Next page, currently page 1 of 10' }));
+    expect(shownPages()).toEqual(['3', '4']);
+    key('ArrowRight');
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(shownPages()).toEqual(['9', '10']);
+    key('ArrowRight');
+    expect(shownPages()).toEqual(['10']);
+    expect(store.getState().progress[0]).toMatchObject({ chapterIndex: 9, percent: 1 });
+    key('ArrowLeft');
+    expect(shownPages()).toEqual(['9', '10']);
+    key('ArrowLeft');
+    expect(shownPages()).toEqual(['7', '8']);
+  });
+
+  it('reaches the end of an even sample from its last spread', async () => {
+    viewport.wide = true;
+    fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+    await renderReader({ state: { prefs: { layout: 'spread' }, progress: [position(18)] } });
+    expect(shownPages()).toEqual(['19', '20']);
+    expect(screen.queryByRole('heading', { name: 'Enjoyed the opening pages?' })).not.toBeInTheDocument();
+
+    key('ArrowRight');
+    expect(shownPages()).toEqual(['20']);
+    expect(screen.getByRole('heading', { name: 'Enjoyed the opening pages?' })).toBeInTheDocument();
+    key('ArrowRight');
+    expect(toast.info).toHaveBeenCalledWith('That is the end of the free sample.');
+  });
+
   it('falls back to single pages on a narrow screen', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(10) });
     await renderReader({
@@ -639,15 +705,77 @@ describe('layouts', () => {
   });
 
   it('lays every page of a PDF one under the other in the scroll layout and moves without the turner', async () => {
-    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
-    await renderReader({
-      state: { entitlements: [owned(LEOPARDS)], prefs: { layout: 'scroll', pageTurn: 'curl' } },
-    });
-    expect(shownPages()).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(screen.queryByRole('button', { name: 'Next page' })).not.toBeInTheDocument();
-    key('ArrowRight');
-    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 6`);
-    expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
+    const brought: [string | null, ScrollIntoViewOptions | boolean | undefined][] = [];
+    Element.prototype.scrollIntoView = function (this: Element, options?: ScrollIntoViewOptions | boolean) {
+      brought.push([this.querySelector('[data-pdf-page]')?.getAttribute('data-pdf-page') ?? null, options]);
+    };
+    try {
+      fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+      await renderReader({
+        state: { entitlements: [owned(LEOPARDS)], prefs: { layout: 'scroll', pageTurn: 'curl' } },
+      });
+      expect(shownPages()).toEqual(['1', '2', '3', '4', '5', '6']);
+      expect(screen.queryByRole('button', { name: 'Next page' })).not.toBeInTheDocument();
+      // A move brings the page moved to into view, not the top of the list.
+      const scrolledBefore = vi.mocked(window.scrollTo).mock.calls.length;
+      key('ArrowRight');
+      expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 6`);
+      key('End');
+      expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 6 of 6`);
+      expect(brought).toEqual([
+        // Opening in the scroll layout starts at the page being read.
+        ['1', { behavior: 'instant', block: 'start' }],
+        ['2', { behavior: 'smooth', block: 'start' }],
+        ['6', { behavior: 'instant', block: 'start' }],
+      ]);
+      expect(vi.mocked(window.scrollTo).mock.calls.slice(scrolledBefore)).toEqual([]);
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
+  it('follows the page scrolled to in the scroll layout, and opens it at the stored page', async () => {
+    const watched: { callback: IntersectionObserverCallback; targets: Element[] }[] = [];
+    const brought: (string | null)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        targets: Element[] = [];
+        constructor(callback: IntersectionObserverCallback) {
+          watched.push({ callback, targets: this.targets });
+        }
+        observe(target: Element) {
+          this.targets.push(target);
+        }
+        disconnect() {}
+      },
+    );
+    Element.prototype.scrollIntoView = function (this: Element) {
+      brought.push(this.querySelector('[data-pdf-page]')?.getAttribute('data-pdf-page') ?? null);
+    };
+    try {
+      fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+      const { store } = await renderReader({
+        state: { entitlements: [owned(LEOPARDS)], prefs: { layout: 'scroll' }, progress: [position(2)] },
+      });
+      expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 3 of 6`);
+      expect(brought).toEqual(['3']);
+
+      const list = watched.find((w) => w.targets.length === 6)!;
+      act(() =>
+        list.callback(
+          [{ target: list.targets[4], isIntersecting: true } as unknown as IntersectionObserverEntry],
+          {} as IntersectionObserver,
+        ),
+      );
+      expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 5 of 6`);
+      expect(screen.getByRole('button', { name: 'Bookmark page 5' })).toBeInTheDocument();
+      expect(live()).toHaveTextContent('Page 5 of 6');
+      expect(store.getState().progress[0].chapterIndex).toBe(4);
+    } finally {
+      vi.unstubAllGlobals();
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
   });
 
   it('keeps single pages for built-in chapters in the scroll layout', async () => {

@@ -59,6 +59,8 @@ import {
   resumePlan,
   showsSpread,
   spreadIndexAfterCommit,
+  spreadMoveTarget,
+  spreadMoveTurns,
   spreadTurnerIndex,
   spreadTurnerTotal,
   type TurnDirection,
@@ -113,6 +115,29 @@ function scrollWindowTop(smooth: boolean): void {
   }
 }
 
+const SCROLL_PAGE_ATTRIBUTE = 'data-scroll-page';
+/** Marks each drawn PDF page with its index, so a passage selected on it is kept with that page. */
+const PAGE_INDEX_ATTRIBUTE = 'data-page-index';
+
+function pageOfNode(node: Node): number | undefined {
+  const element = node instanceof Element ? node : node.parentElement;
+  const value = element?.closest(`[${PAGE_INDEX_ATTRIBUTE}]`)?.getAttribute(PAGE_INDEX_ATTRIBUTE);
+  return value == null ? undefined : Number(value);
+}
+
+/**
+ * Brings a page into view after a move: the top of the window for a page shown on its own, the page itself in the
+ * scroll layout, where the top of the window is the first page and not the one moved to.
+ */
+function showMovedPage(region: HTMLElement | null, index: number, smooth: boolean): void {
+  const page = region?.querySelector(`[${SCROLL_PAGE_ATTRIBUTE}="${index}"]`);
+  if (!page || typeof page.scrollIntoView !== 'function') {
+    scrollWindowTop(smooth);
+    return;
+  }
+  page.scrollIntoView({ behavior: smooth ? 'smooth' : 'instant', block: 'start' });
+}
+
 /** The reader as a route component: takes the slug and `sample` from the current `/read/$slug` address. */
 export function ReaderRouteScreen() {
   const { slug } = useParams({ strict: false }) as { slug?: string };
@@ -141,7 +166,7 @@ function LiveRegion({ announcer }: { announcer: Announcer }) {
   );
 }
 
-function RiseIn({ animate, children }: { animate: boolean; children: ReactNode }) {
+function RiseIn({ index, animate, children }: { index: number; animate: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(!animate || typeof IntersectionObserver === 'undefined');
   useEffect(() => {
@@ -156,7 +181,13 @@ function RiseIn({ animate, children }: { animate: boolean; children: ReactNode }
     return () => observer.disconnect();
   }, [shown]);
   return (
-    <div ref={ref} className={animate ? 'reader-rise' : undefined} data-hidden={shown ? undefined : ''}>
+    <div
+      ref={ref}
+      {...{ [SCROLL_PAGE_ATTRIBUTE]: index, [PAGE_INDEX_ATTRIBUTE]: index }}
+      // Clear of the sticky top bar when a move brings the page into view.
+      className={`scroll-mt-16 ${animate ? 'reader-rise' : ''}`}
+      data-hidden={shown ? undefined : ''}
+    >
       {children}
     </div>
   );
@@ -257,8 +288,20 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     bookmarks,
     popup,
     spread,
+    resumed,
   });
-  latest.current = { pageIndex, pageCount, sampleMode, prefs, isPdf, chapter, bookmarks, popup, spread };
+  latest.current = {
+    pageIndex,
+    pageCount,
+    sampleMode,
+    prefs,
+    isPdf,
+    chapter,
+    bookmarks,
+    popup,
+    spread,
+    resumed,
+  };
 
   const announce = useCallback(
     (text: string) => announcer.set(latest.current.prefs.announce ? text : ''),
@@ -287,9 +330,20 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
       return;
     }
     setPopup(null);
-    if (movesDirectly(now.prefs.layout, now.prefs.pageTurn)) {
+    const direct = movesDirectly(now.prefs.layout, now.prefs.pageTurn);
+    if (now.spread) {
+      // A spread moves by its two pages whichever way it moves, down to the last page alone.
+      if (!direct && spreadMoveTurns(direction, now.pageIndex, now.pageCount)) {
+        turnerRef.current?.turn(direction);
+        return;
+      }
+      setPageIndex(spreadMoveTarget(direction, now.pageIndex, now.pageCount));
+      if (direct) scrollWindowTop(true);
+      return;
+    }
+    if (direct) {
       setPageIndex(outcome.target);
-      scrollWindowTop(true);
+      showMovedPage(regionRef.current, outcome.target, true);
       return;
     }
     turnerRef.current?.turn(direction);
@@ -305,7 +359,13 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     // Abandons a turn in flight so it cannot commit over the jump.
     turnerRef.current?.jump(now.spread ? spreadTurnerIndex(target) : target);
     setPageIndex(target);
-    scrollWindowTop(false);
+    showMovedPage(regionRef.current, target, false);
+  }, []);
+
+  // In the scroll layout the page being read is the one scrolled to, so the label, the bookmark button, the
+  // announcements and the stored position all follow the scrolling; the resume step decides the first page.
+  const followScroll = useCallback((index: number) => {
+    if (latest.current.resumed) setPageIndex(index);
   }, []);
 
   const onBookmarkToggle = useCallback(
@@ -381,6 +441,13 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     }
     reporterRef.current?.reset(0);
   }, [resumed, pageIndex, pageCount, ops, slug]);
+
+  // Entering the scroll layout (on resuming, or by changing the layout) starts at the page being read, not at the
+  // top of the list, which would make the first page the one being read.
+  const scrollLayout = isPdf && prefs.layout === 'scroll';
+  useEffect(() => {
+    if (scrollLayout && resumed) showMovedPage(regionRef.current, latest.current.pageIndex, false);
+  }, [scrollLayout, resumed]);
 
   // Any page move closes the popup, including a turn through a tap zone.
   useEffect(() => setPopup(null), [pageIndex]);
@@ -495,13 +562,15 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
       if (doc) {
         if (index >= pageCount) return <div className="min-h-[60vh]" aria-hidden="true" />;
         return (
-          <PdfPageView
-            doc={doc}
-            pageNumber={index + 1}
-            quality={qualityMode}
-            selectable
-            highlights={highlightTexts.get(index) ?? NO_TEXTS}
-          />
+          <div {...{ [PAGE_INDEX_ATTRIBUTE]: index }}>
+            <PdfPageView
+              doc={doc}
+              pageNumber={index + 1}
+              quality={qualityMode}
+              selectable
+              highlights={highlightTexts.get(index) ?? NO_TEXTS}
+            />
+          </div>
         );
       }
       const page = available[index];
@@ -521,6 +590,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
         quality={qualityMode}
         highlightTexts={highlightTexts}
         animate={quality.dpr > 1 && !tier.reducedMotion}
+        onPageInView={followScroll}
       />
     );
   } else if (spread) {
@@ -680,8 +750,8 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
           onPointerDownCapture={() => {
             pressHadPopup.current = latest.current.popup !== null;
           }}
-          onMouseUp={() => setPopup(captureSelection(window.getSelection(), regionRef.current))}
-          onTouchEnd={() => setPopup(captureSelection(window.getSelection(), regionRef.current))}
+          onMouseUp={() => setPopup(captureSelection(window.getSelection(), regionRef.current, pageOfNode))}
+          onTouchEnd={() => setPopup(captureSelection(window.getSelection(), regionRef.current, pageOfNode))}
           onClick={() => {
             if (selectedCharCount() > 2) return;
             if (pressHadPopup.current || latest.current.popup) {
@@ -718,23 +788,43 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   );
 }
 
+/** A thin line a quarter of the way down the window: the page under it is the page being read. */
+const READING_LINE = '-25% 0px -74% 0px';
+
 function ScrollPages({
   doc,
   count,
   quality,
   highlightTexts,
   animate,
+  onPageInView,
 }: {
   doc: PdfDocument;
   count: number;
   quality: RenderQuality;
   highlightTexts: Map<number, string[]>;
   animate: boolean;
+  onPageInView(index: number): void;
 }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (entry.isIntersecting) onPageInView(Number(entry.target.getAttribute(SCROLL_PAGE_ATTRIBUTE)));
+        }
+      },
+      { rootMargin: READING_LINE },
+    );
+    list.querySelectorAll(`[${SCROLL_PAGE_ATTRIBUTE}]`).forEach((page) => observer.observe(page));
+    return () => observer.disconnect();
+  }, [count, onPageInView]);
   return (
-    <div className="space-y-6">
+    <div ref={listRef} className="space-y-6">
       {Array.from({ length: count }, (_, index) => (
-        <RiseIn key={index} animate={animate}>
+        <RiseIn key={index} index={index} animate={animate}>
           <PdfPageView
             doc={doc}
             pageNumber={index + 1}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  BADGE_ATTRIBUTE,
   focusLabel,
   focusReport,
   landmarkText,
@@ -108,5 +109,38 @@ describe('numbering', () => {
     expect(root.querySelectorAll(`[${ORDER_ATTRIBUTE}]`)).toHaveLength(0);
     root.querySelector<HTMLButtonElement>('button:last-child')!.focus();
     expect(speak).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a form field's number on its marked wrapper, and only there", () => {
+    const root = mount(`
+      <button>one</button>
+      <span data-a11y-badge-host><input id="boxed" /></span>
+      <span data-a11y-badge-host><button>inside</button></span>
+      <p><input id="bare" /></p>`);
+    numberControls(root);
+    const badges = [...root.querySelectorAll(`[${BADGE_ATTRIBUTE}]`)].map(
+      (el) => `${el.firstElementChild!.id}:${el.getAttribute(BADGE_ATTRIBUTE)}`,
+    );
+    expect(badges).toEqual(['boxed:2']);
+    expect(root.querySelector('#bare')!.getAttribute(ORDER_ATTRIBUTE)).toBe('4');
+
+    const stop = startTestMode(root, () => undefined);
+    stop();
+    expect(root.querySelectorAll(`[${BADGE_ATTRIBUTE}]`)).toHaveLength(0);
+  });
+
+  it('reports a control that takes focus as soon as it is added with its number', () => {
+    const root = mount('<button>one</button>');
+    const speak = vi.fn();
+    const stop = startTestMode(root, speak);
+    // A panel opening moves focus into itself in the same task that adds it.
+    const panel = document.createElement('div');
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-label', 'Contents');
+    panel.innerHTML = '<button aria-label="Close">×</button>';
+    root.append(panel);
+    panel.querySelector('button')!.focus();
+    expect(speak).toHaveBeenLastCalledWith('Focus 2: Close. Landmark: dialog, Contents.');
+    stop();
   });
 });

@@ -3,6 +3,11 @@
 export const FOCUSABLE =
   'a[href],button:not([disabled]),input,select,textarea,[tabindex]:not([tabindex="-1"])';
 export const ORDER_ATTRIBUTE = 'data-a11y-order';
+/** Marks the wrapper that shows the number of the form field inside it. */
+export const BADGE_HOST_ATTRIBUTE = 'data-a11y-badge-host';
+export const BADGE_ATTRIBUTE = 'data-a11y-badge';
+/** Form fields draw no content of their own, so a number drawn on them would not show. */
+const FIELD_TAGS = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
 const LANDMARK_TAGS = new Set(['main', 'nav', 'header', 'footer', 'aside', 'section']);
 const LABEL_CHARS = 60;
 
@@ -19,6 +24,7 @@ export function isDisplayed(element: Element): boolean {
 
 export function clearOrder(root: Element): void {
   root.querySelectorAll(`[${ORDER_ATTRIBUTE}]`).forEach((el) => el.removeAttribute(ORDER_ATTRIBUTE));
+  root.querySelectorAll(`[${BADGE_ATTRIBUTE}]`).forEach((el) => el.removeAttribute(BADGE_ATTRIBUTE));
 }
 
 /** Numbers the displayed (or focused) controls below `root` in document order, from 1. */
@@ -27,7 +33,12 @@ export function numberControls(root: Element): void {
   const focused = root.ownerDocument.activeElement;
   let order = 0;
   root.querySelectorAll(FOCUSABLE).forEach((el) => {
-    if (el === focused || isDisplayed(el)) el.setAttribute(ORDER_ATTRIBUTE, String(++order));
+    if (el !== focused && !isDisplayed(el)) return;
+    const number = String(++order);
+    el.setAttribute(ORDER_ATTRIBUTE, number);
+    const host = el.parentElement;
+    if (FIELD_TAGS.has(el.tagName) && host?.hasAttribute(BADGE_HOST_ATTRIBUTE))
+      host.setAttribute(BADGE_ATTRIBUTE, number);
   });
 }
 
@@ -87,6 +98,8 @@ export function startTestMode(root: Element, speak: (text: string) => void): () 
   numberControls(root);
   observer.observe(root, { childList: true, subtree: true });
   const onFocus = (event: FocusEvent) => {
+    // A panel that has just opened moves focus into itself before the observer has numbered its controls.
+    if (observer.takeRecords().length > 0) numberControls(root);
     if (event.target instanceof Element) speak(focusReport(event.target));
   };
   const doc = root.ownerDocument;

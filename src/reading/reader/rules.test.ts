@@ -15,7 +15,10 @@ import {
   sourcePlan,
   sourceSettled,
   spreadIndexAfterCommit,
+  spreadMoveTarget,
+  spreadMoveTurns,
   type SourceInputs,
+  type TurnDirection,
 } from './rules';
 
 describe('sample page count', () => {
@@ -135,6 +138,22 @@ describe('spreads', () => {
   ])('a commit of turner page %i of %i leaves the left page at %i', (committed, count, left) => {
     expect(spreadIndexAfterCommit(committed, count)).toBe(left);
   });
+
+  it.each<[TurnDirection, number, number, number, boolean]>([
+    ['next', 0, 10, 2, true],
+    ['next', 7, 10, 9, true],
+    ['next', 8, 10, 9, false],
+    ['next', 4, 6, 5, false],
+    ['next', 18, 21, 20, true],
+    ['prev', 8, 10, 6, true],
+    ['prev', 1, 10, 0, true],
+  ])(
+    '%s from the spread at %i of %i → left page %i (a turn: %s)',
+    (direction, index, count, target, turns) => {
+      expect(spreadMoveTarget(direction, index, count)).toBe(target);
+      expect(spreadMoveTurns(direction, index, count)).toBe(turns);
+    },
+  );
 });
 
 describe('announcements and status', () => {

@@ -62,6 +62,21 @@ export function spreadIndexAfterCommit(committed: number, count: number): number
   return clampIndex(committed - 1, count);
 }
 
+/**
+ * The left page after a move in a spread: two pages on or back, as a turn of the right-hand sheet gives. Once the
+ * spread holds the last page on its right there is no sheet left to turn, and the last page is shown on its own, so
+ * the end of the title (and of a sample) is reached whether the page count is odd or even.
+ */
+export function spreadMoveTarget(direction: TurnDirection, index: number, count: number): number {
+  if (direction === 'prev') return Math.max(index - 2, 0);
+  return Math.min(index + 2, count - 1);
+}
+
+/** Whether that move is a turn of the right-hand sheet rather than a direct change of the left page. */
+export function spreadMoveTurns(direction: TurnDirection, index: number, count: number): boolean {
+  return direction === 'prev' || spreadMoveTarget(direction, index, count) === index + 2;
+}
+
 export function pageLabel(
   isPdf: boolean,
   index: number,

@@ -111,6 +111,15 @@ describe('shortcut boxes', () => {
     expect(announce).toHaveBeenLastCalledWith('Next page is now x');
   });
 
+  it('takes Shift+B as B, saying so once', () => {
+    const { announce } = setup();
+    expect(fireEvent.keyDown(box('Bookmark this page'), { key: 'Shift', shiftKey: true })).toBe(false);
+    expect(prefsNow().shortcuts.bookmark).toBe('b');
+    fireEvent.keyDown(box('Bookmark this page'), { key: 'B', shiftKey: true });
+    expect(prefsNow().shortcuts.bookmark).toBe('B');
+    expect(announce.mock.calls).toEqual([['Bookmark this page is now B']]);
+  });
+
   it('resets one action without a conflict check, so two actions may share a key', () => {
     setup();
     fireEvent.keyDown(box('Next page'), { key: 'x' });

@@ -19,6 +19,8 @@ import { defaultKeyOf, hintKeyName, rebindOutcome, SHORTCUT_ACTIONS } from './sh
 import { THEME_ORDER } from './themes';
 
 export const SHORTCUT_BOX_ATTRIBUTE = 'data-shortcut-box';
+/** The reader's accessibility test mode shows a form field's number on this wrapper. */
+const BADGE_HOST = { 'data-a11y-badge-host': '' };
 
 export interface SettingsPanelProps {
   prefs: ReaderPrefs;
@@ -85,16 +87,18 @@ function Slider({
 }) {
   return (
     <Section title={title}>
-      <input
-        type="range"
-        aria-label={title}
-        min={spec.min}
-        max={spec.max}
-        step={spec.step}
-        value={value}
-        className="w-full accent-current"
-        onChange={(event) => onChange(Number(event.currentTarget.value))}
-      />
+      <span {...BADGE_HOST} className="block">
+        <input
+          type="range"
+          aria-label={title}
+          min={spec.min}
+          max={spec.max}
+          step={spec.step}
+          value={value}
+          className="w-full accent-current"
+          onChange={(event) => onChange(Number(event.currentTarget.value))}
+        />
+      </span>
     </Section>
   );
 }
@@ -230,14 +234,16 @@ export function SettingsPanel({
           {SHORTCUT_ACTIONS.map(({ action, label }) => (
             <li key={action} className="flex items-center gap-2 text-sm">
               <span className="flex-1">{label}</span>
-              <input
-                readOnly
-                {...{ [SHORTCUT_BOX_ATTRIBUTE]: '' }}
-                aria-label={TEXT.keyBoxName(label)}
-                value={hintKeyName(prefs.shortcuts[action] ?? '')}
-                className="w-28 rounded border border-current/30 bg-transparent px-2 py-1 text-center font-mono"
-                onKeyDown={rebind(action)}
-              />
+              <span {...BADGE_HOST} className="inline-block">
+                <input
+                  readOnly
+                  {...{ [SHORTCUT_BOX_ATTRIBUTE]: '' }}
+                  aria-label={TEXT.keyBoxName(label)}
+                  value={hintKeyName(prefs.shortcuts[action] ?? '')}
+                  className="w-28 rounded border border-current/30 bg-transparent px-2 py-1 text-center font-mono"
+                  onKeyDown={rebind(action)}
+                />
+              </span>
               <button
                 type="button"
                 aria-label={TEXT.resetOneName(label)}

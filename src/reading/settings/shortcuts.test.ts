@@ -48,6 +48,10 @@ describe('rebinding', () => {
     ],
     ['next', 'Tab', defaults, { kind: 'pass' }],
     ['next', 'Escape', defaults, { kind: 'ignore' }],
+    ['bookmark', 'Shift', defaults, { kind: 'ignore' }],
+    ['bookmark', 'Control', defaults, { kind: 'ignore' }],
+    ['bookmark', 'Alt', defaults, { kind: 'ignore' }],
+    ['bookmark', 'Meta', defaults, { kind: 'ignore' }],
   ] as const)('%s to %s', (action, key, map, outcome) => {
     expect(rebindOutcome(map, action, key)).toEqual(outcome);
   });

@@ -47,10 +47,16 @@ export type RebindOutcome =
   | { kind: 'conflict'; other: ShortcutAction; message: string }
   | { kind: 'set'; key: string; announcement: string };
 
+/**
+ * A modifier pressed on its own is the start of a combination such as Shift+B, not the key wanted; with Control,
+ * Alt or Meta held the reader ignores every press, so such a binding could never fire.
+ */
+const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta']);
+
 /** What a key press in an action's key box does. */
 export function rebindOutcome(map: ShortcutMap, action: ShortcutAction, key: string): RebindOutcome {
   if (key === 'Tab') return { kind: 'pass' };
-  if (key === 'Escape') return { kind: 'ignore' };
+  if (key === 'Escape' || MODIFIER_KEYS.has(key)) return { kind: 'ignore' };
   const other = shortcutConflict(map, action, key);
   if (other)
     return { kind: 'conflict', other, message: `${key} is already used for “${actionLabel(other)}”.` };

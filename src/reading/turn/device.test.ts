@@ -236,7 +236,10 @@ describe('measureFrameRate', () => {
   it('starts counting only once the page is quiet, so the opening work is not measured', async () => {
     const frames = fakeFrames(25);
     let idle: (() => void) | null = null;
-    const meter = createFrameRateMeter(() => ({ ...frames.source(), whenIdle: (callback) => void (idle = callback) }));
+    const meter = createFrameRateMeter(() => ({
+      ...frames.source(),
+      whenIdle: (callback) => void (idle = callback),
+    }));
     const result = meter.measure();
     expect(frames.run()).toBe(0);
     expect(idle).not.toBeNull();
