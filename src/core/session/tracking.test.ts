@@ -227,6 +227,19 @@ describe('following the session', () => {
     expect(store.getState().account?.id).toBe(OTHER.id);
   });
 
+  it('keeps the last sync time while the same account goes on, and forgets it when the account changes', async () => {
+    makeTracking().start();
+    listener!('SIGNED_IN', session());
+    await vi.runAllTimersAsync();
+    store.setRuntime({ lastSyncedAt: '2026-12-22T10:05:00.000Z' });
+    listener!('TOKEN_REFRESHED', session());
+    await vi.runAllTimersAsync();
+    expect(store.getRuntime().lastSyncedAt).toBe('2026-12-22T10:05:00.000Z');
+    listener!('SIGNED_IN', session(OTHER));
+    await vi.runAllTimersAsync();
+    expect(store.getRuntime()).toMatchObject({ userId: OTHER.id, lastSyncedAt: null });
+  });
+
   it('lets the last change win over a slower profile load', async () => {
     const slow = deferred<ProfileRow | null>();
     readProfile = (id) => (id === USER.id ? slow.promise : Promise.resolve({ name: 'Baraka' }));

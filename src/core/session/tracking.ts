@@ -76,7 +76,9 @@ export function createSessionTracking(deps: TrackingDeps) {
   async function applyUser(given: SessionUser | null): Promise<void> {
     const user = given && signingOut ? null : given;
     const mine = ++generation;
-    store.setRuntime({ userId: user?.id ?? null });
+    const userId = user?.id ?? null;
+    // The last sync belongs to the account it ran for: the next account on this device has not synced yet.
+    store.setRuntime(store.getRuntime().userId === userId ? { userId } : { userId, lastSyncedAt: null });
     if (!user) {
       deps.clearSyncStartMarker();
       store.setRuntime({ syncStatus: 'off' });

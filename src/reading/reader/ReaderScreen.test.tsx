@@ -154,6 +154,70 @@ describe('opening and resuming', () => {
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 40 of 40`);
   });
 
+  const firstSync = { userId: 'reader-1', online: true, lastSyncedAt: null, syncStatus: 'syncing' as const };
+
+  it('on a device this account has not synced yet, waits for the first sync to bring the stored page', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: instant },
+      runtime: firstSync,
+    });
+    expect(store.getState().progress).toEqual([]);
+    act(() => {
+      store.update((s) => ({ ...s, progress: [position(49)] }));
+      store.setRuntime({ lastSyncedAt: '2026-12-22T10:00:00.000Z', syncStatus: 'idle' });
+    });
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 50 of 131`);
+    expect(store.getState().progress[0]).toMatchObject({
+      chapterIndex: 49,
+      updatedAt: '2026-01-01T00:00:00Z',
+    });
+    await waitFor(() => expect(toast.info).toHaveBeenCalledWith('Resumed at page 50', { duration: 2400 }));
+  });
+
+  it.each([
+    ['the first sync fails', () => ({ syncStatus: 'error' as const })],
+    [
+      'the first sync finds no position',
+      () => ({ syncStatus: 'idle' as const, lastSyncedAt: '2026-12-22T10:00:00Z' }),
+    ],
+  ])('opens on page one once %s', async (_, after) => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+    const { store } = await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], prefs: instant },
+      runtime: firstSync,
+    });
+    expect(store.getState().progress).toEqual([]);
+    act(() => store.setRuntime(after()));
+    expect(store.getState().progress[0]).toMatchObject({ bookSlug: LEOPARDS, chapterIndex: 0 });
+  });
+
+  it('opens on page one after waiting a while for a first sync that does not end', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+      const { store } = await renderReader({
+        state: { entitlements: [owned(LEOPARDS)], prefs: instant },
+        runtime: firstSync,
+      });
+      await act(() => vi.advanceTimersByTimeAsync(2900));
+      expect(store.getState().progress).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(store.getState().progress[0]).toMatchObject({ bookSlug: LEOPARDS, chapterIndex: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not wait for the first sync when the device already holds the position', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(131) });
+    await renderReader({
+      state: { entitlements: [owned(LEOPARDS)], progress: [position(9)], prefs: instant },
+      runtime: firstSync,
+    });
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 10 of 131`);
+  });
+
   it('waits for the session and the access answer before resuming a member without an entitlement', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(131), access: { access: false, loading: false } });
     const { store } = await renderReader({

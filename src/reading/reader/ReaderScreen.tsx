@@ -54,6 +54,7 @@ import {
   prefetchPageNumbers,
   prefetchWidth,
   progressFraction,
+  FIRST_SYNC_WAIT_MS,
   RESUME_DELAY_MS,
   RESUME_TOAST_MS,
   resumePlan,
@@ -236,6 +237,19 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     ),
   );
 
+  // On a device that has not yet synced this account, the title's position may still be on its way from another
+  // device: opening at page 1 now would report that page as the newest position and win over it.
+  const firstSyncPending = useAppSelector(
+    (s) => s.userId !== null && s.online && s.lastSyncedAt === null && s.syncStatus !== 'error',
+  );
+  const [firstSyncWaited, setFirstSyncWaited] = useState(false);
+  const holdForSync = !resumed && stored === null && prefs.resume && firstSyncPending && !firstSyncWaited;
+  useEffect(() => {
+    if (!holdForSync) return;
+    const timer = window.setTimeout(() => setFirstSyncWaited(true), FIRST_SYNC_WAIT_MS);
+    return () => window.clearTimeout(timer);
+  }, [holdForSync]);
+
   const source = usePageSource(slug, owns, signedIn, authReady, hydrated, watchSavedCopy);
   const editions = useEditionSet(slug);
   const sampleMode = sampleParam === '1' || !source.hasAccess;
@@ -395,7 +409,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   // Resume once, when the page source is settled and the page count final.
   useEffect(() => () => window.clearTimeout(resumeTimer.current), []);
   useEffect(() => {
-    if (resumed || !source.settled || pageCount === 0) return;
+    if (resumed || holdForSync || !source.settled || pageCount === 0) return;
     const plan = resumePlan(stored ?? undefined, prefs.resume, pageCount);
     firstReport.current = prefs.resume ? stored : null;
     setResumed(true);
@@ -405,7 +419,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
       if (plan.scrollTo !== null) window.scrollTo({ top: plan.scrollTo, behavior: 'instant' });
       if (plan.toast) toast.info(plan.toast, { duration: RESUME_TOAST_MS });
     }, RESUME_DELAY_MS);
-  }, [resumed, source.settled, pageCount, stored, prefs.resume]);
+  }, [resumed, holdForSync, source.settled, pageCount, stored, prefs.resume]);
 
   useEffect(() => {
     if (!resumed) return;

@@ -9,6 +9,8 @@ export const SAMPLE_MIN_PAGES = 5;
 export const SAMPLE_SHARE = 0.15;
 export const RESUME_DELAY_MS = 500;
 export const RESUME_TOAST_MS = 2400;
+/** How long a title with no position on this device waits for the account's first sync before opening at page 1. */
+export const FIRST_SYNC_WAIT_MS = 3000;
 /** Offsets at or below this count as the top of the page. */
 export const RESUME_SCROLL_MIN_PX = 24;
 export const SCROLL_REPORT_STEP_PX = 80;
