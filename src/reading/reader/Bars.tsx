@@ -32,6 +32,8 @@ export interface TopBarProps {
   pageLabel: string;
   hasEdition: boolean;
   shown: boolean;
+  /** Shows the bars again when the keyboard's focus moves into them while they are out of view. */
+  onReveal(): void;
   fullScreen: boolean;
   onFullScreen(): void;
   /** The contents trigger, rendered by the panel that owns it. */
@@ -51,6 +53,7 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
       className={`sticky top-0 z-30 border-b border-current/10 backdrop-blur ${slide(props.shown, '-translate-y-full')}`}
       style={{ backgroundColor: 'color-mix(in oklab, currentColor 4%, var(--turn-paper))' }}
       aria-label="Reader toolbar"
+      onFocus={props.shown ? undefined : props.onReveal}
     >
       <div className="flex items-center gap-1 px-2 py-1.5 sm:px-4">
         <Link
@@ -116,6 +119,7 @@ export interface BottomBarProps {
   count: number;
   readingMinutes: number;
   shown: boolean;
+  onReveal(): void;
   /** Saved on this device or the web view is offline. */
   local: boolean;
   hints: boolean;
@@ -133,6 +137,7 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
   return (
     <div
       className={`fixed inset-x-3 bottom-[calc(0.75rem+env(safe-area-inset-bottom))] z-30 sm:sticky sm:inset-x-0 sm:bottom-0 ${slide(props.shown, 'translate-y-[calc(100%+2rem)]')}`}
+      onFocus={props.shown ? undefined : props.onReveal}
     >
       {props.hints && props.shown && (
         <ul

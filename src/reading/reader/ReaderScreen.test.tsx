@@ -358,6 +358,24 @@ describe('turning and reporting', () => {
     key('f');
     expect(bar.className).not.toContain('-translate-y-full');
   });
+
+  it.each([
+    ['the top bar', () => screen.getByRole('link', { name: /back/i })],
+    [
+      'the bottom bar',
+      () =>
+        within(screen.getByRole('navigation', { name: 'Page navigation' })).getByRole('button', {
+          name: /^Next page/,
+        }),
+    ],
+  ])('shows hidden bars again when the focus moves into %s', async (_, control) => {
+    await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    const bar = screen.getByRole('banner', { name: 'Reader toolbar' });
+    key('Escape');
+    expect(bar.className).toContain('-translate-y-full');
+    act(() => control().focus());
+    expect(bar.className).not.toContain('-translate-y-full');
+  });
 });
 
 describe('bookmarks', () => {

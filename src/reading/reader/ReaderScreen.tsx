@@ -273,6 +273,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   const [pageIndex, setPageIndex] = useState(0);
   if (pageIndex > Math.max(pageCount - 1, 0)) setPageIndex(Math.max(pageCount - 1, 0));
   const [chromeShown, setChromeShown] = useState(true);
+  const revealChrome = useCallback(() => setChromeShown(true), []);
   const [popup, setPopup] = useState<SelectionPopupState | null>(null);
   const [testMode, setTestMode] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
@@ -694,6 +695,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
         pageLabel={label}
         hasEdition={source.editionMeta !== null}
         shown={chromeShown}
+        onReveal={revealChrome}
         fullScreen={fullScreen}
         onFullScreen={toggleFullScreen}
         contentsTrigger={
@@ -792,6 +794,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
         count={pageCount}
         readingMinutes={book.readingMinutes}
         shown={chromeShown}
+        onReveal={revealChrome}
         local={savedHere || !online}
         hints={prefs.hints}
         shortcuts={prefs.shortcuts}
