@@ -83,9 +83,12 @@ describe('PdfPageView', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(renderPageBitmap).not.toHaveBeenCalled();
     expect(options[0].rootMargin).toBe('400px 0px');
+    // Sized like the document's first page (600 × 900) while it waits, not like a default sheet.
+    expect(page(5).getAttribute('style')).toContain('aspect-ratio: 1 / 1.5');
     expect(page(5).getAttribute('style')).toContain(
-      'content-visibility: auto; contain-intrinsic-size: auto 141vw',
+      'content-visibility: auto; contain-intrinsic-size: auto 150vw',
     );
+    expect(doc.getPage).not.toHaveBeenCalledWith(5);
     act(() => report([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
     await waitFor(() => expect(renderPageBitmap).toHaveBeenCalledWith(doc, 5, 640));
     await waitFor(() => expect(page(5).getAttribute('style') ?? '').not.toContain('content-visibility'));

@@ -74,6 +74,23 @@ export function PdfPageView({
   const drawn = drawnKey === pageKey;
   const layerReady = selectable && layerKey === pageKey;
 
+  // Until its own page is read, a placeholder takes the first page's proportions: a book's pages share one size, so
+  // the pages above the one being read keep their height as they draw and the scroll layout does not jump.
+  useEffect(() => {
+    if (visible) return;
+    let current = true;
+    doc.getPage(1).then(
+      (first) => {
+        const natural = first.getViewport({ scale: 1 });
+        if (current && natural.width > 0) setRatio(natural.height / natural.width);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [visible, doc]);
+
   useEffect(() => {
     if (!visible) return;
     let current = true;
