@@ -293,19 +293,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   const label = pageLabel(isPdf, pageIndex, pageCount, chapter?.title);
   const bookmarked = bookmarkOnPage(bookmarks, slug, pageIndex) !== undefined;
 
-  const latest = useRef({
-    pageIndex,
-    pageCount,
-    sampleMode,
-    prefs,
-    isPdf,
-    chapter,
-    bookmarks,
-    popup,
-    spread,
-    resumed,
-  });
-  latest.current = {
+  const values = {
     pageIndex,
     pageCount,
     sampleMode,
@@ -317,6 +305,8 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     spread,
     resumed,
   };
+  const latest = useRef(values);
+  latest.current = values;
 
   const announce = useCallback(
     (text: string) => announcer.set(latest.current.prefs.announce ? text : ''),
