@@ -4,7 +4,8 @@ import { CatalogueImage } from '../../components';
 import { articles, bookBySlug } from '../../data';
 import type { Article } from '../../types';
 import { longDate, Reveal, shortDate, useScrollProgress } from '../../shared';
-import { cardLink, eyebrow, page, secondaryButton } from '../ui';
+import { eyebrow, page, secondaryButton } from '../ui';
+import { RelatedBook } from '../RelatedBook';
 import { moreReading, verificationLine } from './rules';
 
 function ReadingBar() {
@@ -94,26 +95,7 @@ export function ArticleScreen({ article }: { article: Article }) {
         </div>
 
         <div className="flex flex-col gap-8 lg:sticky lg:top-24 lg:self-start">
-          {book ? (
-            <section aria-labelledby="related-book">
-              <h2 id="related-book" className={eyebrow}>
-                Related book
-              </h2>
-              <Link to="/books/$slug" params={{ slug: book.slug }} className={`${cardLink} mt-3 flex gap-4`}>
-                <CatalogueImage
-                  src={book.cover}
-                  alt={`${book.title} cover`}
-                  loading="lazy"
-                  sizes="80px"
-                  className="w-20 rounded-md object-cover shadow-card"
-                />
-                <span className="flex flex-col gap-1">
-                  <span className="font-semibold text-ink group-hover:text-clay-600">{book.title}</span>
-                  <span className="text-sm text-ink-soft">{book.category}</span>
-                </span>
-              </Link>
-            </section>
-          ) : null}
+          {book ? <RelatedBook book={book} headingId="related-book" detail={book.category} /> : null}
           <section aria-labelledby="more-reading">
             <h2 id="more-reading" className={eyebrow}>
               More reading

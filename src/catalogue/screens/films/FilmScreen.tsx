@@ -7,6 +7,7 @@ import { formatDuration } from '../../format';
 import type { Film } from '../../types';
 import { longDate } from '../../shared';
 import { cardLink, eyebrow, page, primaryButton, secondaryButton, textLink } from '../ui';
+import { RelatedBook } from '../RelatedBook';
 import { FilmPlayer, PosterPanel } from './FilmPlayer';
 import { filmLocked, nextEpisode, quoted } from './rules';
 
@@ -78,26 +79,7 @@ export function FilmScreen({ film }: { film: Film }) {
         </div>
 
         <aside className="flex flex-col gap-8" aria-label="About this film">
-          {book ? (
-            <section aria-labelledby="film-book">
-              <h2 id="film-book" className={eyebrow}>
-                Related book
-              </h2>
-              <Link to="/books/$slug" params={{ slug: book.slug }} className={`${cardLink} mt-3 flex gap-4`}>
-                <CatalogueImage
-                  src={book.cover}
-                  alt={`${book.title} cover`}
-                  loading="lazy"
-                  sizes="80px"
-                  className="w-20 rounded-md object-cover shadow-card"
-                />
-                <span className="flex flex-col gap-1">
-                  <span className="font-semibold text-ink group-hover:text-clay-600">{book.title}</span>
-                  <span className="text-sm text-ink-soft">{book.subtitle}</span>
-                </span>
-              </Link>
-            </section>
-          ) : null}
+          {book ? <RelatedBook book={book} headingId="film-book" detail={book.subtitle} /> : null}
           {next ? (
             <section aria-labelledby="film-next">
               <h2 id="film-next" className={eyebrow}>
