@@ -1,6 +1,7 @@
 import type { Config } from './config';
 import type { Database } from './db';
 import type { Logger } from './log';
+import type { MembershipGateway } from './membership';
 import type { ObjectStore } from './storage';
 
 /** Outgoing e-mail: SMTP in production, an outbox folder in the embedded default. */
@@ -15,4 +16,6 @@ export interface AppDeps {
   store: ObjectStore;
   mailer: Mailer;
   log: Logger;
+  /** The payment gateway as membership payments use it; absent while payments are not configured. */
+  membershipGateway?: MembershipGateway | null;
 }

@@ -6,6 +6,7 @@ import { ConfigError, loadConfig, readDotEnv, type Config } from './config';
 import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
 import { listenFailure } from './http/listen';
+import { createJobRunner, scheduledJobs } from './jobs';
 import { createShutdown } from './http/shutdown';
 import { createLogger } from './log';
 import { createMailer } from './mail';
@@ -56,6 +57,8 @@ async function main() {
   }
   const options: AppOptions = { ...serverMounts(), renderHead: routeHeads(config.siteUrl) };
   const app = createApp(deps, options);
+  const jobs = createJobRunner(db, scheduledJobs(deps), { log });
+  jobs.start();
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => {
     log.info(`Vantorelu is running at ${config.siteUrl} (started in ${Date.now() - started} ms)`);
     console.log(`Open ${config.siteUrl} in your browser.`);
@@ -63,13 +66,16 @@ async function main() {
 
   server.on('error', (error) => {
     console.error(listenFailure(error, config));
-    void db.close().finally(() => process.exit(1));
+    void jobs
+      .stop()
+      .then(() => db.close())
+      .finally(() => process.exit(1));
   });
 
   const stop = createShutdown({
     closeServer: (done) => server.close(() => done()),
     dropConnections: () => (server as { closeAllConnections?: () => void }).closeAllConnections?.(),
-    closeDatabase: () => db.close(),
+    closeDatabase: () => jobs.stop().then(() => db.close()),
     exit: (code) => process.exit(code),
     log,
     graceMs: 5000,

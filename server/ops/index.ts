@@ -1,6 +1,7 @@
 import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { foundationHandlers } from './foundation';
+import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
 import { offlineHandlers } from './offline';
@@ -16,6 +17,7 @@ export const handlers = {
   ...offlineHandlers,
   ...noticeHandlers,
   ...newsletterHandlers,
+  ...membershipHandlers,
 } as HandlerTable;
 
 export { operationRoutes } from './transport';
