@@ -40,6 +40,10 @@ const TONE_CLASS: Record<Tone, string> = {
   neutral: 'bg-sand-100 text-ink-soft',
 };
 
+const disabledLook = 'disabled:cursor-not-allowed disabled:opacity-60';
+const payButton = `${primaryButton} ${disabledLook}`;
+const quietButton = `${secondaryButton} ${disabledLook}`;
+
 const Spinner = () => <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />;
 
 function Badge({ tone, children }: { tone: Tone; children: string }) {
@@ -303,12 +307,12 @@ function MembershipCard(props: {
       </dl>
       {tier && <Benefits items={tier.benefits} />}
       <div className="flex flex-wrap gap-3">
-        <button type="button" className={primaryButton} disabled={props.paying} onClick={props.onPay}>
+        <button type="button" className={payButton} disabled={props.paying} onClick={props.onPay}>
           {props.paying && <Spinner />}
           Pay to renew
         </button>
         {props.pendingRef && (
-          <button type="button" className={secondaryButton} disabled={props.checking} onClick={props.onCheck}>
+          <button type="button" className={quietButton} disabled={props.checking} onClick={props.onCheck}>
             {props.checking && <Spinner />}
             Check my payment
           </button>
@@ -485,7 +489,7 @@ function PrefsSection({ prefs, onSaved }: { prefs: MembershipPrefsWire; onSaved(
         })}
       </ul>
       <div>
-        <button type="button" className={primaryButton} disabled={saving} onClick={() => void save()}>
+        <button type="button" className={payButton} disabled={saving} onClick={() => void save()}>
           {saving && <Spinner />}
           Save preferences
         </button>
