@@ -7,11 +7,12 @@ import {
   membershipOpensTitle,
   runMembershipCalendar,
   type GatewayAnswer,
+  type MembershipDeps,
   type MembershipGateway,
 } from '.';
 
 /** A gateway that remembers what it was asked and answers what the test tells it. */
-function fakeGateway() {
+function fakeGateway(deps: () => MembershipDeps) {
   const orders: { orderRef: string; amount: number; trackingId: string }[] = [];
   const answers = new Map<string, GatewayAnswer>();
   let statusCalls = 0;
@@ -21,19 +22,18 @@ function fakeGateway() {
       orders.push({ orderRef: order.orderRef, amount: order.amount, trackingId });
       return { trackingId, redirectUrl: `https://pay.example.test/${trackingId}` };
     },
-    async orderStatus(trackingId) {
+    async check({ orderRef }, now) {
       statusCalls++;
-      const order = orders.find((o) => o.trackingId === trackingId)!;
-      return (
-        answers.get(order.orderRef) ?? {
-          status: 'pending',
-          amount: order.amount,
-          currency: 'TZS',
-          merchantReference: order.orderRef,
-          confirmationCode: null,
-          description: 'payment_details_not_found',
-        }
-      );
+      const order = orders.find((o) => o.orderRef === orderRef)!;
+      const answer = answers.get(orderRef) ?? {
+        status: 'pending' as const,
+        amount: order.amount,
+        currency: 'TZS',
+        merchantReference: order.orderRef,
+        confirmationCode: null,
+        description: 'payment_details_not_found',
+      };
+      return (await applyGatewayAnswer(deps(), orderRef, answer, now)) ?? 'pending';
     },
   };
   const paid = (orderRef: string, change: Partial<GatewayAnswer> = {}): GatewayAnswer => ({
@@ -77,7 +77,7 @@ describe.each(testEngines())('membership on %s', (engine) => {
     t = await startTestServer({ engine });
   });
   beforeEach(() => {
-    fake = fakeGateway();
+    fake = fakeGateway(() => t.deps);
     t.deps.membershipGateway = fake.gateway;
   });
   afterAll(() => t.close());

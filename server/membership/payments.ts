@@ -25,8 +25,11 @@ export interface MembershipGateway {
     email: string;
     name: string;
   }): Promise<{ trackingId: string; redirectUrl: string }>;
-  /** The gateway's own status of an order, read from the gateway (never from a notification's content). */
-  orderStatus(trackingId: string): Promise<GatewayAnswer>;
+  /**
+   * Asks the gateway for the payment's status (never trusting a notification's content), applies it with
+   * `applyGatewayAnswer` and records what changed; answers the payment's stored status afterwards.
+   */
+  check(payment: { orderRef: string; trackingId: string }, now: Date): Promise<PaymentStatus>;
 }
 
 export interface GatewayAnswer {
@@ -423,17 +426,16 @@ export async function checkMembershipPayment(
     .returning('order_ref')
     .executeTakeFirst();
   if (!claimed) return status;
-  let answer: GatewayAnswer;
   try {
-    answer = await gateway.orderStatus(String(p.tracking_id));
+    return await gateway.check({ orderRef, trackingId: String(p.tracking_id) }, now);
   } catch (error) {
+    if (error instanceof MembershipError) throw error;
     deps.log.warn('The gateway did not answer a membership payment check', {
       orderRef,
       error: (error as Error).message,
     });
     throw new MembershipError(502, 'PesaPal could not be reached. Try again in a moment.', 'gateway_failed');
   }
-  return (await applyGatewayAnswer(deps, orderRef, answer, now)) ?? status;
 }
 
 /** Whether a merchant reference belongs to a membership payment (the notification receiver asks each ledger). */
