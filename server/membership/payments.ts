@@ -24,7 +24,7 @@ export interface MembershipGateway {
     callbackUrl: string;
     email: string;
     name: string;
-  }): Promise<{ trackingId: string; redirectUrl: string }>;
+  }): Promise<{ trackingId: string; redirectUrl: string; mode?: 'sandbox' | 'live' }>;
   /**
    * Asks the gateway for the payment's status (never trusting a notification's content), applies it with
    * `applyGatewayAnswer` and records what changed; answers the payment's stored status afterwards.
@@ -130,7 +130,7 @@ export async function payMembership(
     .select('name')
     .where('id', '=', user.id)
     .executeTakeFirst();
-  let order: { trackingId: string; redirectUrl: string };
+  let order: Awaited<ReturnType<MembershipGateway['submitOrder']>>;
   try {
     order = await gateway.submitOrder({
       orderRef,
@@ -153,7 +153,7 @@ export async function payMembership(
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('public.membership_payments')
-      .set({ tracking_id: order.trackingId, updated_at: new Date() })
+      .set({ tracking_id: order.trackingId, mode: order.mode ?? null, updated_at: new Date() })
       .where('order_ref', '=', orderRef)
       .execute();
     if (!present) {

@@ -61,6 +61,8 @@ create table public.membership_payments (
   currency text not null default 'TZS',
   amount integer not null check (amount >= 0),
   status text not null default 'pending' check (status in ('completed', 'pending', 'failed', 'cancelled', 'refunded')),
+  -- The gateway's mode when the payment was opened: test money or real money.
+  mode text check (mode in ('sandbox', 'live')),
   tracking_id text,
   receipt_no text,
   description text,
