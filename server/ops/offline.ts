@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { offlineOperations } from '../../contract/ops/offline';
-import { ownsTitle } from '../editions';
+import { ownsTitle } from '../entitlements';
 import { OpError, requireUser, type OperationHandlers } from './types';
 
 export const offlineHandlers: OperationHandlers<typeof offlineOperations> = {
   async registerOfflineCopy(input, ctx) {
     const user = requireUser(ctx);
-    if (!(await ownsTitle(ctx.db, user.id, input.bookSlug))) {
+    if (!(await ownsTitle(ctx.db.kysely, user.id, input.bookSlug))) {
       throw new OpError(403, 'Offline packs are available for titles you own.', 'not_owned');
     }
     const [row] = await ctx.db.query<{

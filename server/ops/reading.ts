@@ -1,9 +1,16 @@
 import type { readingOperations } from '../../contract/ops/reading';
-import { discardSample, EDITION_BUCKET, ensureSample, hasFullAccess, SAMPLE_URL_SECONDS } from '../editions';
-import { OpError, requireUser, type OperationHandlers } from './types';
+import { discardSample, EDITION_BUCKET, ensureSample, SAMPLE_URL_SECONDS } from '../editions';
+import { hasFullAccess } from '../entitlements';
+import { OpError, requireUser, type OpContext, type OperationHandlers } from './types';
 
 const NO_ACCESS =
   'This edition is only for readers who own the title. Read the free sample or buy the title to continue.';
+
+const accessAsker = (ctx: OpContext) => ({
+  db: ctx.db.kysely,
+  isAdmin: ctx.isAdmin,
+  rules: ctx.deps.accessRules,
+});
 
 export const readingHandlers: OperationHandlers<typeof readingOperations> = {
   async signEditionDownload(input, ctx) {
@@ -13,7 +20,7 @@ export const readingHandlers: OperationHandlers<typeof readingOperations> = {
       [input.editionId],
     );
     if (!edition) throw new OpError(404, 'That edition does not exist.', 'not_found');
-    if (!(await hasFullAccess(ctx, user.id, edition.book_slug)))
+    if (!(await hasFullAccess(accessAsker(ctx), user.id, edition.book_slug)))
       throw new OpError(403, NO_ACCESS, 'no_access');
     const { store, config } = ctx.deps;
     if (!(await store.stat(EDITION_BUCKET, edition.storage_path))) {
@@ -33,7 +40,7 @@ export const readingHandlers: OperationHandlers<typeof readingOperations> = {
 
   async checkBookAccess(input, ctx) {
     const user = requireUser(ctx);
-    return { access: await hasFullAccess(ctx, user.id, input.bookSlug) };
+    return { access: await hasFullAccess(accessAsker(ctx), user.id, input.bookSlug) };
   },
 
   async deleteEditionFiles(input, ctx) {
