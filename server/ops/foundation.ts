@@ -21,7 +21,7 @@ const REPORT_WINDOW_SECONDS = 600;
 
 const cap = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
 
-export const foundationHandlers: OperationHandlers<typeof foundationOperations> = {
+export const foundationHandlers = {
   async reportClientError(input, ctx) {
     const report = Object.fromEntries(
       Object.entries(REPORT_LIMITS).map(([field, max]) => [
@@ -74,4 +74,4 @@ export const foundationHandlers: OperationHandlers<typeof foundationOperations> 
     });
     return { entitlement };
   },
-};
+} satisfies OperationHandlers<typeof foundationOperations>;

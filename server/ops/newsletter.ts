@@ -2,7 +2,7 @@ import type { newsletterOperations } from '../../contract/ops/newsletter';
 import { NewsletterError, subscribe } from '../newsletter';
 import { OpError, type OperationHandlers } from './types';
 
-export const newsletterHandlers: OperationHandlers<typeof newsletterOperations> = {
+export const newsletterHandlers = {
   async subscribeNewsletter(input, ctx) {
     try {
       await subscribe(ctx.deps, input.email);
@@ -12,4 +12,4 @@ export const newsletterHandlers: OperationHandlers<typeof newsletterOperations> 
     }
     return { ok: true };
   },
-};
+} satisfies OperationHandlers<typeof newsletterOperations>;

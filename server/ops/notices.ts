@@ -13,7 +13,7 @@ interface NoticeRow {
   created_at: string | Date;
 }
 
-export const noticeHandlers: OperationHandlers<typeof noticeOperations> = {
+export const noticeHandlers = {
   async listMemberNotices(_input, ctx) {
     const user = requireUser(ctx);
     const [rows, [count]] = await Promise.all([
@@ -48,4 +48,4 @@ export const noticeHandlers: OperationHandlers<typeof noticeOperations> = {
     );
     return { marked: rows.length };
   },
-};
+} satisfies OperationHandlers<typeof noticeOperations>;

@@ -3,7 +3,7 @@ import type { offlineOperations } from '../../contract/ops/offline';
 import { ownsTitle } from '../entitlements';
 import { OpError, requireUser, type OperationHandlers } from './types';
 
-export const offlineHandlers: OperationHandlers<typeof offlineOperations> = {
+export const offlineHandlers = {
   async registerOfflineCopy(input, ctx) {
     const user = requireUser(ctx);
     if (!(await ownsTitle(ctx.db.kysely, user.id, input.bookSlug))) {
@@ -29,4 +29,4 @@ export const offlineHandlers: OperationHandlers<typeof offlineOperations> = {
       sizeMb: Number(row.size_mb),
     };
   },
-};
+} satisfies OperationHandlers<typeof offlineOperations>;

@@ -12,7 +12,7 @@ const accessAsker = (ctx: OpContext) => ({
   rules: ctx.deps.accessRules,
 });
 
-export const readingHandlers: OperationHandlers<typeof readingOperations> = {
+export const readingHandlers = {
   async signEditionDownload(input, ctx) {
     const user = requireUser(ctx);
     const [edition] = await ctx.db.query<{ book_slug: string; storage_path: string }>(
@@ -69,4 +69,4 @@ export const readingHandlers: OperationHandlers<typeof readingOperations> = {
     }
     return { deleted: deleted.length };
   },
-};
+} satisfies OperationHandlers<typeof readingOperations>;
