@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { AppError } from '../errors';
 import { signAccessToken, type AccessClaims } from '../http/tokens';
 import {
   alreadyRegisteredMessage,
@@ -45,18 +46,6 @@ export interface AuthDeps {
 export interface AuthOptions {
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
-}
-
-export class AuthError extends Error {
-  constructor(
-    readonly status: 400 | 401 | 403 | 409 | 429 | 502,
-    message: string,
-    readonly code: string,
-    readonly retryAfterSeconds?: number,
-  ) {
-    super(message);
-    this.name = 'AuthError';
-  }
 }
 
 export const ACCESS_TOKEN_SECONDS = 60 * 60;
@@ -235,7 +224,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
         subject: message.subject,
         error: String(error),
       });
-      throw new AuthError(502, MESSAGES.mailFailed, 'mail_failed');
+      throw new AppError(502, MESSAGES.mailFailed, 'mail_failed');
     }
   }
 
@@ -311,16 +300,16 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       // Counted before the password is checked, and taken back when it was right.
       const verdict = await claimAttempt(db, keys, now());
       if (verdict.locked)
-        throw new AuthError(429, MESSAGES.tooMany, 'too_many_attempts', verdict.retryAfterSeconds);
+        throw new AppError(429, MESSAGES.tooMany, 'too_many_attempts', verdict.retryAfterSeconds);
       if (verdict.delayMs > 0) await sleep(verdict.delayMs);
 
       const user = await findUser(email);
       const ok = await verifyPassword(user?.password_hash, input.password);
-      if (!user || !ok) throw new AuthError(400, MESSAGES.invalidCredentials, 'invalid_credentials');
+      if (!user || !ok) throw new AppError(400, MESSAGES.invalidCredentials, 'invalid_credentials');
       for (const key of keys.slice(1)) await releaseAttempt(db, key);
       if (user.email_confirmed_at === null) {
         await releaseAttempt(db, keys[0]);
-        throw new AuthError(400, MESSAGES.notConfirmed, 'email_not_confirmed');
+        throw new AppError(400, MESSAGES.notConfirmed, 'email_not_confirmed');
       }
       await clearFailures(db, keys[0].key);
       return db
@@ -349,7 +338,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
               .select('session_id')
               .where('token_hash', '=', hash)
               .executeTakeFirst();
-            if (!spent) throw new AuthError(401, MESSAGES.sessionEnded, 'invalid_refresh_token');
+            if (!spent) throw new AppError(401, MESSAGES.sessionEnded, 'invalid_refresh_token');
             return { reusedIn: spent.session_id as string };
           }
           const session = await trx
@@ -370,7 +359,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
             session.revoked_at !== null ||
             new Date(taken.expires_at).getTime() <= now().getTime()
           ) {
-            throw new AuthError(401, MESSAGES.sessionEnded, 'session_ended');
+            throw new AppError(401, MESSAGES.sessionEnded, 'session_ended');
           }
           await trx
             .withSchema('auth')
@@ -399,7 +388,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       deps.log.warn('A used refresh token was presented again; its session was ended', {
         session: outcome.reusedIn,
       });
-      throw new AuthError(401, MESSAGES.sessionEnded, 'refresh_token_reused');
+      throw new AppError(401, MESSAGES.sessionEnded, 'refresh_token_reused');
     },
 
     /** Sends a reset link when the address has an account; the caller answers the same either way. */
@@ -480,7 +469,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
 
     /** Sets a new password, ends every session of the user and opens a fresh one for this device. */
     async updatePassword(claims: AccessClaims, password: string): Promise<IssuedSession> {
-      if (!(await liveSession(claims))) throw new AuthError(401, MESSAGES.unauthorized, 'session_ended');
+      if (!(await liveSession(claims))) throw new AppError(401, MESSAGES.unauthorized, 'session_ended');
       const passwordHash = await hashPassword(password);
       return db.transaction().execute(async (trx) => {
         const user = await trx
@@ -490,7 +479,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
           .where('id', '=', claims.userId)
           .returning(['id', 'email'])
           .executeTakeFirst();
-        if (!user) throw new AuthError(401, MESSAGES.unauthorized, 'user_not_found');
+        if (!user) throw new AppError(401, MESSAGES.unauthorized, 'user_not_found');
         await revokeSessions(trx, user.id, 'password_changed');
         await trx
           .withSchema('auth')
@@ -527,7 +516,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
         userId = row?.user_id;
       }
       if (!sessionId || !userId) {
-        if (input.scope === 'others') throw new AuthError(401, MESSAGES.unauthorized, 'no_session');
+        if (input.scope === 'others') throw new AppError(401, MESSAGES.unauthorized, 'no_session');
         return;
       }
       if (input.scope === 'others') {
@@ -545,14 +534,14 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
     },
 
     async currentUser(claims: AccessClaims): Promise<SessionUser> {
-      if (!(await liveSession(claims))) throw new AuthError(401, MESSAGES.unauthorized, 'session_ended');
+      if (!(await liveSession(claims))) throw new AppError(401, MESSAGES.unauthorized, 'session_ended');
       const user = await db
         .withSchema('auth')
         .selectFrom('users')
         .select(['id', 'email'])
         .where('id', '=', claims.userId)
         .executeTakeFirst();
-      if (!user) throw new AuthError(401, MESSAGES.unauthorized, 'user_not_found');
+      if (!user) throw new AppError(401, MESSAGES.unauthorized, 'user_not_found');
       return { id: user.id, email: user.email };
     },
   };

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { OpError } from '../ops/types';
+import { AppError } from '../errors';
 
 export type EntitlementKind = 'purchase' | 'free' | 'sample';
 
@@ -122,7 +122,7 @@ export async function claimUnpaid(
   input: { userId: string; slug: string; kind: EntitlementKind },
 ): Promise<Entitlement> {
   if (input.kind === 'purchase') {
-    throw new OpError(
+    throw new AppError(
       403,
       'Purchases are added only after the payment is confirmed.',
       'purchase_not_allowed',
@@ -133,9 +133,9 @@ export async function claimUnpaid(
     .select(['is_free', 'published'])
     .where('slug', '=', input.slug)
     .executeTakeFirst();
-  if (!book || !book.published) throw new OpError(404, 'That title is not available.', 'unknown_title');
+  if (!book || !book.published) throw new AppError(404, 'That title is not available.', 'unknown_title');
   if (input.kind === 'free' && !book.is_free) {
-    throw new OpError(403, 'This title is not free. Buy it or read the free sample.', 'not_free');
+    throw new AppError(403, 'This title is not free. Buy it or read the free sample.', 'not_free');
   }
   return grant(db, { userId: input.userId, slug: input.slug, kind: input.kind });
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppDeps } from '../app-deps';
 import type { Database } from '../db';
+import { AppError } from '../errors';
 import { hitRateLimit } from '../http/rate-limit';
 import { newsletterConfirmationMessage } from './message';
 
@@ -11,17 +12,6 @@ export const SIGNUPS_PER_ADDRESS = 3;
 export const SIGNUP_WINDOW_SECONDS = 3600;
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
-export class NewsletterError extends Error {
-  constructor(
-    readonly status: 429 | 502,
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-    this.name = 'NewsletterError';
-  }
-}
 
 /**
  * Records a sign-up with its consent time and mails a single-use confirmation link. An address that is
@@ -35,7 +25,7 @@ export async function subscribe(
   const { db, config } = deps;
   const max = config.rateLimitRelaxed ? 1000 : SIGNUPS_PER_ADDRESS;
   if (!(await hitRateLimit(db, `newsletter:${email}`, SIGNUP_WINDOW_SECONDS, max))) {
-    throw new NewsletterError(
+    throw new AppError(
       429,
       'This address was signed up several times just now. Please check your inbox or try again later.',
       'rate_limited',
@@ -65,7 +55,7 @@ export async function subscribe(
       [hash],
     );
     deps.log.error('The newsletter confirmation e-mail could not be sent', { error: String(error) });
-    throw new NewsletterError(
+    throw new AppError(
       502,
       'The confirmation email could not be sent. Please try again later.',
       'mail_failed',

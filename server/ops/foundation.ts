@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { foundationOperations } from '../../contract/ops/foundation';
 import { claimUnpaid } from '../entitlements';
 import { hitRateLimit } from '../http/rate-limit';
-import { OpError, requireUser, type OperationHandlers } from './types';
+import { AppError } from '../errors';
+import { requireUser, type OperationHandlers } from './types';
 
 const REPORT_LIMITS = {
   boundary: 100,
@@ -31,7 +32,7 @@ export const foundationHandlers = {
     ) as typeof input;
     const limit = ctx.deps.config.rateLimitRelaxed ? 1000 : REPORTS_PER_WINDOW;
     if (!(await hitRateLimit(ctx.db, `client-error:${ctx.clientAddress}`, REPORT_WINDOW_SECONDS, limit))) {
-      throw new OpError(
+      throw new AppError(
         429,
         'Too many error reports from this address. Please try again later.',
         'rate_limited',

@@ -23,4 +23,4 @@ export const handlers = {
 } satisfies OperationHandlers<Operations>;
 
 export { operationRoutes, type HandlerTable } from './transport';
-export { OpError, requireUser, type OpContext, type OperationHandler, type OperationHandlers } from './types';
+export { requireUser, type OpContext, type OperationHandler, type OperationHandlers } from './types';

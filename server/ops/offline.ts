@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { offlineOperations } from '../../contract/ops/offline';
 import { ownsTitle } from '../entitlements';
-import { OpError, requireUser, type OperationHandlers } from './types';
+import { AppError } from '../errors';
+import { requireUser, type OperationHandlers } from './types';
 
 export const offlineHandlers = {
   async registerOfflineCopy(input, ctx) {
     const user = requireUser(ctx);
     if (!(await ownsTitle(ctx.db.kysely, user.id, input.bookSlug))) {
-      throw new OpError(403, 'Offline packs are available for titles you own.', 'not_owned');
+      throw new AppError(403, 'Offline packs are available for titles you own.', 'not_owned');
     }
     const [row] = await ctx.db.query<{
       id: string;

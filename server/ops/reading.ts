@@ -1,7 +1,8 @@
 import type { readingOperations } from '../../contract/ops/reading';
 import { discardSample, EDITION_BUCKET, ensureSample, SAMPLE_URL_SECONDS } from '../editions';
 import { hasFullAccess } from '../entitlements';
-import { OpError, requireUser, type OpContext, type OperationHandlers } from './types';
+import { AppError } from '../errors';
+import { requireUser, type OpContext, type OperationHandlers } from './types';
 
 const NO_ACCESS =
   'This edition is only for readers who own the title. Read the free sample or buy the title to continue.';
@@ -19,12 +20,12 @@ export const readingHandlers = {
       'select book_slug, storage_path from public.book_editions where id = $1',
       [input.editionId],
     );
-    if (!edition) throw new OpError(404, 'That edition does not exist.', 'not_found');
+    if (!edition) throw new AppError(404, 'That edition does not exist.', 'not_found');
     if (!(await hasFullAccess(accessAsker(ctx), user.id, edition.book_slug)))
-      throw new OpError(403, NO_ACCESS, 'no_access');
+      throw new AppError(403, NO_ACCESS, 'no_access');
     const { store, config } = ctx.deps;
     if (!(await store.stat(EDITION_BUCKET, edition.storage_path))) {
-      throw new OpError(404, 'The file of this edition is missing from storage.', 'file_missing');
+      throw new AppError(404, 'The file of this edition is missing from storage.', 'file_missing');
     }
     return {
       url: await store.signedDownloadUrl(EDITION_BUCKET, edition.storage_path, config.signedUrlMinutes * 60),

@@ -3,9 +3,9 @@ import { z } from 'zod';
 import { operations, type Operations, type OperationSpec } from '../../contract';
 import type { AppDeps } from '../app-deps';
 import type { AppEnv } from '../http/caller';
-import { GENERIC_FAILURE, sendError } from '../http/errors';
+import { answerError, GENERIC_FAILURE, sendError } from '../http/errors';
 import { isAdministrator } from '../http/roles';
-import { OpError, type OpContext, type OperationHandler, type OperationHandlers } from './types';
+import type { OpContext, OperationHandler, OperationHandlers } from './types';
 
 /** One handler for every operation of the contract. */
 export type HandlerTable = OperationHandlers<Operations>;
@@ -92,9 +92,10 @@ export function operationRoutes(deps: AppDeps, handlers: HandlerTable) {
       }
       return c.json({ result: result.data ?? null });
     } catch (error) {
-      if (error instanceof OpError) return sendError(c, error.status, error.message, error.code);
-      deps.log.error('A server operation failed', { operation: name, error });
-      return sendError(c, 500, GENERIC_FAILURE, 'server_error');
+      return answerError(c, error, {
+        message: GENERIC_FAILURE,
+        report: (fault) => deps.log.error('A server operation failed', { operation: name, error: fault }),
+      });
     }
   });
 
