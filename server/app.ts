@@ -64,6 +64,7 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
       );
     });
     try {
+      // A statement that touches no table: it proves the connection and nothing else.
       await Promise.race([db.query('select 1'), silent]);
       return c.json({ status: 'ok', database: db.engine });
     } catch (error) {

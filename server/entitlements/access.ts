@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely';
+import type { DB } from '../db';
 
 /**
  * Another way a user may come to read a title in full (a membership whose tier opens it, for example).
  * The server's rules are listed in `AppDeps.accessRules`.
  */
-export type AccessRule = (db: Kysely<any>, userId: string, bookSlug: string) => Promise<boolean>;
+export type AccessRule = (db: Kysely<DB>, userId: string, bookSlug: string) => Promise<boolean>;
 
 /** The user owns the title: an entitlement of any kind but a sample, whose payment has completed. */
-export async function ownsTitle(db: Kysely<any>, userId: string, bookSlug: string): Promise<boolean> {
+export async function ownsTitle(db: Kysely<DB>, userId: string, bookSlug: string): Promise<boolean> {
   const row = await db
     .selectFrom('entitlements')
     .select('id')
@@ -20,7 +21,7 @@ export async function ownsTitle(db: Kysely<any>, userId: string, bookSlug: strin
 }
 
 export interface AccessAsker {
-  db: Kysely<any>;
+  db: Kysely<DB>;
   isAdmin(): Promise<boolean>;
   /** Sources of access beside ownership and the administrator role. */
   rules: readonly AccessRule[];

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import type { DB, EntitlementsTable } from '../db';
 import { AppError } from '../errors';
 
 export type EntitlementKind = 'purchase' | 'free' | 'sample';
@@ -45,20 +46,20 @@ export function entitlementRank(row: { kind: string; payment_status: string }): 
   return (row.payment_status === 'completed' ? 10 : 0) + kind;
 }
 
-function toEntitlement(row: Record<string, unknown>): Entitlement {
+function toEntitlement(row: Selectable<EntitlementsTable>): Entitlement {
   return {
-    id: String(row.id),
-    user_id: String(row.user_id),
-    book_slug: String(row.book_slug),
-    kind: row.kind as EntitlementKind,
-    payment_status: String(row.payment_status),
-    order_ref: String(row.order_ref),
-    acquired_at: new Date(row.acquired_at as string | Date).toISOString(),
+    id: row.id,
+    user_id: row.user_id,
+    book_slug: row.book_slug,
+    kind: row.kind,
+    payment_status: row.payment_status,
+    order_ref: row.order_ref,
+    acquired_at: new Date(row.acquired_at).toISOString(),
   };
 }
 
 /** Runs `fn` in `db` when it is a transaction already, else in a new one. */
-function inTransaction<T>(db: Kysely<any>, fn: (trx: Kysely<any>) => Promise<T>): Promise<T> {
+function inTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn);
 }
 
@@ -67,7 +68,7 @@ function inTransaction<T>(db: Kysely<any>, fn: (trx: Kysely<any>) => Promise<T>)
  * is replaced only by one that ranks higher, and otherwise comes back as it is. Give a transaction as `db` to
  * grant together with the change that pays for it (an order turning completed).
  */
-export async function grant(db: Kysely<any>, input: GrantInput): Promise<Entitlement> {
+export async function grant(db: Kysely<DB>, input: GrantInput): Promise<Entitlement> {
   const wanted = { kind: input.kind, payment_status: input.paymentStatus ?? 'completed' };
   const row = await inTransaction(db, async (trx) => {
     const existing = await trx
@@ -77,7 +78,7 @@ export async function grant(db: Kysely<any>, input: GrantInput): Promise<Entitle
       .where('book_slug', '=', input.slug)
       .forUpdate()
       .executeTakeFirst();
-    if (existing && entitlementRank(existing as typeof wanted) >= entitlementRank(wanted)) return existing;
+    if (existing && entitlementRank(existing) >= entitlementRank(wanted)) return existing;
     return trx
       .insertInto('entitlements')
       .values({
@@ -103,7 +104,7 @@ export async function grant(db: Kysely<any>, input: GrantInput): Promise<Entitle
 }
 
 /** Removes the access `target` names and returns the rows removed (none when there was nothing to withdraw). */
-export async function revoke(db: Kysely<any>, target: RevokeInput): Promise<Entitlement[]> {
+export async function revoke(db: Kysely<DB>, target: RevokeInput): Promise<Entitlement[]> {
   let query = db.deleteFrom('entitlements');
   query =
     'orderRef' in target
@@ -118,7 +119,7 @@ export async function revoke(db: Kysely<any>, target: RevokeInput): Promise<Enti
  * of a free title. Purchases come only from a confirmed payment.
  */
 export async function claimUnpaid(
-  db: Kysely<any>,
+  db: Kysely<DB>,
   input: { userId: string; slug: string; kind: EntitlementKind },
 ): Promise<Entitlement> {
   if (input.kind === 'purchase') {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import type { foundationOperations } from '../../contract/ops/foundation';
 import { claimUnpaid } from '../entitlements';
@@ -39,30 +40,44 @@ export const foundationHandlers = {
       );
     }
     const fingerprint = createHash('sha256').update(JSON.stringify(report)).digest('hex');
-    const inserted = await ctx.db.query(
-      `insert into public.client_errors
-         (fingerprint, boundary, message, error_name, error_stack, component_stack, route, user_agent, app_version,
-          client_address, user_id)
-       select $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11
-       where not exists (
-         select 1 from public.client_errors
-         where fingerprint = $1 and created_at > now() - make_interval(secs => $12))
-       returning id`,
-      [
-        fingerprint,
-        report.boundary,
-        report.message,
-        report.errorName,
-        report.errorStack,
-        report.componentStack,
-        report.route,
-        report.userAgent,
-        report.appVersion,
-        cap(ctx.clientAddress, 100),
-        ctx.user?.id ?? null,
-        REPORT_DEDUP_SECONDS,
-      ],
-    );
+    const row = {
+      fingerprint,
+      boundary: report.boundary,
+      message: report.message,
+      error_name: report.errorName,
+      error_stack: report.errorStack,
+      component_stack: report.componentStack,
+      route: report.route,
+      user_agent: report.userAgent,
+      app_version: report.appVersion,
+      client_address: cap(ctx.clientAddress, 100),
+      user_id: ctx.user?.id ?? null,
+    };
+    const columns = Object.keys(row) as (keyof typeof row)[];
+    // One statement, so two copies of a report sent together still store once; the window is on the database's clock.
+    const inserted = await ctx.db.kysely
+      .insertInto('client_errors')
+      .columns(columns)
+      .expression(
+        ctx.db.kysely
+          .selectNoFrom((eb) => columns.map((column) => eb.val(row[column]).as(column)))
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('client_errors')
+                  .select('id')
+                  .where('fingerprint', '=', fingerprint)
+                  .where(
+                    'created_at',
+                    '>',
+                    sql<Date>`now() - make_interval(secs => ${REPORT_DEDUP_SECONDS})`,
+                  ),
+              ),
+            ),
+          ),
+      )
+      .returning('id')
+      .execute();
     return { stored: inserted.length > 0 };
   },
 

@@ -10,18 +10,17 @@ export const offlineHandlers = {
     if (!(await ownsTitle(ctx.db.kysely, user.id, input.bookSlug))) {
       throw new AppError(403, 'Offline packs are available for titles you own.', 'not_owned');
     }
-    const [row] = await ctx.db.query<{
-      id: string;
-      book_slug: string;
-      device_label: string;
-      issued_at: Date | string;
-      size_mb: number;
-    }>(
-      `insert into public.offline_packs (id, user_id, book_slug, device_label, size_mb)
-       values ($1, $2, $3, $4, $5)
-       returning id, book_slug, device_label, issued_at, size_mb`,
-      [randomUUID(), user.id, input.bookSlug, input.deviceLabel, input.sizeMb],
-    );
+    const row = await ctx.db.kysely
+      .insertInto('offline_packs')
+      .values({
+        id: randomUUID(),
+        user_id: user.id,
+        book_slug: input.bookSlug,
+        device_label: input.deviceLabel,
+        size_mb: input.sizeMb,
+      })
+      .returning(['id', 'book_slug', 'device_label', 'issued_at', 'size_mb'])
+      .executeTakeFirstOrThrow();
     return {
       id: row.id,
       bookSlug: row.book_slug,

@@ -16,10 +16,11 @@ const accessAsker = (ctx: OpContext) => ({
 export const readingHandlers = {
   async signEditionDownload(input, ctx) {
     const user = requireUser(ctx);
-    const [edition] = await ctx.db.query<{ book_slug: string; storage_path: string }>(
-      'select book_slug, storage_path from public.book_editions where id = $1',
-      [input.editionId],
-    );
+    const edition = await ctx.db.kysely
+      .selectFrom('book_editions')
+      .select(['book_slug', 'storage_path'])
+      .where('id', '=', input.editionId)
+      .executeTakeFirst();
     if (!edition) throw new AppError(404, 'That edition does not exist.', 'not_found');
     if (!(await hasFullAccess(accessAsker(ctx), user.id, edition.book_slug)))
       throw new AppError(403, NO_ACCESS, 'no_access');
@@ -48,11 +49,11 @@ export const readingHandlers = {
     const { db, store } = ctx.deps;
     const filter =
       'editionId' in input
-        ? { column: 'id', value: input.editionId }
-        : { column: 'book_slug', value: input.bookSlug };
+        ? { column: 'id' as const, value: input.editionId }
+        : { column: 'book_slug' as const, value: input.bookSlug };
     const deleted = await db.kysely.transaction().execute(async (trx) => {
       const rows = await trx
-        .deleteFrom('public.book_editions')
+        .deleteFrom('book_editions')
         .where(filter.column, '=', filter.value)
         .returning(['book_slug', 'storage_path'])
         .execute();
@@ -60,13 +61,18 @@ export const readingHandlers = {
       if (rows.length > 0)
         await store.remove(
           EDITION_BUCKET,
-          rows.map((r) => r.storage_path as string),
+          rows.map((r) => r.storage_path),
         );
-      return rows as { book_slug: string }[];
+      return rows;
     });
     for (const slug of new Set(deleted.map((r) => r.book_slug))) {
-      const left = await db.query('select 1 from public.book_editions where book_slug = $1 limit 1', [slug]);
-      if (left.length === 0) await discardSample(ctx.deps, slug);
+      const left = await db.kysely
+        .selectFrom('book_editions')
+        .select('id')
+        .where('book_slug', '=', slug)
+        .limit(1)
+        .executeTakeFirst();
+      if (!left) await discardSample(ctx.deps, slug);
     }
     return { deleted: deleted.length };
   },

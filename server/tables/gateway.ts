@@ -113,6 +113,8 @@ export interface GatewayDeps {
 export function tableRoutes({ db, log }: GatewayDeps) {
   const app = new Hono<AppEnv>();
 
+  // The statement is built by `query.ts` from table and column names checked against the schema read at run time,
+  // which the typed builder cannot name in advance; values always travel as parameters.
   const run = async (caller: Caller, text: string, values: unknown[]) =>
     withCaller(db, caller, async (trx) => (await trx.executeQuery(CompiledQuery.raw(text, values))).rows);
 

@@ -129,17 +129,19 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return app.request(`http://127.0.0.1${path}`, { ...init, headers });
     },
     async createUser(email = `reader-${randomUUID()}@example.test`) {
-      const [row] = await db.query<{ id: string }>(
-        'insert into auth.users (email) values ($1) returning id',
-        [email],
-      );
+      const row = await db.kysely
+        .insertInto('auth.users')
+        .values({ email })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
     async makeAdmin(userId) {
-      await db.query(
-        `insert into public.user_roles (user_id, role) values ($1, 'admin') on conflict do nothing`,
-        [userId],
-      );
+      await db.kysely
+        .insertInto('user_roles')
+        .values({ user_id: userId, role: 'admin' })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
     },
     async close() {
       await close();
