@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Database } from './db';
+import type { AccessRule } from './entitlements';
 import type { Logger } from './log';
 import type { MembershipGateway } from './membership';
 import type { ObjectStore } from './storage';
@@ -16,6 +17,8 @@ export interface AppDeps {
   store: ObjectStore;
   mailer: Mailer;
   log: Logger;
+  /** Sources of full reading access beside ownership and the administrator role (membership adds one). */
+  accessRules: readonly AccessRule[];
   /** The payment gateway as membership payments use it; absent while payments are not configured. */
   membershipGateway?: MembershipGateway | null;
 }

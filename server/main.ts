@@ -7,6 +7,7 @@ import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
 import { listenFailure } from './http/listen';
 import { createJobRunner, scheduledJobs } from './jobs';
+import { membershipAccessRule } from './membership';
 import { createShutdown } from './http/shutdown';
 import { createLogger } from './log';
 import { createMailer } from './mail';
@@ -49,7 +50,14 @@ async function main() {
   const applied = await migrate(db);
   if (applied.length > 0) log.info(`Database ready (${applied.length} migrations applied)`);
 
-  const deps: AppDeps = { config, db, store: objectStore(config), mailer: createMailer(config, log), log };
+  const deps: AppDeps = {
+    config,
+    db,
+    store: objectStore(config),
+    mailer: createMailer(config, log),
+    log,
+    accessRules: [membershipAccessRule],
+  };
   try {
     await seedContent(deps);
   } catch (error) {

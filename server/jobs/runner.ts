@@ -45,9 +45,7 @@ export function createJobRunner(db: Database, jobs: Job[], options: JobRunnerOpt
   async function runDue(): Promise<string[]> {
     const ran: string[] = [];
     const last = new Map(
-      (
-        await db.kysely.withSchema('app').selectFrom('job_runs').select(['name', 'last_started_at']).execute()
-      ).map(
+      (await db.kysely.selectFrom('app.job_runs').select(['name', 'last_started_at']).execute()).map(
         (r) =>
           [String(r.name), r.last_started_at ? new Date(r.last_started_at as string | Date) : null] as const,
       ),
@@ -57,8 +55,8 @@ export function createJobRunner(db: Database, jobs: Job[], options: JobRunnerOpt
       const previous = last.get(job.name);
       if (previous && now.getTime() - previous.getTime() < job.everyMs) continue;
       await db.kysely
-        .withSchema('app')
-        .insertInto('job_runs')
+
+        .insertInto('app.job_runs')
         .values({ name: job.name, last_started_at: now })
         .onConflict((oc) => oc.column('name').doUpdateSet({ last_started_at: now }))
         .execute();
@@ -70,8 +68,8 @@ export function createJobRunner(db: Database, jobs: Job[], options: JobRunnerOpt
         log.error(`The scheduled job ${job.name} failed`, { error: failure });
       }
       await db.kysely
-        .withSchema('app')
-        .updateTable('job_runs')
+
+        .updateTable('app.job_runs')
         .set({ last_finished_at: clock(), last_error: failure })
         .where('name', '=', job.name)
         .execute();

@@ -27,7 +27,7 @@ export function scheduledJobs(deps: AppDeps, options: ScheduleOptions = {}): Job
       everyMs: DAY,
       run: (now) =>
         db
-          .deleteFrom('public.client_errors')
+          .deleteFrom('client_errors')
           .where('created_at', '<', new Date(now.getTime() - CLIENT_ERROR_DAYS * DAY))
           .execute(),
     },
@@ -36,8 +36,8 @@ export function scheduledJobs(deps: AppDeps, options: ScheduleOptions = {}): Job
       everyMs: DAY,
       run: (now) =>
         db
-          .withSchema('app')
-          .deleteFrom('rate_limits')
+
+          .deleteFrom('app.rate_limits')
           .where('window_start', '<', new Date(now.getTime() - RATE_LIMIT_DAYS * DAY))
           .execute(),
     },

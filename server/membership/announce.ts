@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DB } from '../db';
 import type { AppDeps } from '../app-deps';
 import { postMemberNotice } from '../notices';
 import { findPrefs, type MembershipPrefs } from './records';
@@ -35,10 +36,10 @@ export interface PendingMail {
  * Records a change in the membership's history and, as the member's preferences say, posts a notice (inside the same
  * transaction, so a rolled-back change leaves no trace) and queues an e-mail.
  */
-export async function announce(trx: Kysely<any>, a: Announcement): Promise<PendingMail | null> {
+export async function announce(trx: Kysely<DB>, a: Announcement): Promise<PendingMail | null> {
   const channel = a.channel ?? 'member';
   await trx
-    .insertInto('public.membership_events')
+    .insertInto('membership_events')
     .values({
       user_id: a.userId,
       kind: a.kind,

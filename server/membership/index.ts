@@ -9,7 +9,6 @@ export {
   checkMembershipPayment,
   CHECK_GAP_MS,
   findMembershipPayment,
-  MembershipError,
   newMembershipRef,
   payMembership,
   type GatewayAnswer,
@@ -22,6 +21,7 @@ export { DEFAULT_PREFS, type MembershipPrefs, type MembershipTier, type PaymentS
 export {
   getMyMembership,
   listMembershipTiers,
+  membershipAccessRule,
   membershipOpensArchive,
   membershipOpensFilm,
   membershipOpensTitle,

@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
 import { withCaller } from '../db';
+import { editionObjectPath } from '../storage';
 import { startTestServer, testEngines, type RequestAs, type TestServer } from '../testing';
 import {
   applyGatewayAnswer,
   checkMembershipPayment,
+  membershipAccessRule,
   membershipOpensTitle,
   runMembershipCalendar,
   type GatewayAnswer,
@@ -74,7 +77,7 @@ describe.each(testEngines())('membership on %s', (engine) => {
   };
 
   beforeAll(async () => {
-    t = await startTestServer({ engine });
+    t = await startTestServer({ engine, accessRules: [membershipAccessRule] });
   });
   beforeEach(() => {
     fake = fakeGateway(() => t.deps);
@@ -155,7 +158,7 @@ describe.each(testEngines())('membership on %s', (engine) => {
     expect(mine.body.result.events.map((e: { channel: string }) => e.channel)).toEqual(['member']);
     // Row-level security keeps staff entries from the member's own role too.
     const visible = await withCaller(t.db, { role: 'authenticated', userId: reader, email: null }, (trx) =>
-      trx.selectFrom('public.membership_events').select('channel').execute(),
+      trx.selectFrom('membership_events').select('channel').execute(),
     );
     expect(visible.map((e) => e.channel)).toEqual(['member']);
   });
@@ -347,5 +350,55 @@ describe.each(testEngines())('membership on %s', (engine) => {
     expect(
       await membershipOpensTitle(db, reader, refused, { spend: true, now: at('2030-01-31T21:00:00Z') }),
     ).toBe(true);
+  });
+
+  it('opens covered titles through the server access rule, spending the limit only when a file is served', async () => {
+    const reader = await t.createUser();
+    const ref = (await join(reader, 'msomaji')).orderRef;
+    await applyGatewayAnswer(t.deps, ref, fake.paid(ref));
+    await t.db.query(
+      `update public.membership_tiers set book_slugs = '{leopards-of-tanzania,baobab-seasons}', max_books_per_month = 1 where slug = 'msomaji'`,
+    );
+    const editionOf = async (slug: string) => {
+      const path = editionObjectPath(slug, 1, randomUUID());
+      await t.deps.store.put('book-files', path, new Uint8Array([37, 80, 68, 70]), {
+        contentType: 'application/pdf',
+      });
+      const [row] = await t.db.query<{ id: string }>(
+        `insert into public.book_editions (book_slug, version, file_name, file_size, is_active, storage_path)
+         values ($1, 1, 'edition.pdf', 4, true, $2) returning id`,
+        [slug, path],
+      );
+      return row.id;
+    };
+    const access = async (bookSlug: string) =>
+      (await call('checkBookAccess', { bookSlug }, { userId: reader })).body.result?.access;
+    const download = async (editionId: string) =>
+      (await call('signEditionDownload', { editionId }, { userId: reader })).status;
+    expect(await access('baobab-seasons')).toBe(true);
+    expect(await access('leopards-of-tanzania')).toBe(true);
+    expect(await access('tanzania-wildlife-legacy')).toBe(false);
+    const baobab = await editionOf('baobab-seasons');
+    const leopards = await editionOf('leopards-of-tanzania');
+    expect(await download(baobab)).toBe(200);
+    expect(await download(baobab)).toBe(200);
+    // The month's one title is Baobab Seasons: another covered title no longer opens, the counted one still does.
+    expect(await access('leopards-of-tanzania')).toBe(false);
+    expect(await download(leopards)).toBe(403);
+    expect(await access('baobab-seasons')).toBe(true);
+    // A bought title is the reader's whatever the limit, and never counts against it.
+    await t.db.query(
+      `insert into public.entitlements (user_id, book_slug, kind, payment_status, order_ref) values ($1, 'leopards-of-tanzania', 'purchase', 'completed', 'VTR-OWN')`,
+      [reader],
+    );
+    expect(await download(leopards)).toBe(200);
+    const counted = await t.db.query(
+      'select book_slug from public.membership_title_opens where user_id = $1',
+      [reader],
+    );
+    expect(counted).toEqual([{ book_slug: 'baobab-seasons' }]);
+    // Paused by staff: member access closes.
+    await t.db.query(`update public.memberships set status = 'paused' where user_id = $1`, [reader]);
+    expect(await access('baobab-seasons')).toBe(false);
   });
 });

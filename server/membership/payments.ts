@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { DB } from '../db';
+import { AppError } from '../errors';
 import { announce, sendMails, type MembershipDeps, type PendingMail } from './announce';
 import { extendedPeriod } from './period';
 import {
@@ -41,18 +43,6 @@ export interface GatewayAnswer {
   description: string | null;
 }
 
-/** A refusal with a message fit to show to the member. */
-export class MembershipError extends Error {
-  constructor(
-    readonly status: 400 | 403 | 404 | 409 | 502 | 503,
-    message: string,
-    readonly code = 'refused',
-  ) {
-    super(message);
-    this.name = 'MembershipError';
-  }
-}
-
 /** A pending payment asks the gateway at most once in this many milliseconds. */
 export const CHECK_GAP_MS = 4000;
 
@@ -75,11 +65,7 @@ export async function payMembership(
   const db = deps.db.kysely;
   const tier = await findTier(db, tierSlug);
   if (!tier || tier.state !== 'published')
-    throw new MembershipError(
-      404,
-      'This tier is not offered at the moment. Choose another tier.',
-      'not_found',
-    );
+    throw new AppError(404, 'This tier is not offered at the moment. Choose another tier.', 'not_found');
   const present = await findMembership(db, user.id);
 
   if (present && OPEN_STATES.includes(present.status) && present.tierSlug !== tier.slug) {
@@ -87,7 +73,7 @@ export async function payMembership(
       const m = await findMembership(trx, user.id, { lock: true });
       if (!m) return [];
       await trx
-        .updateTable('public.memberships')
+        .updateTable('memberships')
         .set({ next_tier_slug: tier.slug, updated_at: new Date() })
         .where('user_id', '=', user.id)
         .execute();
@@ -103,18 +89,17 @@ export async function payMembership(
     return { scheduled: true };
   }
   if (present?.status === 'paused' && present.tierSlug !== tier.slug)
-    throw new MembershipError(409, 'Membership is paused by the library team.', 'paused');
+    throw new AppError(409, 'Membership is paused by the library team.', 'paused');
 
   // A renewal buys the month after the present period, so it is paid at the price of the tier booked for then.
   const renewing = present !== null && OPEN_STATES.includes(present.status);
   const charged =
     renewing && present.nextTierSlug ? ((await findTier(db, present.nextTierSlug)) ?? tier) : tier;
-  if (!gateway)
-    throw new MembershipError(503, 'Payments are not available right now.', 'payments_unavailable');
+  if (!gateway) throw new AppError(503, 'Payments are not available right now.', 'payments_unavailable');
 
   const orderRef = newMembershipRef();
   await db
-    .insertInto('public.membership_payments')
+    .insertInto('membership_payments')
     .values({
       order_ref: orderRef,
       user_id: user.id,
@@ -125,11 +110,7 @@ export async function payMembership(
       status: 'pending',
     })
     .execute();
-  const profile = await db
-    .selectFrom('public.profiles')
-    .select('name')
-    .where('id', '=', user.id)
-    .executeTakeFirst();
+  const profile = await db.selectFrom('profiles').select('name').where('id', '=', user.id).executeTakeFirst();
   let order: Awaited<ReturnType<MembershipGateway['submitOrder']>>;
   try {
     order = await gateway.submitOrder({
@@ -143,28 +124,28 @@ export async function payMembership(
     });
   } catch (error) {
     // Nothing reached the gateway's books: the order is dropped rather than left pending for ever.
-    await db.deleteFrom('public.membership_payments').where('order_ref', '=', orderRef).execute();
+    await db.deleteFrom('membership_payments').where('order_ref', '=', orderRef).execute();
     deps.log.warn('A membership payment could not be opened with the gateway', {
       orderRef,
       error: (error as Error).message,
     });
-    throw new MembershipError(502, 'Payment could not be started. Try again in a moment.', 'gateway_failed');
+    throw new AppError(502, 'Payment could not be started. Try again in a moment.', 'gateway_failed');
   }
   await db.transaction().execute(async (trx) => {
     await trx
-      .updateTable('public.membership_payments')
+      .updateTable('membership_payments')
       .set({ tracking_id: order.trackingId, mode: order.mode ?? null, updated_at: new Date() })
       .where('order_ref', '=', orderRef)
       .execute();
     if (!present) {
       await trx
-        .insertInto('public.memberships')
+        .insertInto('memberships')
         .values({ user_id: user.id, tier_slug: charged.slug, status: 'pending_payment' })
         .onConflict((oc) => oc.column('user_id').doNothing())
         .execute();
     } else if (present.status === 'pending_payment') {
       await trx
-        .updateTable('public.memberships')
+        .updateTable('memberships')
         .set({ tier_slug: charged.slug, updated_at: new Date() })
         .where('user_id', '=', user.id)
         .where('status', '=', 'pending_payment')
@@ -203,7 +184,7 @@ export async function applyGatewayAnswer(
   const mails: (PendingMail | null)[] = [];
   const status = await deps.db.kysely.transaction().execute(async (trx) => {
     const p = (await trx
-      .selectFrom('public.membership_payments')
+      .selectFrom('membership_payments')
       .selectAll()
       .where('order_ref', '=', orderRef)
       .forUpdate()
@@ -216,7 +197,7 @@ export async function applyGatewayAnswer(
     }
     if (FINAL_STATUSES.includes(p.status) || answer.status === 'pending') {
       await trx
-        .updateTable('public.membership_payments')
+        .updateTable('membership_payments')
         .set(
           p.status === 'pending' && answer.description
             ? { ...stamp, description: answer.description }
@@ -234,7 +215,7 @@ export async function applyGatewayAnswer(
         (answer.merchantReference === null || answer.merchantReference === p.order_ref);
       if (!matches) {
         await trx
-          .updateTable('public.membership_payments')
+          .updateTable('membership_payments')
           .set({
             ...stamp,
             status: 'failed',
@@ -267,7 +248,7 @@ export async function applyGatewayAnswer(
       return 'completed' as const;
     }
     await trx
-      .updateTable('public.membership_payments')
+      .updateTable('membership_payments')
       .set({ ...stamp, status: answer.status, description: answer.description })
       .where('order_ref', '=', orderRef)
       .execute();
@@ -289,7 +270,7 @@ export async function applyGatewayAnswer(
   return status;
 }
 
-async function extend(trx: Kysely<any>, p: PaymentRow, answer: GatewayAnswer, now: Date) {
+async function extend(trx: Kysely<DB>, p: PaymentRow, answer: GatewayAnswer, now: Date) {
   const tier = await findTier(trx, p.tier_slug);
   const m = await findMembership(trx, p.user_id, { lock: true });
   const continuing =
@@ -318,18 +299,18 @@ async function extend(trx: Kysely<any>, p: PaymentRow, answer: GatewayAnswer, no
       };
   if (m) {
     await trx
-      .updateTable('public.memberships')
+      .updateTable('memberships')
       .set({ ...membershipColumns(next), updated_at: now })
       .where('user_id', '=', p.user_id)
       .execute();
   } else {
     await trx
-      .insertInto('public.memberships')
+      .insertInto('memberships')
       .values({ user_id: p.user_id, ...membershipColumns(next) })
       .execute();
   }
   await trx
-    .updateTable('public.membership_payments')
+    .updateTable('membership_payments')
     .set({
       status: 'completed',
       verified_at: now,
@@ -356,10 +337,10 @@ async function extend(trx: Kysely<any>, p: PaymentRow, answer: GatewayAnswer, no
 }
 
 /** A refunded payment takes back the stretch it added; a period that is then over ends the membership. */
-async function reverse(trx: Kysely<any>, p: PaymentRow, now: Date) {
+async function reverse(trx: Kysely<DB>, p: PaymentRow, now: Date) {
   const m = await findMembership(trx, p.user_id, { lock: true });
   await trx
-    .updateTable('public.membership_payments')
+    .updateTable('membership_payments')
     .set({ status: 'refunded', reversed_at: now, last_checked_at: now, updated_at: now })
     .where('order_ref', '=', p.order_ref)
     .execute();
@@ -376,7 +357,7 @@ async function reverse(trx: Kysely<any>, p: PaymentRow, now: Date) {
     nextTierSlug: over ? null : m.nextTierSlug,
   };
   await trx
-    .updateTable('public.memberships')
+    .updateTable('memberships')
     .set({ ...membershipColumns(next), updated_at: now })
     .where('user_id', '=', p.user_id)
     .execute();
@@ -404,16 +385,16 @@ export async function checkMembershipPayment(
 ): Promise<PaymentStatus> {
   const db = deps.db.kysely;
   const p = await db
-    .selectFrom('public.membership_payments')
+    .selectFrom('membership_payments')
     .select(['status', 'tracking_id'])
     .where('order_ref', '=', orderRef)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!p) throw new MembershipError(404, 'There is no membership payment with this reference.', 'not_found');
+  if (!p) throw new AppError(404, 'There is no membership payment with this reference.', 'not_found');
   const status = p.status as PaymentStatus;
   if (status !== 'pending' || !p.tracking_id || !gateway) return status;
   const claimed = await db
-    .updateTable('public.membership_payments')
+    .updateTable('membership_payments')
     .set({ last_checked_at: now })
     .where('order_ref', '=', orderRef)
     .where('status', '=', 'pending')
@@ -429,22 +410,22 @@ export async function checkMembershipPayment(
   try {
     return await gateway.check({ orderRef, trackingId: String(p.tracking_id) }, now);
   } catch (error) {
-    if (error instanceof MembershipError) throw error;
+    if (error instanceof AppError) throw error;
     deps.log.warn('The gateway did not answer a membership payment check', {
       orderRef,
       error: (error as Error).message,
     });
-    throw new MembershipError(502, 'PesaPal could not be reached. Try again in a moment.', 'gateway_failed');
+    throw new AppError(502, 'PesaPal could not be reached. Try again in a moment.', 'gateway_failed');
   }
 }
 
 /** Whether a merchant reference belongs to a membership payment (the notification receiver asks each ledger). */
 export async function findMembershipPayment(
-  db: Kysely<any>,
+  db: Kysely<DB>,
   by: { orderRef?: string | null; trackingId?: string | null },
 ): Promise<{ orderRef: string; trackingId: string | null; status: PaymentStatus } | null> {
   if (!by.orderRef && !by.trackingId) return null;
-  let query = db.selectFrom('public.membership_payments').select(['order_ref', 'tracking_id', 'status']);
+  let query = db.selectFrom('membership_payments').select(['order_ref', 'tracking_id', 'status']);
   query = by.orderRef
     ? query.where('order_ref', '=', by.orderRef)
     : query.where('tracking_id', '=', by.trackingId!);

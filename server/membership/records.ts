@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DB } from '../db';
 import type { MembershipRecord, MembershipStatus } from './states';
 
 /** A tier as the server sends it. */
@@ -92,29 +93,25 @@ export const membershipColumns = (m: MembershipRecord) => ({
   next_tier_slug: m.nextTierSlug,
 });
 
-export async function findTier(db: Kysely<any>, slug: string): Promise<MembershipTier | null> {
-  const row = await db
-    .selectFrom('public.membership_tiers')
-    .selectAll()
-    .where('slug', '=', slug)
-    .executeTakeFirst();
+export async function findTier(db: Kysely<DB>, slug: string): Promise<MembershipTier | null> {
+  const row = await db.selectFrom('membership_tiers').selectAll().where('slug', '=', slug).executeTakeFirst();
   return row ? tierFromRow(row) : null;
 }
 
 export async function findMembership(
-  db: Kysely<any>,
+  db: Kysely<DB>,
   userId: string,
   options: { lock?: boolean } = {},
 ): Promise<MembershipRow | null> {
-  let query = db.selectFrom('public.memberships').selectAll().where('user_id', '=', userId);
+  let query = db.selectFrom('memberships').selectAll().where('user_id', '=', userId);
   if (options.lock) query = query.forUpdate();
   const row = await query.executeTakeFirst();
   return row ? membershipFromRow(row) : null;
 }
 
-export async function findPrefs(db: Kysely<any>, userId: string): Promise<MembershipPrefs> {
+export async function findPrefs(db: Kysely<DB>, userId: string): Promise<MembershipPrefs> {
   const row = await db
-    .selectFrom('public.membership_prefs')
+    .selectFrom('membership_prefs')
     .selectAll()
     .where('user_id', '=', userId)
     .executeTakeFirst();

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { DB } from '../db';
+import type { AccessRule } from '../entitlements';
+import { AppError } from '../errors';
 import { announce, sendMails, type MembershipDeps, type PendingMail } from './announce';
-import { MembershipError } from './payments';
 import { eatMonth } from './period';
 import { quotaAllows } from './quota';
 import {
@@ -17,9 +19,9 @@ import { membershipOpen, OPEN_STATES, settle, type Transition } from './states';
 import { longDate, texts, tzs } from './texts';
 
 /** The published tiers, in the order the library shows them. */
-export async function listMembershipTiers(db: Kysely<any>): Promise<MembershipTier[]> {
+export async function listMembershipTiers(db: Kysely<DB>): Promise<MembershipTier[]> {
   const rows = await db
-    .selectFrom('public.membership_tiers')
+    .selectFrom('membership_tiers')
     .selectAll()
     .where('state', '=', 'published')
     .orderBy('sort_order')
@@ -32,11 +34,11 @@ const iso = (d: Date | null) => (d ? d.toISOString() : null);
 const isoOf = (v: unknown) => (v ? new Date(v as string | Date).toISOString() : null);
 
 /** Everything the member's membership page shows, from the server's records. Staff history stays out. */
-export async function getMyMembership(db: Kysely<any>, userId: string) {
+export async function getMyMembership(db: Kysely<DB>, userId: string) {
   const m = await findMembership(db, userId);
   const tier = m ? await findTier(db, m.tierSlug) : null;
   const payments = await db
-    .selectFrom('public.membership_payments')
+    .selectFrom('membership_payments')
     .select([
       'order_ref',
       'receipt_no',
@@ -53,7 +55,7 @@ export async function getMyMembership(db: Kysely<any>, userId: string) {
     .limit(50)
     .execute();
   const events = await db
-    .selectFrom('public.membership_events')
+    .selectFrom('membership_events')
     .select(['id', 'title', 'body', 'created_at', 'channel'])
     .where('user_id', '=', userId)
     .where('channel', '<>', 'staff')
@@ -103,10 +105,10 @@ export async function setMembershipRenewal(
   const mails = await deps.db.kysely.transaction().execute(async (trx) => {
     const m = await findMembership(trx, userId, { lock: true });
     if (!m || !OPEN_STATES.includes(m.status))
-      throw new MembershipError(409, 'There is no open membership to change.', 'no_membership');
+      throw new AppError(409, 'There is no open membership to change.', 'no_membership');
     if (m.cancelAtPeriodEnd === cancel) return [];
     await trx
-      .updateTable('public.memberships')
+      .updateTable('memberships')
       .set({ cancel_at_period_end: cancel, updated_at: new Date() })
       .where('user_id', '=', userId)
       .execute();
@@ -123,14 +125,10 @@ export async function setMembershipRenewal(
 }
 
 /** One plain sentence on what choosing `tierSlug` would do now, and when. */
-export async function previewTierChange(db: Kysely<any>, userId: string, tierSlug: string): Promise<string> {
+export async function previewTierChange(db: Kysely<DB>, userId: string, tierSlug: string): Promise<string> {
   const tier = await findTier(db, tierSlug);
   if (!tier || tier.state !== 'published')
-    throw new MembershipError(
-      404,
-      'This tier is not offered at the moment. Choose another tier.',
-      'not_found',
-    );
+    throw new AppError(404, 'This tier is not offered at the moment. Choose another tier.', 'not_found');
   const m = await findMembership(db, userId);
   const price = tzs(tier.priceTzs);
   if (m && m.tierSlug === tier.slug)
@@ -145,7 +143,7 @@ export async function previewTierChange(db: Kysely<any>, userId: string, tierSlu
 }
 
 export async function saveMembershipPrefs(
-  db: Kysely<any>,
+  db: Kysely<DB>,
   userId: string,
   prefs: MembershipPrefs,
 ): Promise<void> {
@@ -158,7 +156,7 @@ export async function saveMembershipPrefs(
     updated_at: new Date(),
   };
   await db
-    .insertInto('public.membership_prefs')
+    .insertInto('membership_prefs')
     .values({ user_id: userId, ...values })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
     .execute();
@@ -200,7 +198,7 @@ function announcementOf(t: Transition, before: MembershipRow, tiers: Map<string,
 export async function runMembershipCalendar(deps: MembershipDeps, now = new Date()): Promise<number> {
   const db = deps.db.kysely;
   const tiers = new Map(
-    (await db.selectFrom('public.membership_tiers').selectAll().execute()).map((r) => {
+    (await db.selectFrom('membership_tiers').selectAll().execute()).map((r) => {
       const t = tierFromRow(r);
       return [t.slug, t] as const;
     }),
@@ -209,7 +207,7 @@ export async function runMembershipCalendar(deps: MembershipDeps, now = new Date
   // Every open membership whose period ends within the renewal notice (or has ended).
   const horizon = new Date(now.getTime() + 4 * 24 * 3_600_000);
   const candidates = await db
-    .selectFrom('public.memberships')
+    .selectFrom('memberships')
     .select('user_id')
     .where('status', 'in', [...OPEN_STATES])
     .where('period_end', '<=', horizon)
@@ -229,7 +227,7 @@ export async function runMembershipCalendar(deps: MembershipDeps, now = new Date
         before = { ...t.next, userId: m.userId };
       }
       await trx
-        .updateTable('public.memberships')
+        .updateTable('memberships')
         .set({ ...membershipColumns(before), updated_at: now })
         .where('user_id', '=', m.userId)
         .execute();
@@ -240,17 +238,17 @@ export async function runMembershipCalendar(deps: MembershipDeps, now = new Date
   return steps;
 }
 
-async function openMembershipTier(db: Kysely<any>, userId: string, now: Date) {
+async function openMembershipTier(db: Kysely<DB>, userId: string, now: Date) {
   const m = await findMembership(db, userId);
   if (!m || !membershipOpen(m, now)) return null;
   return findTier(db, m.tierSlug);
 }
 
-async function tierOpensTitle(db: Kysely<any>, tier: MembershipTier, bookSlug: string): Promise<boolean> {
+async function tierOpensTitle(db: Kysely<DB>, tier: MembershipTier, bookSlug: string): Promise<boolean> {
   if (tier.bookSlugs.includes(bookSlug)) return true;
   if (!tier.coversAllBooks) return false;
   const book = await db
-    .selectFrom('public.books')
+    .selectFrom('books')
     .select('slug')
     .where('slug', '=', bookSlug)
     .where('published', '=', true)
@@ -264,7 +262,7 @@ async function tierOpensTitle(db: Kysely<any>, tier: MembershipTier, bookSlug: s
  * Africa Time month when the limit leaves room; without it the count is only read.
  */
 export async function membershipOpensTitle(
-  db: Kysely<any>,
+  db: Kysely<DB>,
   userId: string,
   bookSlug: string,
   options: { spend?: boolean; now?: Date } = {},
@@ -275,9 +273,9 @@ export async function membershipOpensTitle(
   if (tier.maxBooksPerMonth === null) return true;
   const max = tier.maxBooksPerMonth;
   const month = eatMonth(now);
-  const read = async (trx: Kysely<any>) => {
+  const read = async (trx: Kysely<DB>) => {
     const rows = await trx
-      .selectFrom('public.membership_title_opens')
+      .selectFrom('membership_title_opens')
       .select('book_slug')
       .where('user_id', '=', userId)
       .where('month', '=', month)
@@ -292,7 +290,7 @@ export async function membershipOpensTitle(
     if (!quotaAllows({ max, ...counts })) return false;
     if (!counts.alreadyCounted) {
       await trx
-        .insertInto('public.membership_title_opens')
+        .insertInto('membership_title_opens')
         .values({ user_id: userId, month, book_slug: bookSlug, opened_at: now })
         .onConflict((oc) => oc.doNothing())
         .execute();
@@ -303,7 +301,7 @@ export async function membershipOpensTitle(
 
 /** Whether the member's membership opens the film now. */
 export async function membershipOpensFilm(
-  db: Kysely<any>,
+  db: Kysely<DB>,
   userId: string,
   filmSlug: string,
   now = new Date(),
@@ -313,7 +311,11 @@ export async function membershipOpensFilm(
 }
 
 /** Whether the member's membership opens the heritage archive now. */
-export async function membershipOpensArchive(db: Kysely<any>, userId: string, now = new Date()) {
+export async function membershipOpensArchive(db: Kysely<DB>, userId: string, now = new Date()) {
   const tier = await openMembershipTier(db, userId, now);
   return Boolean(tier?.coversArchive);
 }
+
+/** Membership's part in the server's access rule: counting a title only when its file is served. */
+export const membershipAccessRule: AccessRule = (db, userId, bookSlug, use) =>
+  membershipOpensTitle(db, userId, bookSlug, { spend: use === 'serve' });
