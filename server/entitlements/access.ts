@@ -11,7 +11,12 @@ export type AccessUse = 'check' | 'serve';
  * Another way a user may come to read a title in full (a membership whose tier opens it, for example).
  * The server's rules are listed in `AppDeps.accessRules`.
  */
-export type AccessRule = (db: Kysely<DB>, userId: string, bookSlug: string, use: AccessUse) => Promise<boolean>;
+export type AccessRule = (
+  db: Kysely<DB>,
+  userId: string,
+  bookSlug: string,
+  use: AccessUse,
+) => Promise<boolean>;
 
 /** The user owns the title: an entitlement of any kind but a sample, whose payment has completed. */
 export async function ownsTitle(db: Kysely<DB>, userId: string, bookSlug: string): Promise<boolean> {

@@ -80,7 +80,14 @@ describe.each(testEngines())('the scheduled-work runner on %s', (engine) => {
         at,
       ]);
     }
-    const deps = { db, log, config: {} as never, mailer: { send: async () => {} }, store: {} as never, accessRules: [] };
+    const deps = {
+      db,
+      log,
+      config: {} as never,
+      mailer: { send: async () => {} },
+      store: {} as never,
+      accessRules: [],
+    };
     const jobs = scheduledJobs(deps).filter((j) => j.name.startsWith('trim-'));
     await createJobRunner(db, jobs, { log }).tick();
     const errors = await db.query<{ created_at: Date }>('select created_at from public.client_errors');

@@ -26,7 +26,12 @@ export const membershipHandlers: OperationHandlers<typeof membershipOperations> 
   async checkMembershipPayment(input, ctx) {
     const user = requireUser(ctx);
     return {
-      status: await checkMembershipPayment(ctx.deps, ctx.deps.membershipGateway ?? null, user.id, input.orderRef),
+      status: await checkMembershipPayment(
+        ctx.deps,
+        ctx.deps.membershipGateway ?? null,
+        user.id,
+        input.orderRef,
+      ),
     };
   },
 
