@@ -1,5 +1,6 @@
 import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
+import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
@@ -18,6 +19,7 @@ export const operations = {
   ...offlineOperations,
   ...noticeOperations,
   ...newsletterOperations,
+  ...checkoutOperations,
 };
 
 export type Operations = typeof operations;

@@ -1,5 +1,6 @@
 import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
+import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
@@ -16,6 +17,7 @@ export const handlers = {
   ...offlineHandlers,
   ...noticeHandlers,
   ...newsletterHandlers,
+  ...checkoutHandlers,
 } as HandlerTable;
 
 export { operationRoutes } from './transport';
