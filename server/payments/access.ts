@@ -1,30 +1,22 @@
 import { sql, type Kysely } from 'kysely';
-
-interface EntitlementRow {
-  id: string;
-  kind: string;
-  payment_status: string;
-  order_ref: string;
-}
+import type { DB } from '../db';
+import { grant, revoke } from '../entitlements';
 
 /**
  * Gives the reader the title for a paid order, inside the caller's transaction. A completed purchase the reader
  * already holds is kept as it is (`kept`); a free copy or a sample gives way to the purchase.
  */
 export async function grantPurchase(
-  trx: Kysely<any>,
+  trx: Kysely<DB>,
   input: { userId: string; slug: string; orderRef: string },
 ): Promise<'granted' | 'kept'> {
-  const { rows } =
-    await sql<EntitlementRow>`select id, kind, payment_status, order_ref from public.entitlements
-    where user_id = ${input.userId} and book_slug = ${input.slug} for update`.execute(trx);
-  const existing = rows[0];
-  if (existing && existing.kind === 'purchase' && existing.payment_status === 'completed') return 'kept';
-  await sql`insert into public.entitlements (user_id, book_slug, kind, payment_status, order_ref, acquired_at)
-    values (${input.userId}, ${input.slug}, 'purchase', 'completed', ${input.orderRef}, now())
-    on conflict (user_id, book_slug) do update set kind = 'purchase', payment_status = 'completed',
-      order_ref = excluded.order_ref, acquired_at = excluded.acquired_at`.execute(trx);
-  return 'granted';
+  const row = await grant(trx, {
+    userId: input.userId,
+    slug: input.slug,
+    kind: 'purchase',
+    orderRef: input.orderRef,
+  });
+  return row.order_ref === input.orderRef ? 'granted' : 'kept';
 }
 
 /**
@@ -32,12 +24,13 @@ export async function grantPurchase(
  * remains (the row then points at that order); otherwise the purchase row goes, and the next sync drops it.
  */
 export async function withdrawPurchase(
-  trx: Kysely<any>,
+  trx: Kysely<DB>,
   input: { userId: string; slug: string; orderRef: string },
 ): Promise<'withdrawn' | 'kept' | 'none'> {
-  const { rows } =
-    await sql<EntitlementRow>`select id, kind, payment_status, order_ref from public.entitlements
-    where user_id = ${input.userId} and book_slug = ${input.slug} for update`.execute(trx);
+  const { rows } = await sql<{ id: string; kind: string; order_ref: string }>`select id, kind, order_ref
+    from public.entitlements where user_id = ${input.userId} and book_slug = ${input.slug} for update`.execute(
+    trx,
+  );
   const row = rows[0];
   if (!row || row.kind !== 'purchase') return 'none';
   const other = await sql<{ order_ref: string }>`select o.order_ref from public.orders o
@@ -52,6 +45,6 @@ export async function withdrawPurchase(
     }
     return 'kept';
   }
-  await sql`delete from public.entitlements where id = ${row.id}`.execute(trx);
+  await revoke(trx, { userId: input.userId, slug: input.slug });
   return 'withdrawn';
 }

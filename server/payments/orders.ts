@@ -4,7 +4,7 @@ import type { AppDeps } from '../app-deps';
 import type { Database } from '../db';
 import { giftClaimMessage, receiptMessage, type MailMessage } from '../mail';
 import { postMemberNotice } from '../notices';
-import { OpError } from '../ops/types';
+import { AppError } from '../errors';
 import { grantPurchase, withdrawPurchase } from './access';
 import { GatewayError, type TransactionStatus } from './client';
 import { checkWithGateway, type AppliedStatus, type LedgerPayment, type PaymentLedger } from './ledger';
@@ -101,7 +101,7 @@ export async function startBookCheckout(
   input: StartCheckoutInput,
 ): Promise<StartedCheckout> {
   const { client } = paymentServices(deps);
-  if (!client.configured) throw new OpError(503, PAYMENTS_UNAVAILABLE, 'payments_unavailable');
+  if (!client.configured) throw new AppError(503, PAYMENTS_UNAVAILABLE, 'payments_unavailable');
   const db = deps.db.kysely;
   const { rows: books } = await sql<{
     title: string;
@@ -113,13 +113,13 @@ export async function startBookCheckout(
     db,
   );
   const book = books[0];
-  if (!book || !book.published) throw new OpError(404, 'That title is not available.', 'unknown_title');
+  if (!book || !book.published) throw new AppError(404, 'That title is not available.', 'unknown_title');
   if (book.is_free || book.price_tzs <= 0) {
-    throw new OpError(400, 'This title is free: add it to your library from its page.', 'free_title');
+    throw new AppError(400, 'This title is free: add it to your library from its page.', 'free_title');
   }
   const gift = input.gift === true;
   if (input.physical && !book.printed_edition) {
-    throw new OpError(
+    throw new AppError(
       400,
       'This title has no printed edition; order the digital title instead.',
       'no_printed_edition',
@@ -127,7 +127,7 @@ export async function startBookCheckout(
   }
   const deliveryNote = input.deliveryNote?.trim() ?? '';
   if (input.physical && !deliveryNote) {
-    throw new OpError(
+    throw new AppError(
       400,
       'Add a delivery address or pickup note for the printed copy.',
       'delivery_note_missing',
@@ -135,9 +135,9 @@ export async function startBookCheckout(
   }
   const recipient = input.recipientEmail?.trim().toLowerCase() ?? '';
   if (gift && !recipient)
-    throw new OpError(400, 'Add the recipient’s email address for the gift.', 'recipient_missing');
+    throw new AppError(400, 'Add the recipient’s email address for the gift.', 'recipient_missing');
   if (!gift && !input.physical && (await ownsTitle(db, user.id, input.bookSlug))) {
-    throw new OpError(409, ALREADY_OWNED, 'already_owned');
+    throw new AppError(409, ALREADY_OWNED, 'already_owned');
   }
 
   const [account] = await deps.db.query<{ email: string; name: string | null }>(
@@ -181,8 +181,8 @@ export async function startBookCheckout(
     if (error instanceof GatewayError) {
       deps.log.warn('An order could not be opened with the payment gateway', { orderRef, reason });
       throw error.kind === 'not_configured'
-        ? new OpError(503, PAYMENTS_UNAVAILABLE, 'payments_unavailable')
-        : new OpError(
+        ? new AppError(503, PAYMENTS_UNAVAILABLE, 'payments_unavailable')
+        : new AppError(
             502,
             'PesaPal could not open the payment just now. Please try again in a moment.',
             'gateway_error',
@@ -211,7 +211,7 @@ export async function checkOrderStatus(
   const db = deps.db.kysely;
   const order = await loadOrder(db, orderRef);
   if (!order || order.user_id !== userId) {
-    throw new OpError(404, 'There is no such order in your account.', 'unknown_order');
+    throw new AppError(404, 'There is no such order in your account.', 'unknown_order');
   }
   if (order.status !== 'pending' || !order.tracking_id) {
     return { status: order.status, description: order.description };
@@ -229,7 +229,7 @@ export async function checkOrderStatus(
     return { status: outcome.status, description: outcome.description };
   } catch (error) {
     if (error instanceof GatewayError) {
-      throw new OpError(502, 'PesaPal could not be reached just now. We keep checking.', 'gateway_error');
+      throw new AppError(502, 'PesaPal could not be reached just now. We keep checking.', 'gateway_error');
     }
     throw error;
   }
@@ -406,15 +406,15 @@ export async function claimGift(deps: AppDeps, userId: string, token: string): P
       where token_hash = ${hashToken(token)} for update`.execute(trx);
     const claim = rows[0];
     if (!claim || claim.withdrawn_at || toDate(claim.expires_at) < new Date()) {
-      throw new OpError(410, 'This gift link is no longer valid.', 'gift_link_invalid');
+      throw new AppError(410, 'This gift link is no longer valid.', 'gift_link_invalid');
     }
     const order = (await loadOrder(trx, claim.order_ref, true))!;
     if (claim.claimed_at) {
       if (claim.claimed_by === userId) return { bookSlug: order.book_slug };
-      throw new OpError(409, 'This gift has already been claimed.', 'gift_claimed');
+      throw new AppError(409, 'This gift has already been claimed.', 'gift_claimed');
     }
     if (order.status !== 'completed')
-      throw new OpError(410, 'This gift link is no longer valid.', 'gift_link_invalid');
+      throw new AppError(410, 'This gift link is no longer valid.', 'gift_link_invalid');
     await sql`update public.gift_claims set claimed_at = now(), claimed_by = ${userId}
       where order_ref = ${order.order_ref}`.execute(trx);
     await grantOnce(trx, order, userId);
