@@ -1,5 +1,6 @@
 import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
+import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
 import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
@@ -19,6 +20,7 @@ export const operations = {
   ...offlineOperations,
   ...noticeOperations,
   ...newsletterOperations,
+  ...checkoutOperations,
   ...membershipOperations,
 };
 

@@ -1,5 +1,6 @@
 import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
+import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
 import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
@@ -21,6 +22,7 @@ export const handlers = {
   ...offlineHandlers,
   ...noticeHandlers,
   ...newsletterHandlers,
+  ...checkoutHandlers,
   ...membershipHandlers,
 } satisfies OperationHandlers<Operations>;
 
