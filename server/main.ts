@@ -7,7 +7,8 @@ import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
 import { listenFailure } from './http/listen';
 import { createJobRunner, scheduledJobs } from './jobs';
-import { membershipAccessRule } from './membership';
+import { membershipAccessRule, pesapalMembershipGateway } from './membership';
+import { recheckPendingOrders } from './payments';
 import { createShutdown } from './http/shutdown';
 import { createLogger } from './log';
 import { createMailer } from './mail';
@@ -65,7 +66,14 @@ async function main() {
   }
   const options: AppOptions = { ...serverMounts(), renderHead: routeHeads(config.siteUrl) };
   const app = createApp(deps, options);
-  const jobs = createJobRunner(db, scheduledJobs(deps), { log });
+  deps.membershipGateway = pesapalMembershipGateway(deps);
+  const jobs = createJobRunner(
+    db,
+    scheduledJobs(deps, { recheckPendingOrders: () => recheckPendingOrders(deps) }),
+    {
+      log,
+    },
+  );
   jobs.start();
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => {
     log.info(`Vantorelu is running at ${config.siteUrl} (started in ${Date.now() - started} ms)`);

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../app-deps';
 import { purgeAuthRecords } from '../auth';
-import { runMembershipCalendar } from '../membership';
+import { recheckPendingMembershipPayments, runMembershipCalendar } from '../membership';
 import type { Job } from './runner';
 
 const MINUTE = 60_000;
@@ -21,6 +21,11 @@ export function scheduledJobs(deps: AppDeps, options: ScheduleOptions = {}): Job
   const db = deps.db.kysely;
   const jobs: Job[] = [
     { name: 'membership-calendar', everyMs: 10 * MINUTE, run: (now) => runMembershipCalendar(deps, now) },
+    {
+      name: 'recheck-membership-payments',
+      everyMs: 15 * MINUTE,
+      run: (now) => recheckPendingMembershipPayments(deps, now),
+    },
     { name: 'purge-auth-records', everyMs: DAY, run: (now) => purgeAuthRecords(db, now) },
     {
       name: 'trim-client-errors',

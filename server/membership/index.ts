@@ -3,6 +3,7 @@
  * what a membership opens. Payment goes through a `MembershipGateway`; the scheduled work calls
  * `runMembershipCalendar`.
  */
+export { membershipLedger, pesapalMembershipGateway, recheckPendingMembershipPayments } from './gateway';
 export { announce, sendMails, type MembershipDeps } from './announce';
 export {
   applyGatewayAnswer,
