@@ -59,3 +59,48 @@ test('a signed-in reader without a membership sees the tiers, empty payments and
   await expect(page.getByRole('switch', { name: 'Library news' })).toBeChecked();
   await shoot(page, 'membership-reader');
 });
+
+test('a reader joins a membership, pays in the emulator, comes back with ref and reads a covered title in full', async ({
+  page,
+  context,
+}) => {
+  await signedInReader(page, 'member-join');
+  await page.goto('/membership');
+  const mlinzi = page.locator('article', { has: page.getByRole('heading', { name: 'Mlinzi' }) });
+  const gatewayTab = context.waitForEvent('page');
+  await mlinzi.getByRole('button', { name: 'Pay monthly fee' }).click();
+  const gateway = await gatewayTab;
+  await expect(
+    page.getByText('Finish the payment in the new tab, then come back — we verify it here.'),
+  ).toBeVisible();
+  // The one automatic check after the tab opened: nothing is paid yet.
+  await expect(page.getByText('Still pending with PesaPal. Try again in a moment.')).toBeVisible();
+  await expect(page.getByText('Waiting for payment')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Check my payment' })).toBeVisible();
+
+  await expect(gateway.getByRole('heading', { name: 'Test payment gateway' })).toBeVisible();
+  await gateway.getByLabel('Mobile money').check();
+  await gateway.getByRole('button', { name: 'Pay' }).click();
+  // The gateway sends the member back to the membership page with the order's reference.
+  await gateway.waitForURL(/\/membership\?/);
+  expect(new URL(gateway.url()).searchParams.get('ref')).toMatch(/^VTR-/);
+  await expect(gateway.getByText('Payment verified — your membership is active.')).toBeVisible();
+  const card = gateway.locator('section', { has: gateway.getByText('Your membership', { exact: true }) });
+  await expect(card.getByText('Active', { exact: true })).toBeVisible();
+  await expect(card.getByText('All your tier benefits are open.')).toBeVisible();
+  await expect(gateway.getByRole('button', { name: 'Check my payment' })).toHaveCount(0);
+  await expect(gateway.getByRole('heading', { name: 'Change your tier' })).toBeVisible();
+  await expect(gateway.getByRole('cell', { name: 'Completed' })).toBeVisible();
+  await expect(gateway.getByText('Membership started')).toBeVisible();
+  await shoot(gateway, 'membership-active');
+
+  // Mlinzi opens every published title: Leopards of Tanzania reads in full, all 131 pages, not the sample.
+  await gateway.goto('/read/leopards-of-tanzania?sample=0');
+  await expect(gateway.locator('#reader-page')).toHaveAttribute(
+    'aria-label',
+    'Leopards of Tanzania, Page 1 of 131',
+    {
+      timeout: 20_000,
+    },
+  );
+});
