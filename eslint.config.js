@@ -9,6 +9,8 @@ const LAYERS = {
   contract: ['contract', 'common'],
   server: ['server', 'contract', 'common'],
   src: ['src', 'contract', 'common'],
+  // The application's core (state, sync, back-end client, session) sits below the shell and the screens.
+  'src/core': ['src/core', 'contract', 'common'],
 };
 
 export default tseslint.config(
@@ -41,12 +43,20 @@ export default tseslint.config(
     rules: { 'layers/import-direction': ['error', { root: import.meta.dirname, layers: LAYERS }] },
   },
   {
-    // A client test may start the real server through its test harness, and nothing else of the server.
+    // A client test may start the real server through its test harness (and nothing else of the server), and a
+    // core test may render the shell around the service it checks.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'layers/import-direction': [
         'error',
-        { root: import.meta.dirname, layers: { ...LAYERS, src: [...LAYERS.src, 'server/testing'] } },
+        {
+          root: import.meta.dirname,
+          layers: {
+            ...LAYERS,
+            src: [...LAYERS.src, 'server/testing'],
+            'src/core': [...LAYERS.src, 'server/testing'],
+          },
+        },
       ],
     },
   },

@@ -24,6 +24,9 @@ describe('the lint set keeps imports pointing one way', () => {
     ['server/x.ts', "export const load = () => import('../src/app/routes');", ['layers/import-direction']],
     ['src/core/x.ts', "export { openDatabase } from '../../server/db';", ['layers/import-direction']],
     ['src/core/x.ts', "export { books } from '../../common/catalogue';", []],
+    ['src/core/x.ts', "export { SiteHeader } from '../app/chrome';", ['layers/import-direction']],
+    ['src/core/x.test.ts', "export { SiteHeader } from '../app/chrome';", []],
+    ['src/app/x.ts', "export { appStore } from '../core/state';", []],
     ['src/core/x.test.ts', "export { startTestServer } from '../../server/testing';", []],
     ['src/core/x.test.ts', "export { openDatabase } from '../../server/db';", ['layers/import-direction']],
     [
