@@ -6,6 +6,7 @@ import {
   validateMembershipSearch,
   validateNoSearch,
   validateReadSearch,
+  safeReturnPath,
 } from './search';
 
 describe('search parameters', () => {
@@ -68,5 +69,20 @@ describe('administration tab', () => {
     [['orders'], {}],
   ])('tab %j', (tab, expected) => {
     expect(validateAdminSearch({ tab })).toEqual(expected);
+  });
+});
+
+describe('the return path after signing in', () => {
+  it.each<[unknown, string | undefined]>([
+    ['/books/baobab-seasons', '/books/baobab-seasons'],
+    ['/read/leopards-of-tanzania?sample=0', '/read/leopards-of-tanzania?sample=0'],
+    ['//elsewhere.example/phish', undefined],
+    ['https://elsewhere.example/', undefined],
+    ['/\\elsewhere.example', undefined],
+    ['books/relative', undefined],
+    [42, undefined],
+    [`/${'a'.repeat(600)}`, undefined],
+  ])('%s → %s', (raw, kept) => {
+    expect(safeReturnPath(raw)).toBe(kept);
   });
 });

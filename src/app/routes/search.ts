@@ -51,3 +51,18 @@ export const validateCheckoutSearch = keepText(['physical', 'gift', 'ref'] as co
 export const validateMembershipSearch = keepText(['ref', 'tier'] as const);
 export const validateReadSearch = keepText(['sample'] as const);
 export const validateNoSearch = keepText([] as const);
+
+/**
+ * `/auth?next=` names where a sign-in returns to: a path on this site only (never `//host` or a full address),
+ * so a link cannot send a reader to another site after they sign in.
+ */
+export function safeReturnPath(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !value.startsWith('/') || value.startsWith('//') || value.includes('\\')) {
+    return undefined;
+  }
+  return value.length <= 500 ? value : undefined;
+}
+
+export function validateAuthSearch(raw: Record<string, unknown>): { next?: string } {
+  return { next: safeReturnPath(raw.next) };
+}

@@ -22,6 +22,7 @@ import { RouteLoading } from './RouteLoading';
 import { RootLayout } from './RootLayout';
 import {
   validateAdminSearch,
+  validateAuthSearch,
   validateCheckoutSearch,
   validateExploreSearch,
   validateMembershipSearch,
@@ -149,7 +150,12 @@ const articleRoute = createRoute({
   component: articleScreen,
   notFoundComponent: () => <NotFoundScreen kind="article" />,
 });
-const authRoute = page('/auth', lazyRouteComponent(signin, 'AuthRouteScreen'));
+const authRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/auth',
+  component: lazyRouteComponent(signin, 'AuthRouteScreen'),
+  validateSearch: validateAuthSearch,
+});
 const bookRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/books/$slug',

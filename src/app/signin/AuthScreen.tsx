@@ -46,6 +46,8 @@ export interface AuthScreenProps {
   initialMode?: AuthMode;
   /** The sign-in part to talk to; the application's own by default. */
   auth?: () => SessionAuth;
+  /** A path on this site to return to once signed in (the dashboard otherwise). */
+  returnTo?: string;
 }
 
 function SignedInPanel({ name }: { name: string }) {
@@ -71,7 +73,7 @@ function SignedInPanel({ name }: { name: string }) {
 }
 
 /** `/auth`: signs a reader in, registers a new account, or sends a password-reset e-mail. */
-export function AuthScreen({ initialMode = 'signin', auth = sessionAuth }: AuthScreenProps) {
+export function AuthScreen({ initialMode = 'signin', auth = sessionAuth, returnTo }: AuthScreenProps) {
   const account = useAppSelector((s) => s.account);
   const navigate = useNavigate();
   const [mode, setMode] = useState<AuthMode>(initialMode);
@@ -103,6 +105,23 @@ export function AuthScreen({ initialMode = 'signin', auth = sessionAuth }: AuthS
 
   if (account?.cloud) return <SignedInPanel name={account.name} />;
 
+  function signedIn(address: string) {
+    rememberEmail(deviceStorage(), address, remember);
+    toast.success(TEXT.signedIn);
+    if (returnTo) void navigate({ href: returnTo, to: '.' });
+    else void navigate({ to: '/dashboard' });
+  }
+
+  async function signInNewAccount(address: string): Promise<boolean> {
+    try {
+      await signInWithRetry(auth(), address, password);
+    } catch {
+      return false;
+    }
+    signedIn(address);
+    return true;
+  }
+
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (busy) return;
@@ -115,19 +134,20 @@ export function AuthScreen({ initialMode = 'signin', auth = sessionAuth }: AuthS
         toast.success(TEXT.resetSent);
         setMode('signin');
       } else if (mode === 'register') {
-        await auth().signUp({
+        const registered = await auth().signUp({
           email: address,
           password,
           name: registrationName(fullName, address),
           redirectTo: `${origin}/dashboard`,
         });
+        // A library that confirms accounts at once signs the new reader in; an address that already had an
+        // account (its owner gets a note instead) still cannot sign in with the new password.
+        if (registered?.confirmed && (await signInNewAccount(address))) return;
         toast.success(TEXT.registered);
         setMode('signin');
       } else {
         await signInWithRetry(auth(), address, password);
-        rememberEmail(deviceStorage(), address, remember);
-        toast.success(TEXT.signedIn);
-        void navigate({ to: '/dashboard' });
+        signedIn(address);
       }
     } catch (error) {
       toast.error(failureMessage(error, TEXT.genericFailure));

@@ -30,7 +30,7 @@ function fakeAuth(overrides: Partial<SessionAuth> = {}) {
       return () => listeners.splice(listeners.indexOf(fn), 1);
     }),
     signInWithPassword: vi.fn(async () => SESSION),
-    signUp: vi.fn(async () => {}),
+    signUp: vi.fn(async () => ({ confirmed: false })),
     resetPasswordForEmail: vi.fn(async () => {}),
     updatePassword: vi.fn(async () => SESSION),
     signOut: vi.fn(async () => {}),
@@ -45,7 +45,7 @@ function renderAt(path: string, element: ReactElement, account: Account | null =
   if (account) store.update((s) => ({ ...s, account }));
   const rootRoute = createRootRoute({ component: Outlet });
   const screenRoute = createRoute({ getParentRoute: () => rootRoute, path, component: () => element });
-  const others = ['/', '/dashboard', '/library', '/auth']
+  const others = ['/', '/dashboard', '/library', '/auth', '/books/baobab-seasons']
     .filter((p) => p !== path)
     .map((p) => createRoute({ getParentRoute: () => rootRoute, path: p, component: () => <p>at {p}</p> }));
   const router = createRouter({
@@ -162,6 +162,55 @@ describe('/auth', () => {
       redirectTo: `${window.location.origin}/dashboard`,
     });
     expect(screen.getByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+  });
+
+  it('signs a new reader in at once where the library confirms accounts without an e-mail', async () => {
+    const { auth } = fakeAuth({ signUp: vi.fn(async () => ({ confirmed: true })) });
+    const router = renderAt('/auth', <AuthScreen auth={() => auth} />);
+    const u = user();
+    await u.click(await screen.findByRole('button', { name: 'Create an account' }));
+    await u.type(screen.getByLabelText('Full name'), 'Neema');
+    await u.type(screen.getByLabelText('Email address'), 'neema@example.org');
+    await u.type(screen.getByLabelText('Password'), 'kilimanjaro-5895');
+    await u.click(screen.getByRole('button', { name: 'Create account' }));
+
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
+    expect(auth.signInWithPassword).toHaveBeenCalledWith({
+      email: 'neema@example.org',
+      password: 'kilimanjaro-5895',
+    });
+    expect(toast.success).toHaveBeenCalledWith(TEXT.signedIn);
+    expect(toast.success).not.toHaveBeenCalledWith(TEXT.registered);
+  });
+
+  it('keeps the inbox message when an address that already had an account cannot sign in with the new password', async () => {
+    const { auth } = fakeAuth({
+      signUp: vi.fn(async () => ({ confirmed: true })),
+      signInWithPassword: vi.fn(async () => {
+        throw new AuthFailure('Invalid email or password.', 'invalid_credentials', 400);
+      }),
+    });
+    renderAt('/auth', <AuthScreen auth={() => auth} />);
+    const u = user();
+    await u.click(await screen.findByRole('button', { name: 'Create an account' }));
+    await u.type(screen.getByLabelText('Full name'), 'Juma');
+    await u.type(screen.getByLabelText('Email address'), 'taken@example.org');
+    await u.type(screen.getByLabelText('Password'), 'another-password');
+    await u.click(screen.getByRole('button', { name: 'Create account' }));
+
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith(TEXT.registered));
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+  });
+
+  it('returns to the page that sent the reader to sign in', async () => {
+    const { auth } = fakeAuth();
+    const router = renderAt('/auth', <AuthScreen auth={() => auth} returnTo="/books/baobab-seasons" />);
+    const u = user();
+    await u.type(await screen.findByLabelText('Email address'), 'amani@example.org');
+    await u.type(screen.getByLabelText('Password'), 'serengeti-2027');
+    await u.click(screen.getByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/books/baobab-seasons'));
   });
 
   it('sends a reset link to this site’s reset page and returns to sign-in', async () => {

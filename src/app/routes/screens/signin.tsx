@@ -1,8 +1,10 @@
+import { useSearch } from '@tanstack/react-router';
 import { AuthScreen, ResetPasswordScreen } from '../../signin';
 
 /** `/auth` as a route screen: the sign-in part and the starting mode are the application's own. */
 export function AuthRouteScreen() {
-  return <AuthScreen />;
+  const { next } = useSearch({ from: '/auth' });
+  return <AuthScreen returnTo={next} />;
 }
 
 export function ResetPasswordRouteScreen() {
