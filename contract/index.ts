@@ -1,6 +1,7 @@
 import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
 import { foundationOperations } from './ops/foundation';
+import { installOperations } from './ops/install';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
 import { offlineOperations } from './ops/offline';
@@ -18,6 +19,7 @@ export const operations = {
   ...offlineOperations,
   ...noticeOperations,
   ...newsletterOperations,
+  ...installOperations,
 };
 
 export type Operations = typeof operations;

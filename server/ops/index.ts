@@ -1,6 +1,7 @@
 import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { foundationHandlers } from './foundation';
+import { installHandlers } from './install';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
 import { offlineHandlers } from './offline';
@@ -16,6 +17,7 @@ export const handlers = {
   ...offlineHandlers,
   ...noticeHandlers,
   ...newsletterHandlers,
+  ...installHandlers,
 } as HandlerTable;
 
 export { operationRoutes } from './transport';
