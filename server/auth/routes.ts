@@ -75,7 +75,8 @@ export function authRoutes(deps: AuthDeps, options: AuthOptions = {}): Hono {
 
   app.post('/sign-up', async (c) => {
     await auth.register(await body(c, schemas.signUp));
-    return c.json({ ok: true });
+    // Says only how this library confirms accounts, the same for every address, so it tells nobody whether one exists.
+    return c.json({ ok: true, confirmed: deps.config.authAutoconfirm });
   });
 
   app.post('/sign-in', async (c) => {

@@ -1,6 +1,6 @@
 import type { catalogueOperations } from '../../contract/ops/catalogue';
-import { categories, books, films } from '../../src/catalogue/data';
-import { recommendBooks } from '../../src/catalogue/search';
+import { categories, books, films } from '../../common/catalogue';
+import { recommendBooks } from '../../common/search';
 import type { OperationHandlers } from './types';
 
 export const catalogueHandlers: OperationHandlers<typeof catalogueOperations> = {
