@@ -22,6 +22,8 @@ void Promise.all([import('./core/session'), import('./core/sync')]).then(([sessi
   void import('./core/notices').then((notices) => notices.installMemberNotices(queryClient));
 });
 
+void import('./install/startup').then((install) => install.startInstallServices(router));
+
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element to mount the library into.');
 
