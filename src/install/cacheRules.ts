@@ -26,6 +26,11 @@ export function isDeniedNavigation(pathname: string): boolean {
   return NAVIGATION_DENYLIST.some((rule) => rule.test(pathname));
 }
 
+/** A reader page, which opens from a copy saved on the device when there is no connection. */
+export function opensSavedCopy(pathname: string): boolean {
+  return /^\/read\/[a-z0-9]+(?:-[a-z0-9]+)*\/?$/.test(pathname);
+}
+
 export function isSignedAddress(url: URL): boolean {
   for (const name of url.searchParams.keys()) if (SIGNED_PARAMS.test(name)) return true;
   return false;

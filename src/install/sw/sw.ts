@@ -23,6 +23,7 @@ import {
   isStorableAddress,
   isStorablePage,
   isStorableResponse,
+  opensSavedCopy,
 } from '../cacheRules';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -46,12 +47,28 @@ const pages = new NetworkFirst({
   plugins: [keepOnly(isStorablePage), new ExpirationPlugin({ ...PAGES_LIMITS, purgeOnQuotaError: true })],
 });
 
+async function latestPage(): Promise<Response | undefined> {
+  const cache = await caches.open(PAGES_CACHE);
+  const keys = await cache.keys();
+  for (let i = keys.length - 1; i >= 0; i -= 1) {
+    const page = await cache.match(keys[i]);
+    if (page) return page;
+  }
+  return undefined;
+}
+
 registerRoute(
   new NavigationRoute(
     async (options) => {
       try {
         return await pages.handle(options);
       } catch {
+        // The offline page links each saved book to its reader page; that page may never have been visited, and
+        // every page of the library is the same app, so the latest page kept opens the reader on the saved copy.
+        if (opensSavedCopy(options.url.pathname)) {
+          const shell = await latestPage();
+          if (shell) return shell;
+        }
         return (await matchPrecache(OFFLINE_PAGE)) ?? Response.error();
       }
     },
