@@ -3,7 +3,8 @@
 /** The hosting platform's preview domains, fixed when the client is built (comma-separated). */
 export const PREVIEW_DOMAINS: string[] = (import.meta.env.VITE_PREVIEW_DOMAINS ?? '')
   .split(',')
-  .map((d: string) => d.trim().toLowerCase().replace(/^\.+/, ''))
+  // The same list the preview bridge reads, where "dev:" marks a development preview domain.
+  .map((d: string) => d.trim().toLowerCase().replace(/^dev:/, '').replace(/^\.+/, ''))
   .filter(Boolean);
 
 interface WindowLike {
