@@ -17,6 +17,12 @@ const server = vi.hoisted(() => ({
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 
+// The session check reads the back-end client's session where the client is made.
+vi.mock('../../core/backend/client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/backend/client')>()),
+  getBackend: () => ({ auth: { getSession: async () => server.session } }),
+}));
+
 vi.mock('../../core/backend', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../core/backend')>();
   return {
