@@ -52,6 +52,9 @@ export function reloadOnceForChunk(
   if (alreadyReloadedFor(error, env.storage, env.now())) return false;
   try {
     env.storage.setItem(RELOAD_KEY, String(env.now()));
+    // The router's own one reload for this failure is this one: it must not add a second.
+    const message = error instanceof Error ? error.message : '';
+    if (message) env.storage.setItem(`${ROUTER_RELOAD_PREFIX}${message}`, '1');
   } catch {
     return false;
   }

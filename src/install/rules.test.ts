@@ -197,7 +197,7 @@ describe('a chunk that does not load', () => {
   };
   const error = new TypeError('Failed to fetch dynamically imported module: /assets/reader-abc.js');
 
-  it('reloads once, then leaves the failure to the message, and reloads again for a later failure', () => {
+  it('reloads once for a failing file, then leaves it to the message, and reloads once for another file later', () => {
     const storage = memory();
     const reload = vi.fn();
     let now = 1_000_000;
@@ -206,8 +206,17 @@ describe('a chunk that does not load', () => {
     expect(reloadOnceForChunk(error, env)).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);
     now += CHUNK_RELOAD_WINDOW_MS;
-    expect(reloadOnceForChunk(error, env)).toBe(true);
+    // The same file failing again in this tab is told at once; another file gets its own reload.
+    expect(reloadOnceForChunk(error, env)).toBe(false);
+    const other = new TypeError('Failed to fetch dynamically imported module: /assets/about-def.js');
+    expect(reloadOnceForChunk(other, env)).toBe(true);
     expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('marks its reload for the router too, so the same failure never reloads twice', () => {
+    const storage = memory();
+    expect(reloadOnceForChunk(error, { storage, reload: vi.fn(), now: () => 5 })).toBe(true);
+    expect(storage.data.get(`tanstack_router_reload:${error.message}`)).toBe('1');
   });
 
   it('counts the router’s own reload for the same failure', () => {

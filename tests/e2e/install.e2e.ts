@@ -356,3 +356,35 @@ test.describe('across a deploy', () => {
     }
   });
 });
+
+test.describe('a part of the app that does not arrive', () => {
+  // The page's own requests are what fails here, so no worker answers them from its cache.
+  test.use({ serviceWorkers: 'block' });
+
+  test('reloads the page once, then says so plainly with a retry that works once it arrives', async ({
+    page,
+  }) => {
+    await skipIntroduction(page);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
+    let refused = 0;
+    await page.route(/\/assets\/AboutScreen-[\w-]+\.js$/, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    const reloads: string[] = [];
+    page.on('load', () => reloads.push(page.url()));
+    await page.getByRole('link', { name: 'About the Author' }).first().click();
+    await expect(page.getByRole('heading', { name: 'This page could not be loaded' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByText('Something interrupted us')).toHaveCount(0);
+    expect(reloads).toHaveLength(1);
+    expect(refused).toBeGreaterThanOrEqual(2);
+
+    await page.unroute(/\/assets\/AboutScreen-[\w-]+\.js$/);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Amani Vantorelu' })).toBeVisible();
+  });
+});
