@@ -153,7 +153,7 @@ describe('asking the releases API', () => {
         published_at: null,
         draft: 'true',
         prerelease: 1,
-        html_url: undefined,
+        html_url: 'javascript:alert(1)',
         assets: [
           {
             name: 'Reader.APK',
@@ -168,6 +168,7 @@ describe('asking the releases API', () => {
             download_count: 3,
           },
           { name: 'no-address.apk' },
+          { name: 'script.apk', browser_download_url: 'javascript:alert(1)' },
           { browser_download_url: 'https://dl.example/nameless' },
         ],
       }),

@@ -21,6 +21,15 @@ export function assetKind(name: string): ReleaseAsset['kind'] {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): value is string => typeof value === 'string';
+// Addresses from the API end up as links on public pages: only web addresses are taken.
+const webAddress = (value: unknown): value is string => {
+  if (typeof value !== 'string') return false;
+  try {
+    return ['https:', 'http:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+};
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** One release of the API's answer, or null when it is not a reader release (its tag must begin with reader-v). */
@@ -33,9 +42,9 @@ export function readRelease(raw: unknown, repo: string): ReaderRelease | null {
     publishedAt: text(raw.published_at) ? raw.published_at : null,
     draft: raw.draft === true,
     prerelease: raw.prerelease === true,
-    url: text(raw.html_url) ? raw.html_url : `https://github.com/${repo}/releases`,
+    url: webAddress(raw.html_url) ? raw.html_url : `https://github.com/${repo}/releases`,
     assets: assets.flatMap((asset): ReleaseAsset[] =>
-      isRecord(asset) && text(asset.name) && text(asset.browser_download_url)
+      isRecord(asset) && text(asset.name) && webAddress(asset.browser_download_url)
         ? [
             {
               name: asset.name,
