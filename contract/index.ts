@@ -1,7 +1,9 @@
 import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
+import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
 import { installOperations } from './ops/install';
+import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
 import { offlineOperations } from './ops/offline';
@@ -19,6 +21,8 @@ export const operations = {
   ...offlineOperations,
   ...noticeOperations,
   ...newsletterOperations,
+  ...checkoutOperations,
+  ...membershipOperations,
   ...installOperations,
 };
 
