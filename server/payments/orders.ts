@@ -161,7 +161,8 @@ export async function startBookCheckout(
       currency: 'TZS',
       amount,
       description: `${book.title}${input.physical ? ' (printed edition)' : ''}${gift ? ' (gift)' : ''}`,
-      callback_url: `${publicUrl}/checkout/${encodeURIComponent(input.bookSlug)}?ref=${encodeURIComponent(orderRef)}`,
+      // The return names the kind of order too, so the screen shows its totals and gift line after the trip.
+      callback_url: `${publicUrl}/checkout/${encodeURIComponent(input.bookSlug)}?ref=${encodeURIComponent(orderRef)}${input.physical ? '&physical=1' : ''}${gift ? '&gift=1' : ''}`,
       billing_address: {
         email_address: buyerEmail,
         phone_number: input.phone.trim(),
@@ -207,14 +208,15 @@ export async function checkOrderStatus(
   deps: AppDeps,
   userId: string,
   orderRef: string,
-): Promise<{ status: PaymentStatus; description: string | null }> {
+): Promise<{ status: PaymentStatus; description: string | null; recipientEmail: string | null }> {
   const db = deps.db.kysely;
   const order = await loadOrder(db, orderRef);
   if (!order || order.user_id !== userId) {
     throw new AppError(404, 'There is no such order in your account.', 'unknown_order');
   }
+  const recipientEmail = order.gift ? order.recipient_email : null;
   if (order.status !== 'pending' || !order.tracking_id) {
-    return { status: order.status, description: order.description };
+    return { status: order.status, description: order.description, recipientEmail };
   }
   const { rows: claimed } = await sql<OrderRow>`update public.orders set gateway_checked_at = now()
     where order_ref = ${orderRef} and status = 'pending'
@@ -222,11 +224,11 @@ export async function checkOrderStatus(
     returning *`.execute(db);
   if (claimed.length === 0) {
     const now = await loadOrder(db, orderRef);
-    return { status: now!.status, description: now!.description };
+    return { status: now!.status, description: now!.description, recipientEmail };
   }
   try {
     const outcome = await checkWithGateway(deps, orderLedger, asPayment(claimed[0]), 'status_check');
-    return { status: outcome.status, description: outcome.description };
+    return { status: outcome.status, description: outcome.description, recipientEmail };
   } catch (error) {
     if (error instanceof GatewayError) {
       throw new AppError(502, 'PesaPal could not be reached just now. We keep checking.', 'gateway_error');

@@ -47,7 +47,7 @@ export function validateAdminSearch(raw: Record<string, unknown>): AdminSearch {
 }
 
 export const validateExploreSearch = keepText(['collection', 'q'] as const);
-export const validateCheckoutSearch = keepText(['physical', 'gift', 'ref'] as const);
+export const validateCheckoutSearch = keepText(['physical', 'gift', 'ref', 'claim'] as const);
 export const validateMembershipSearch = keepText(['ref', 'tier'] as const);
 export const validateReadSearch = keepText(['sample'] as const);
 export const validateNoSearch = keepText([] as const);

@@ -16,7 +16,6 @@ export const AdminBuildsScreen = () => <PlaceholderScreen heading="Reader app bu
 export const AndroidScreen = () => <PlaceholderScreen heading="Android app" />;
 export const ArchiveScreen = () => <PlaceholderScreen heading="Heritage archive" />;
 export const ArchiveRecordScreen = () => <PlaceholderScreen heading="Archive record" />;
-export const CheckoutScreen = () => <PlaceholderScreen heading="Secure checkout" />;
 export const DashboardScreen = () => <PlaceholderScreen heading="Your dashboard" />;
 export const LibraryScreen = () => <PlaceholderScreen heading="My Library" />;
 export const MembershipScreen = () => <PlaceholderScreen heading="Membership" />;
