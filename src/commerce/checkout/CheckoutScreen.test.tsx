@@ -27,7 +27,7 @@ const account = {
   email: 'neema@example.test',
   country: 'Tanzania',
   language: 'en',
-  role: 'reader',
+  role: 'reader' as const,
   cloud: true,
 };
 const signedIn = { stored: { account }, runtime: { authReady: true, userId: 'user-1' } };
