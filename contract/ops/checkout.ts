@@ -44,6 +44,8 @@ export const checkoutOperations = {
       description: z.string().nullish(),
       /** For a gift order: the address its claim link goes to. */
       recipientEmail: z.string().nullish(),
+      /** The amount the order charges, in TZS. */
+      amount: z.number().int().nonnegative().optional(),
     }),
   }),
   /** Takes a gift's reading licence into the caller's library through the single-use link the recipient got. */

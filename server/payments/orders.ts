@@ -52,6 +52,15 @@ export interface StartCheckoutInput {
   deliveryNote?: string;
 }
 
+export interface OrderStatusAnswer {
+  status: PaymentStatus;
+  description: string | null;
+  /** For a gift: the address its claim link goes to. */
+  recipientEmail: string | null;
+  /** What the gateway charges, in TZS. */
+  amount: number;
+}
+
 export interface StartedCheckout {
   orderRef: string;
   trackingId: string;
@@ -161,8 +170,7 @@ export async function startBookCheckout(
       currency: 'TZS',
       amount,
       description: `${book.title}${input.physical ? ' (printed edition)' : ''}${gift ? ' (gift)' : ''}`,
-      // The return names the kind of order too, so the screen shows its totals and gift line after the trip.
-      callback_url: `${publicUrl}/checkout/${encodeURIComponent(input.bookSlug)}?ref=${encodeURIComponent(orderRef)}${input.physical ? '&physical=1' : ''}${gift ? '&gift=1' : ''}`,
+      callback_url: `${publicUrl}/checkout/${encodeURIComponent(input.bookSlug)}?ref=${encodeURIComponent(orderRef)}`,
       billing_address: {
         email_address: buyerEmail,
         phone_number: input.phone.trim(),
@@ -208,15 +216,16 @@ export async function checkOrderStatus(
   deps: AppDeps,
   userId: string,
   orderRef: string,
-): Promise<{ status: PaymentStatus; description: string | null; recipientEmail: string | null }> {
+): Promise<OrderStatusAnswer> {
   const db = deps.db.kysely;
   const order = await loadOrder(db, orderRef);
   if (!order || order.user_id !== userId) {
     throw new AppError(404, 'There is no such order in your account.', 'unknown_order');
   }
-  const recipientEmail = order.gift ? order.recipient_email : null;
+  // The return from the gateway carries only the reference: the screen learns the order's kind from here.
+  const known = { recipientEmail: order.gift ? order.recipient_email : null, amount: order.amount };
   if (order.status !== 'pending' || !order.tracking_id) {
-    return { status: order.status, description: order.description, recipientEmail };
+    return { status: order.status, description: order.description, ...known };
   }
   const { rows: claimed } = await sql<OrderRow>`update public.orders set gateway_checked_at = now()
     where order_ref = ${orderRef} and status = 'pending'
@@ -224,11 +233,11 @@ export async function checkOrderStatus(
     returning *`.execute(db);
   if (claimed.length === 0) {
     const now = await loadOrder(db, orderRef);
-    return { status: now!.status, description: now!.description, recipientEmail };
+    return { status: now!.status, description: now!.description, ...known };
   }
   try {
     const outcome = await checkWithGateway(deps, orderLedger, asPayment(claimed[0]), 'status_check');
-    return { status: outcome.status, description: outcome.description, recipientEmail };
+    return { status: outcome.status, description: outcome.description, ...known };
   } catch (error) {
     if (error instanceof GatewayError) {
       throw new AppError(502, 'PesaPal could not be reached just now. We keep checking.', 'gateway_error');

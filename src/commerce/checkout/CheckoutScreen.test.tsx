@@ -209,14 +209,20 @@ describe('following an order', () => {
   });
 
   it('tells the buyer of a gift where the licence went instead of offering to read it', async () => {
-    server.answer = async () => ({ status: 'completed', recipientEmail: 'friend@example.test' });
-    await show({ ref: 'VTR-GIFT-1', gift: '1' });
+    server.answer = async () => ({
+      status: 'completed',
+      recipientEmail: 'friend@example.test',
+      amount: 24000,
+    });
+    await show({ ref: 'VTR-GIFT-1' });
     expect(
       await screen.findByText(
         'The reading licence was e-mailed to friend@example.test; it becomes theirs when they claim it.',
       ),
     ).toBeInTheDocument();
     expect(screen.queryByRole('link', { name: 'Start reading' })).toBeNull();
+    // The return names only the reference; the amount is the server's.
+    expect(screen.getByText('TZS 24,000')).toBeInTheDocument();
   });
 
   it.each(['failed', 'cancelled'])(

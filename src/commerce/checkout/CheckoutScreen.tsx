@@ -2,7 +2,7 @@ import { Link, useNavigate } from '@tanstack/react-router';
 import { CheckCircle2, Loader2, Lock, XCircle } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { toast } from 'sonner';
-import { CatalogueImage, type Book } from '../../catalogue';
+import { CatalogueImage, formatPrice, type Book } from '../../catalogue';
 import { callServer } from '../../core/backend';
 import { useAppState } from '../../core/state';
 import { GiftClaim } from './GiftClaim';
@@ -102,7 +102,9 @@ function Checkout({ book, search }: { book: Book; search: CheckoutSearch }) {
   const [trackingId, setTrackingId] = useState('');
   const [paymentUrl, setPaymentUrl] = useState('');
   const [statusMessage, setStatusMessage] = useState('');
+  // Back from the gateway the address names only the reference; the server tells what kind of order it was.
   const [serverRecipient, setServerRecipient] = useState('');
+  const [serverAmount, setServerAmount] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const tab = useRef<Window | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -135,6 +137,7 @@ function Checkout({ book, search }: { book: Book; search: CheckoutSearch }) {
           status = answer.status;
           setStatusMessage(answer.description ?? '');
           if (answer.recipientEmail) setServerRecipient(answer.recipientEmail);
+          if (answer.amount !== undefined) setServerAmount(answer.amount);
         } catch (error) {
           if (chain.current !== mine) return;
           setStatusMessage(errorText(error));
@@ -227,7 +230,7 @@ function Checkout({ book, search }: { book: Book; search: CheckoutSearch }) {
   if (phase === 'redirecting' || phase === 'pending') {
     const redirecting = phase === 'redirecting';
     return (
-      <section className="mx-auto flex w-full max-w-2xl flex-col items-center gap-5 px-5 py-14 text-center sm:px-8">
+      <section data-screen="checkout" className="mx-auto flex w-full max-w-2xl flex-col items-center gap-5 px-5 py-14 text-center sm:px-8">
         <Loader2 className="size-10 animate-spin text-clay-500" aria-hidden="true" />
         <h1 className="font-display text-3xl font-semibold text-ink">
           {redirecting ? 'Opening secure PesaPal checkout…' : 'Confirming your payment…'}
@@ -265,9 +268,9 @@ function Checkout({ book, search }: { book: Book; search: CheckoutSearch }) {
   }
 
   if (phase === 'completed') {
-    const giftTo = kind.gift ? serverRecipient || recipient.trim() : '';
+    const giftTo = serverRecipient || (kind.gift ? recipient.trim() : '');
     return (
-      <section className="mx-auto flex w-full max-w-2xl flex-col gap-6 px-5 py-12 sm:px-8">
+      <section data-screen="checkout" className="mx-auto flex w-full max-w-2xl flex-col gap-6 px-5 py-12 sm:px-8">
         <div className="flex flex-col items-center gap-3 text-center">
           <CheckCircle2 className="size-10 text-acacia-600" aria-hidden="true" />
           <h1 className="font-display text-3xl font-semibold text-ink">Payment confirmed</h1>
@@ -290,13 +293,15 @@ function Checkout({ book, search }: { book: Book; search: CheckoutSearch }) {
               </>
             ) : null}
             <dt className="text-ink-soft">Amount</dt>
-            <dd className="font-medium text-ink">{totals.total}</dd>
+            <dd className="font-medium text-ink">
+              {serverAmount === null ? totals.total : formatPrice(serverAmount)}
+            </dd>
             <dt className="text-ink-soft">Status</dt>
             <dd className="font-medium text-acacia-600">Completed (server verified)</dd>
           </dl>
         </div>
         <div className="flex flex-wrap justify-center gap-3">
-          {kind.gift ? (
+          {giftTo ? (
             <p className="w-full text-center text-ink">
               The reading licence was e-mailed to {giftTo}; it becomes theirs when they claim it.
             </p>
@@ -318,7 +323,7 @@ function Checkout({ book, search }: { book: Book; search: CheckoutSearch }) {
 
   if (phase === 'failed') {
     return (
-      <section className="mx-auto flex w-full max-w-2xl flex-col items-center gap-5 px-5 py-14 text-center sm:px-8">
+      <section data-screen="checkout" className="mx-auto flex w-full max-w-2xl flex-col items-center gap-5 px-5 py-14 text-center sm:px-8">
         <XCircle className="size-10 text-red-600" aria-hidden="true" />
         <h1 className="font-display text-3xl font-semibold text-ink">Payment not completed</h1>
         <p className="max-w-prose text-ink-soft">
@@ -338,7 +343,7 @@ function Checkout({ book, search }: { book: Book; search: CheckoutSearch }) {
   }
 
   return (
-    <section className="mx-auto grid w-full max-w-5xl gap-8 px-5 py-10 sm:px-8 lg:grid-cols-[minmax(0,1fr)_20rem]">
+    <section data-screen="checkout" className="mx-auto grid w-full max-w-5xl gap-8 px-5 py-10 sm:px-8 lg:grid-cols-[minmax(0,1fr)_20rem]">
       <form onSubmit={submit} className="flex min-w-0 flex-col gap-8">
         <div className="flex flex-col gap-2">
           <h1 className="font-display text-3xl font-semibold text-ink sm:text-4xl">Secure checkout</h1>

@@ -30,7 +30,7 @@ export function GiftClaim({ book, token }: { book: Book; token: string }) {
   };
 
   return (
-    <section className="mx-auto flex w-full max-w-xl flex-col items-center gap-5 px-5 py-12 text-center sm:px-8">
+    <section data-screen="gift-claim" className="mx-auto flex w-full max-w-xl flex-col items-center gap-5 px-5 py-12 text-center sm:px-8">
       <Gift className="size-10 text-clay-500" aria-hidden="true" />
       <h1 className="font-display text-3xl font-semibold text-ink">
         {state === 'claimed' ? 'The gift is yours' : 'A gift for you'}
