@@ -61,7 +61,10 @@ test('a reader who closes the gateway’s tab and pays later gets the title from
   const tab = await pay(page);
   const paymentPage = tab.url();
   await tab.close();
-  await expect(page.getByRole('link', { name: 'reopen the payment page' })).toHaveAttribute('href', paymentPage);
+  await expect(page.getByRole('link', { name: 'reopen the payment page' })).toHaveAttribute(
+    'href',
+    paymentPage,
+  );
   // The reader leaves the checkout before paying, so no status check of this screen can be what unlocks the title.
   await page.goto('/explore');
 
@@ -76,14 +79,20 @@ test('a reader who closes the gateway’s tab and pays later gets the title from
     .poll(
       async () => {
         await page.goto(`/read/${BAOBAB.slug}?sample=0`);
+        // Each fresh load syncs at start; a licensed copy means the entitlement arrived.
         return page
-          .getByText(`Licensed copy · Page 1 of ${BAOBAB.pages}`, { exact: false })
-          .isVisible({ timeout: 8_000 })
-          .catch(() => false);
+          .getByText('Licensed copy', { exact: false })
+          .first()
+          .waitFor({ timeout: 8_000 })
+          .then(
+            () => true,
+            () => false,
+          );
       },
       { timeout: 40_000 },
     )
     .toBe(true);
+  await fullCopy(page);
 });
 
 test('a declined payment shows that it did not complete, and the form comes back on “Try again”', async ({
@@ -98,7 +107,11 @@ test('a declined payment shows that it did not complete, and the form comes back
   await expect(page.getByRole('button', { name: 'Pay TZS 18,000 with PesaPal' })).toBeEnabled();
 });
 
-test('a gift reaches a second account through the link e-mailed to it', async ({ page, browser, request }) => {
+test('a gift reaches a second account through the link e-mailed to it', async ({
+  page,
+  browser,
+  request,
+}) => {
   await signedInReader(page, 'giver', 'Zawadi Mollel');
   const friend = freshEmail('friend');
   await page.goto(`/books/${BAOBAB.slug}`);
