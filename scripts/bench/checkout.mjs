@@ -1,4 +1,4 @@
-// Checkout figures on the embedded database, against the local gateway emulator: status polling under load, the
+// Checkout figures on the embedded database (or BENCH_DATABASE_URL), against the local gateway emulator: status polling under load, the
 // gateway calls it causes, and the time from the emulator's "Pay" to the reader's entitlement row.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -32,7 +32,7 @@ export default async function checkoutBench() {
   const child = spawn(process.execPath, ['dist-server/main.js'], {
     env: {
       ...process.env,
-      DATABASE_URL: '',
+      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
       PORT: String(PORT),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
