@@ -2,6 +2,7 @@ import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
+import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
 import { offlineOperations } from './ops/offline';
@@ -20,6 +21,7 @@ export const operations = {
   ...noticeOperations,
   ...newsletterOperations,
   ...checkoutOperations,
+  ...membershipOperations,
 };
 
 export type Operations = typeof operations;

@@ -1,6 +1,7 @@
 import type { AppOptions } from './app';
 import { authRoutes } from './auth';
 import { devMailRoutes } from './mail';
+import { membershipLedger } from './membership';
 import { newsletterRoutes } from './newsletter';
 import { orderLedger, paymentRoutes, pesapalEmulatorRoutes } from './payments';
 
@@ -10,7 +11,7 @@ export function serverMounts(): AppOptions {
     mounts: [
       ['/api/auth', (deps) => authRoutes(deps)],
       ['/api/newsletter', (deps) => newsletterRoutes(deps)],
-      ['/api/payments', (deps) => paymentRoutes(deps, [orderLedger])],
+      ['/api/payments', (deps) => paymentRoutes(deps, [orderLedger, membershipLedger])],
     ],
     devMounts: [
       ['/dev/pesapal', (deps) => pesapalEmulatorRoutes(deps.config, { log: deps.log })],

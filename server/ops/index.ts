@@ -2,6 +2,7 @@ import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
+import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
 import { offlineHandlers } from './offline';
@@ -22,6 +23,7 @@ export const handlers = {
   ...noticeHandlers,
   ...newsletterHandlers,
   ...checkoutHandlers,
+  ...membershipHandlers,
 } satisfies OperationHandlers<Operations>;
 
 export { operationRoutes, type HandlerTable } from './transport';
