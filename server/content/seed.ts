@@ -6,7 +6,7 @@ import type { AppDeps } from '../app-deps';
 import { EDITION_BUCKET, ensureSample } from '../editions';
 import { editionObjectPath, seedMarkerPath } from '../storage';
 import { readCoverJpeg } from './covers';
-import { typesetEdition } from './typeset';
+import { typesetBook } from './edition';
 
 export type SeedDeps = Pick<AppDeps, 'db' | 'store' | 'log' | 'config'>;
 
@@ -29,7 +29,7 @@ function dataUrl(jpeg: Uint8Array | null): string | null {
 /** Stores one title's typeset edition as its active version 1; false when another writer got there first. */
 async function seedTitle(deps: SeedDeps, book: Book, roots: readonly string[]): Promise<boolean> {
   const { db, store } = deps;
-  const pdf = await typesetEdition(book, { coverJpeg: await readCoverJpeg(book, roots) });
+  const { pdf, pages } = await typesetBook(book, { coverJpeg: await readCoverJpeg(book, roots) });
   const path = editionObjectPath(book.slug, 1, randomUUID());
   const { size } = await store.put(EDITION_BUCKET, path, pdf, {
     contentType: 'application/pdf',
@@ -46,7 +46,7 @@ async function seedTitle(deps: SeedDeps, book: Book, roots: readonly string[]): 
         book.slug,
         `${book.slug}.pdf`,
         size,
-        book.pages,
+        pages,
         dataUrl(await readCoverJpeg(book, roots, 'small')),
         path,
       ],
