@@ -3,7 +3,9 @@ import sharp from 'sharp';
 
 const [out, ...files] = process.argv.slice(2);
 const rows = [[]];
-for (const f of files) if (f === '/') rows.push([]); else rows.at(-1).push(f);
+for (const f of files)
+  if (f === '/') rows.push([]);
+  else rows.at(-1).push(f);
 const metas = await Promise.all(rows.flat().map((f) => sharp(f).metadata()));
 const w = Math.max(...metas.map((m) => m.width));
 const h = Math.max(...metas.map((m) => m.height));

@@ -1,12 +1,7 @@
 /** The plates each seeded title carries, where they stand, and the English terms of its index. */
 
 export type PlateId =
-  | 'northern-parks'
-  | 'crater'
-  | 'rosettes'
-  | 'migration-route'
-  | 'seasons'
-  | 'migration-months';
+  'northern-parks' | 'crater' | 'rosettes' | 'migration-route' | 'seasons' | 'migration-months';
 
 export interface PlateSpec {
   readonly id: PlateId;

@@ -26,7 +26,13 @@ describe('hyphenPoints', () => {
   });
 
   it('never breaks a Swahili word or a word holding Swahili', () => {
-    const words = toWords([{ text: 'the ' }, { text: 'kiangazi', sw: true }, { text: ' and \u201c' }, { text: 'mwanamke', sw: true }, { text: '\u201d' }]);
+    const words = toWords([
+      { text: 'the ' },
+      { text: 'kiangazi', sw: true },
+      { text: ' and \u201c' },
+      { text: 'mwanamke', sw: true },
+      { text: '\u201d' },
+    ]);
     expect(words.map(wordText)).toEqual(['the', 'kiangazi', 'and', '\u201cmwanamke\u201d']);
     expect(words[1].breaks).toEqual([]);
     expect(words[3].breaks).toEqual([]);
@@ -65,19 +71,25 @@ describe('breakParagraph', () => {
     const lines = breakParagraph(words, chars, { width: 14, ...opts });
     const texts = lines.map((l) => lineText(words, l));
     expect(texts.some((t) => t.endsWith('-'))).toBe(true);
-    expect(texts.join('').replace(/-/g, '').replace(/ /g, '')).toBe('anextraordinaryconservationinternationalphotographing');
+    expect(texts.join('').replace(/-/g, '').replace(/ /g, '')).toBe(
+      'anextraordinaryconservationinternationalphotographing',
+    );
   });
 
   it('keeps every word in order, lines within the measure where the words allow', () => {
     const word = fc.stringMatching(/^[a-z]{1,9}$/);
     fc.assert(
-      fc.property(fc.array(word, { minLength: 1, maxLength: 50 }), fc.integer({ min: 12, max: 40 }), (list, width) => {
-        const words = toWords([{ text: list.join(' ') }]);
-        const lines = breakParagraph(words, chars, { width, ...opts });
-        const rejoined = lines.map((l) => lineText(words, l)).join(' ');
-        expect(rejoined.replace(/- ?/g, '').replace(/ /g, '')).toBe(list.join(''));
-        for (const l of lines) expect(l.width).toBeLessThanOrEqual(width + 1e-6);
-      }),
+      fc.property(
+        fc.array(word, { minLength: 1, maxLength: 50 }),
+        fc.integer({ min: 12, max: 40 }),
+        (list, width) => {
+          const words = toWords([{ text: list.join(' ') }]);
+          const lines = breakParagraph(words, chars, { width, ...opts });
+          const rejoined = lines.map((l) => lineText(words, l)).join(' ');
+          expect(rejoined.replace(/- ?/g, '').replace(/ /g, '')).toBe(list.join(''));
+          for (const l of lines) expect(l.width).toBeLessThanOrEqual(width + 1e-6);
+        },
+      ),
       { numRuns: 60 },
     );
   });

@@ -1,5 +1,4 @@
-/// <reference path="./hyphen.d.ts" />
-import hyphenPatterns from 'hyphen/en-us/index.js';
+import { createRequire } from 'node:module';
 import type { Span } from './manuscript';
 
 export type Face = 'regular' | 'italic' | 'bold';
@@ -21,6 +20,11 @@ export interface Word {
 export type Measure = (face: Face, text: string) => number;
 
 const SOFT = '\u00ad';
+
+/** The hyphenation patterns of American English (the package ships no types). */
+const hyphenPatterns = createRequire(import.meta.url)('hyphen/en-us/index.js') as {
+  hyphenateSync(text: string, options: { hyphenChar: string; minWordLength: number }): string;
+};
 
 /** English break points of a word (lower-case words of six letters or more; names and Swahili are left whole). */
 export function hyphenPoints(word: string): number[] {

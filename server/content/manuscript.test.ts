@@ -16,7 +16,10 @@ describe('parseManuscript', () => {
     expect(m.chapters.map((c) => c.title)).toEqual(['First', 'Second']);
     expect(m.chapters[0].blocks).toEqual([
       { kind: 'quote', spans: [{ text: 'Haba na haba hujaza kibaba.' }] },
-      { kind: 'paragraph', spans: [{ text: 'One line and its continuation with ' }, { text: 'chui', sw: true }, { text: '.' }] },
+      {
+        kind: 'paragraph',
+        spans: [{ text: 'One line and its continuation with ' }, { text: 'chui', sw: true }, { text: '.' }],
+      },
       { kind: 'heading', text: 'A section' },
       { kind: 'paragraph', spans: [{ text: 'Two.' }] },
       { kind: 'break' },
@@ -35,7 +38,11 @@ describe('parseManuscript', () => {
     ['an unclosed Swahili run', front + '# C\nAn _open run.\n', /never closed/],
     ['text before any chapter', front + 'Stray text.\n', /before the first chapter/],
     ['a third-level heading', front + '# C\n### Deep\nText.\n', /only # chapter/],
-    ['a chapter after the glossary', front + '# C\nText.\n# Glossary\n- _a_ \u2014 b.\n# D\nText.\n', /before the glossary/],
+    [
+      'a chapter after the glossary',
+      front + '# C\nText.\n# Glossary\n- _a_ \u2014 b.\n# D\nText.\n',
+      /before the glossary/,
+    ],
     ['a malformed glossary item', front + '# C\nText.\n# Glossary\n- chui: leopard\n', /glossary item/],
     ['a chapter without a paragraph', front + '# C\n## Only a heading\n', /no paragraph/],
   ])('refuses %s, naming the line', (_case, text, message) => {
@@ -50,12 +57,17 @@ describe('parseManuscript', () => {
 });
 
 describe('the library manuscripts', () => {
-  it.each(books.map((b) => [b.slug, b] as const))('%s follows the catalogue title and chapters', (slug, book) => {
-    const m = manuscriptOf(slug)!;
-    expect(m).not.toBeNull();
-    expect(m.title).toBe(book.title);
-    expect(m.chapters.map((c) => c.title)).toEqual(book.chapters.map((c) => c.title));
-    const text = JSON.stringify(m);
-    expect(text).not.toMatch(/This chapter is locked|You have been reading a sample|delivered as its published PDF/);
-  });
+  it.each(books.map((b) => [b.slug, b] as const))(
+    '%s follows the catalogue title and chapters',
+    (slug, book) => {
+      const m = manuscriptOf(slug)!;
+      expect(m).not.toBeNull();
+      expect(m.title).toBe(book.title);
+      expect(m.chapters.map((c) => c.title)).toEqual(book.chapters.map((c) => c.title));
+      const text = JSON.stringify(m);
+      expect(text).not.toMatch(
+        /This chapter is locked|You have been reading a sample|delivered as its published PDF/,
+      );
+    },
+  );
 });

@@ -114,7 +114,8 @@ export function parseManuscript(text: string, source = 'manuscript'): Manuscript
       if (name === 'Glossary') section = 'glossary';
       else if (name === 'Sources') section = 'sources';
       else {
-        if (section === 'glossary' || section === 'sources') fail('chapters come before the glossary and sources');
+        if (section === 'glossary' || section === 'sources')
+          fail('chapters come before the glossary and sources');
         section = 'chapter';
         chapters.push({ title: name, blocks: [] });
       }
@@ -173,7 +174,10 @@ export function manuscriptWords(m: Manuscript): number {
   const texts = m.chapters.flatMap((c) => [c.title, ...c.blocks.map(blockText)]);
   for (const g of m.glossary) texts.push(g.term, spansText(g.gloss));
   for (const s of m.sources) texts.push(spansText(s));
-  return texts.join(' ').split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
+  return texts
+    .join(' ')
+    .split(/\s+/)
+    .filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
 }
 
 function manuscriptsDir(): string {
@@ -188,9 +192,9 @@ function manuscriptsDir(): string {
 const loaded = new Map<string, Manuscript>();
 
 /** The manuscript of a seeded title, or null when the library has none for that slug. */
-export function manuscriptOf(slug: string, dir = manuscriptsDir()): Manuscript | null {
+export function manuscriptOf(slug: string, dir?: string): Manuscript | null {
   if (!/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(slug)) return null;
-  const file = join(dir, `${slug}.md`);
+  const file = join(dir ?? manuscriptsDir(), `${slug}.md`);
   const known = loaded.get(file);
   if (known) return known;
   if (!existsSync(file)) return null;

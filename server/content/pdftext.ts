@@ -77,20 +77,22 @@ export class Typesetter {
     return this.shape(face, text).width * size;
   }
 
+  /** Fixed resource names (pdf-lib's own carry a random suffix), so a title always sets the same bytes. */
   private fontKey(page: PDFPage, face: Face): PDFName {
     let keys = this.fontKeys.get(page);
     if (!keys) this.fontKeys.set(page, (keys = new Map()));
     let key = keys.get(face);
     if (!key) {
-      const font = this.fonts[face];
-      key = page.node.newFontDictionary(font.name, font.ref);
+      key = PDFName.of(RESOURCE_NAMES[face]);
+      page.node.setFontDictionary(key, this.fonts[face].ref);
       keys.set(face, key);
     }
     return key;
   }
 
   /**
-   * Draws one run of text: words of the same face separated by spaces that are each widened by `extraPerSpace`.
+   * Draws one run of text: words of the same face separated by spaces of a quarter em, each widened by
+   * `extraPerSpace`.
    * Swahili runs are marked as such, so reading software pronounces and searches them as Swahili.
    */
   run(
@@ -116,7 +118,8 @@ export class Typesetter {
     words.forEach((word, i) => {
       if (i > 0) {
         push(this.shape(face, ' ').parts);
-        if (extraPerSpace !== 0) push([(-extraPerSpace / size) * 1000]);
+        const extra = WORD_SPACE * size + extraPerSpace - this.width(face, ' ', size);
+        if (Math.abs(extra) > 1e-4) push([(-extra / size) * 1000]);
       }
       push(this.shape(face, word).parts);
     });
@@ -129,7 +132,11 @@ export class Typesetter {
     }
     ops.push(
       PDFOperator.of('BT' as never),
-      PDFOperator.of('rg' as never, [PDFNumber.of(color.red), PDFNumber.of(color.green), PDFNumber.of(color.blue)]),
+      PDFOperator.of('rg' as never, [
+        PDFNumber.of(color.red),
+        PDFNumber.of(color.green),
+        PDFNumber.of(color.blue),
+      ]),
       PDFOperator.of('Tf' as never, [this.fontKey(page, face), PDFNumber.of(size)]),
       PDFOperator.of('Td' as never, [PDFNumber.of(round(x)), PDFNumber.of(round(y))]),
       PDFOperator.of('TJ' as never, [array]),
@@ -145,10 +152,20 @@ export class Typesetter {
   }
 }
 
+const RESOURCE_NAMES: Record<Face, string> = { regular: 'LitR', italic: 'LitI', bold: 'LitB' };
+
+/** The space between words, in em, before a justified line widens or narrows it. */
+export const WORD_SPACE = 0.25;
+
 const round = (n: number) => Math.round(n * 1000) / 1000;
 
 /** A link over a rectangle of a page to another page of the same document. */
-export function addLink(doc: PDFDocument, page: PDFPage, rect: [number, number, number, number], target: PDFRef) {
+export function addLink(
+  doc: PDFDocument,
+  page: PDFPage,
+  rect: [number, number, number, number],
+  target: PDFRef,
+) {
   const link = doc.context.register(
     doc.context.obj({
       Type: 'Annot',
@@ -173,9 +190,12 @@ export interface OutlineEntry {
 export function setOutline(doc: PDFDocument, entries: readonly OutlineEntry[]): void {
   const { context } = doc;
   const rootRef = context.nextRef();
-  const build = (list: readonly OutlineEntry[], parent: PDFRef): { first: PDFRef; last: PDFRef; count: number } => {
+  const build = (
+    list: readonly OutlineEntry[],
+    parent: PDFRef,
+  ): { first: PDFRef; last: PDFRef; count: number } => {
     const refs = list.map(() => context.nextRef());
-    let count = list.length;
+    const count = list.length;
     list.forEach((entry, i) => {
       const dict: Record<string, unknown> = {
         Title: PDFHexString.fromText(entry.title),
@@ -196,7 +216,10 @@ export function setOutline(doc: PDFDocument, entries: readonly OutlineEntry[]): 
     return { first: refs[0], last: refs[refs.length - 1], count };
   };
   const top = build(entries, rootRef);
-  context.assign(rootRef, context.obj({ Type: 'Outlines', First: top.first, Last: top.last, Count: top.count }));
+  context.assign(
+    rootRef,
+    context.obj({ Type: 'Outlines', First: top.first, Last: top.last, Count: top.count }),
+  );
   doc.catalog.set(PDFName.of('Outlines'), rootRef);
   doc.catalog.set(PDFName.of('PageMode'), PDFName.of('UseOutlines'));
 }

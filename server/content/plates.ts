@@ -1,7 +1,7 @@
 import { rgb, type PDFPage, type RGB } from 'pdf-lib';
 import type { PlateSpec } from './design';
 import { breakParagraph, lineText, toWords, type Face } from './lines';
-import type { Typesetter } from './pdftext';
+import { WORD_SPACE, type Typesetter } from './pdftext';
 
 /** Where a plate is drawn: the text block of its page. */
 export interface PlateContext {
@@ -30,16 +30,38 @@ const SWAMP = rgb(0.66, 0.76, 0.62);
 
 type Pt = readonly [number, number];
 
-function label(ctx: PlateContext, text: string, x: number, y: number, opts: { size?: number; face?: Face; color?: RGB; align?: 'left' | 'center' | 'right' } = {}) {
+function label(
+  ctx: PlateContext,
+  text: string,
+  x: number,
+  y: number,
+  opts: { size?: number; face?: Face; color?: RGB; align?: 'left' | 'center' | 'right' } = {},
+) {
   const { size = 7.5, face = 'regular', color = INK, align = 'left' } = opts;
   const w = ctx.ts.width(face, text, size);
   const dx = align === 'center' ? -w / 2 : align === 'right' ? -w : 0;
   ctx.ts.text(ctx.page, text, face, size, x + dx, y, color);
 }
 
-function wrapped(ctx: PlateContext, text: string, x: number, y: number, width: number, size: number, leading: number, face: Face = 'regular', color: RGB = INK): number {
+function wrapped(
+  ctx: PlateContext,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  size: number,
+  leading: number,
+  face: Face = 'regular',
+  color: RGB = INK,
+): number {
   const words = toWords([{ text }], face);
-  for (const line of breakParagraph(words, (f, t) => ctx.ts.width(f, t, size), { width, space: size * 0.25, stretch: 0, shrink: 0, ragged: true })) {
+  for (const line of breakParagraph(words, (f, t) => ctx.ts.width(f, t, size), {
+    width,
+    space: size * WORD_SPACE,
+    stretch: 0,
+    shrink: 0,
+    ragged: true,
+  })) {
     ctx.ts.text(ctx.page, lineText(words, line), face, size, x, y, color);
     y -= leading;
   }
@@ -47,11 +69,22 @@ function wrapped(ctx: PlateContext, text: string, x: number, y: number, width: n
 }
 
 function svgPath(points: readonly Pt[], closed = true): string {
-  return points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'} ${x.toFixed(1)} ${(-y).toFixed(1)}`).join(' ') + (closed ? ' Z' : '');
+  return (
+    points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'} ${x.toFixed(1)} ${(-y).toFixed(1)}`).join(' ') +
+    (closed ? ' Z' : '')
+  );
 }
 
 /** Draws a polygon given in page coordinates (drawSvgPath's y axis points down, from its origin). */
-function polygon(page: PDFPage, points: readonly Pt[], fill: RGB | undefined, stroke: RGB | undefined, width = 0.7, closed = true, dash?: number[]) {
+function polygon(
+  page: PDFPage,
+  points: readonly Pt[],
+  fill: RGB | undefined,
+  stroke: RGB | undefined,
+  width = 0.7,
+  closed = true,
+  dash?: number[],
+) {
   page.drawSvgPath(svgPath(points, closed), {
     x: 0,
     y: 0,
@@ -63,48 +96,166 @@ function polygon(page: PDFPage, points: readonly Pt[], fill: RGB | undefined, st
 }
 
 /** A map frame over a longitude/latitude window (degrees east, degrees south). */
-function mapFrame(ctx: PlateContext, box: { x: number; y: number; w: number; h: number }, lon: [number, number], lat: [number, number]) {
+function mapFrame(
+  ctx: PlateContext,
+  box: { x: number; y: number; w: number; h: number },
+  lon: [number, number],
+  lat: [number, number],
+) {
   const sx = box.w / (lon[1] - lon[0]);
   const sy = box.h / (lat[1] - lat[0]);
   const s = Math.min(sx, sy);
-  const at = (e: number, south: number): Pt => [box.x + (e - lon[0]) * s, box.y + box.h - (south - lat[0]) * s];
+  const at = (e: number, south: number): Pt => [
+    box.x + (e - lon[0]) * s,
+    box.y + box.h - (south - lat[0]) * s,
+  ];
   return { at, scale: s };
 }
 
 function northernMap(ctx: PlateContext, withRoute: boolean) {
   const { page } = ctx;
   const box = { x: ctx.left, y: ctx.top - 300, w: ctx.width, h: 232 };
-  page.drawRectangle({ x: box.x, y: box.y, width: box.w, height: box.h, color: LAND, borderColor: GREY, borderWidth: 0.6 });
+  page.drawRectangle({
+    x: box.x,
+    y: box.y,
+    width: box.w,
+    height: box.h,
+    color: LAND,
+    borderColor: GREY,
+    borderWidth: 0.6,
+  });
   const { at } = mapFrame(ctx, box, [33.0, 38.0], [1.0, 4.6]);
   const poly = (pts: Pt[]) => pts.map(([e, s]) => at(e, s));
 
   // Lake Victoria's south-eastern shore, Speke Gulf reaching east towards the western corridor.
-  polygon(page, poly([[33.0, 1.0], [34.02, 1.0], [33.93, 1.3], [33.8, 1.5], [33.74, 1.8], [33.5, 2.0], [33.95, 2.12], [33.95, 2.3], [33.5, 2.35], [33.2, 2.42], [33.0, 2.6]]), WATER, WATER_EDGE);
+  polygon(
+    page,
+    poly([
+      [33.0, 1.0],
+      [34.02, 1.0],
+      [33.93, 1.3],
+      [33.8, 1.5],
+      [33.74, 1.8],
+      [33.5, 2.0],
+      [33.95, 2.12],
+      [33.95, 2.3],
+      [33.5, 2.35],
+      [33.2, 2.42],
+      [33.0, 2.6],
+    ]),
+    WATER,
+    WATER_EDGE,
+  );
   const lake = (pts: Pt[]) => polygon(page, poly(pts), WATER, WATER_EDGE, 0.5);
-  lake([[35.95, 2.15], [36.08, 2.2], [36.1, 2.45], [36.02, 2.62], [35.93, 2.45]]); // Natron
-  lake([[34.8, 3.8], [34.95, 3.66], [35.3, 3.48], [35.33, 3.55], [35.0, 3.78]]); // Eyasi
-  lake([[35.78, 3.38], [35.88, 3.45], [35.9, 3.7], [35.82, 3.83], [35.75, 3.6]]); // Manyara
+  lake([
+    [35.95, 2.15],
+    [36.08, 2.2],
+    [36.1, 2.45],
+    [36.02, 2.62],
+    [35.93, 2.45],
+  ]); // Natron
+  lake([
+    [34.8, 3.8],
+    [34.95, 3.66],
+    [35.3, 3.48],
+    [35.33, 3.55],
+    [35.0, 3.78],
+  ]); // Eyasi
+  lake([
+    [35.78, 3.38],
+    [35.88, 3.45],
+    [35.9, 3.7],
+    [35.82, 3.83],
+    [35.75, 3.6],
+  ]); // Manyara
 
   const park = (pts: Pt[]) => polygon(page, poly(pts), PARK, PARK_EDGE, 0.6);
-  park([[34.05, 2.12], [34.5, 1.95], [34.82, 1.57], [35.25, 1.8], [35.35, 2.3], [35.3, 2.9], [34.9, 3.05], [34.6, 2.7], [34.3, 2.35]]); // Serengeti
-  park([[34.9, 3.05], [35.3, 2.9], [35.75, 2.78], [35.85, 3.1], [35.7, 3.42], [35.3, 3.52], [34.95, 3.38]]); // Ngorongoro CA
-  park([[35.86, 3.72], [36.12, 3.72], [36.3, 4.05], [36.2, 4.4], [35.95, 4.3], [35.88, 4.0]]); // Tarangire
-  park([[35.74, 3.38], [35.8, 3.36], [35.8, 3.62], [35.74, 3.62]]); // Lake Manyara NP, the lake's western shore
-  park([[36.72, 3.13], [37.0, 3.12], [37.0, 3.32], [36.75, 3.3]]); // Arusha NP
-  park([[37.1, 2.92], [37.6, 2.98], [37.62, 3.22], [37.15, 3.22]]); // Kilimanjaro NP
+  park([
+    [34.05, 2.12],
+    [34.5, 1.95],
+    [34.82, 1.57],
+    [35.25, 1.8],
+    [35.35, 2.3],
+    [35.3, 2.9],
+    [34.9, 3.05],
+    [34.6, 2.7],
+    [34.3, 2.35],
+  ]); // Serengeti
+  park([
+    [34.9, 3.05],
+    [35.3, 2.9],
+    [35.75, 2.78],
+    [35.85, 3.1],
+    [35.7, 3.42],
+    [35.3, 3.52],
+    [34.95, 3.38],
+  ]); // Ngorongoro CA
+  park([
+    [35.86, 3.72],
+    [36.12, 3.72],
+    [36.3, 4.05],
+    [36.2, 4.4],
+    [35.95, 4.3],
+    [35.88, 4.0],
+  ]); // Tarangire
+  park([
+    [35.74, 3.38],
+    [35.8, 3.36],
+    [35.8, 3.62],
+    [35.74, 3.62],
+  ]); // Lake Manyara NP, the lake's western shore
+  park([
+    [36.72, 3.13],
+    [37.0, 3.12],
+    [37.0, 3.32],
+    [36.75, 3.3],
+  ]); // Arusha NP
+  park([
+    [37.1, 2.92],
+    [37.6, 2.98],
+    [37.62, 3.22],
+    [37.15, 3.22],
+  ]); // Kilimanjaro NP
 
   // The border with Kenya runs straight from Lake Victoria towards Kilimanjaro, then bends south-east.
-  polygon(page, poly([[34.02, 1.0], [37.6, 2.98], [38.0, 3.3]]), undefined, GREY, 0.8, false, [3, 2]);
+  polygon(
+    page,
+    poly([
+      [34.02, 1.0],
+      [37.6, 2.98],
+      [38.0, 3.3],
+    ]),
+    undefined,
+    GREY,
+    0.8,
+    false,
+    [3, 2],
+  );
 
   const crater = at(35.58, 3.18);
-  page.drawEllipse({ x: crater[0], y: crater[1], xScale: 6, yScale: 5, borderColor: PARK_EDGE, borderWidth: 0.9 });
+  page.drawEllipse({
+    x: crater[0],
+    y: crater[1],
+    xScale: 6,
+    yScale: 5,
+    borderColor: PARK_EDGE,
+    borderWidth: 0.9,
+  });
 
   const dot = (e: number, s: number) => {
     const [x, y] = at(e, s);
     page.drawCircle({ x, y, size: 1.6, color: INK });
     return [x, y] as const;
   };
-  const place = (name: string, e: number, s: number, dx = 4, dy = -2.5, align: 'left' | 'right' = 'left', face: Face = 'regular') => {
+  const place = (
+    name: string,
+    e: number,
+    s: number,
+    dx = 4,
+    dy = -2.5,
+    align: 'left' | 'right' = 'left',
+    face: Face = 'regular',
+  ) => {
     const [x, y] = dot(e, s);
     label(ctx, name, x + (align === 'right' ? -dx : dx), y + dy, { size: 6.5, align, face });
   };
@@ -117,7 +268,11 @@ function northernMap(ctx: PlateContext, withRoute: boolean) {
   place('Musoma', 33.8, 1.5, 4, -2.5, 'right');
   const peak = (name: string, e: number, s: number, align: 'left' | 'right' = 'left') => {
     const [x, y] = at(e, s);
-    page.drawSvgPath(`M ${x - 3} ${-(y - 2.5)} L ${x} ${-(y + 3)} L ${x + 3} ${-(y - 2.5)} Z`, { x: 0, y: 0, color: GREY });
+    page.drawSvgPath(`M ${x - 3} ${-(y - 2.5)} L ${x} ${-(y + 3)} L ${x + 3} ${-(y - 2.5)} Z`, {
+      x: 0,
+      y: 0,
+      color: GREY,
+    });
     label(ctx, name, x + (align === 'left' ? 5 : -5), y - 2, { size: 6.5, align });
   };
   peak('Kilimanjaro', 37.35, 3.07, 'right');
@@ -146,7 +301,18 @@ function northernMap(ctx: PlateContext, withRoute: boolean) {
   label(ctx, 'TANZANIA', tx, ty, { size: 7, face: 'bold', align: 'center', color: GREY });
 
   if (withRoute) {
-    const route: Pt[] = [[35.05, 2.95], [34.75, 2.65], [34.4, 2.3], [34.45, 2.05], [34.85, 1.62], [35.1, 1.6], [35.2, 2.0], [35.3, 2.45], [35.2, 2.85], [35.05, 2.95]];
+    const route: Pt[] = [
+      [35.05, 2.95],
+      [34.75, 2.65],
+      [34.4, 2.3],
+      [34.45, 2.05],
+      [34.85, 1.62],
+      [35.1, 1.6],
+      [35.2, 2.0],
+      [35.3, 2.45],
+      [35.2, 2.85],
+      [35.05, 2.95],
+    ];
     polygon(page, poly(route), undefined, ROUTE, 1.6, false, [5, 2.5]);
     const month = (text: string, e: number, s: number, align: 'left' | 'right' | 'center' = 'center') => {
       const [x, y] = at(e, s);
@@ -173,10 +339,18 @@ function rosettes(ctx: PlateContext) {
   const { page } = ctx;
   const panelH = 125;
   const drawPanel = (y: number, title: string, note: string, spots: (x: number, y: number) => void) => {
-    page.drawRectangle({ x: ctx.left, y, width: ctx.width, height: panelH, color: COAT, borderColor: GREY, borderWidth: 0.6 });
+    page.drawRectangle({
+      x: ctx.left,
+      y,
+      width: ctx.width,
+      height: panelH,
+      color: COAT,
+      borderColor: GREY,
+      borderWidth: 0.6,
+    });
     // A fixed scatter, so every printing of the plate is the same.
     let seed = 7;
-    const next = () => ((seed = (seed * 9301 + 49297) % 233280) / 233280);
+    const next = () => (seed = (seed * 9301 + 49297) % 233280) / 233280;
     for (let row = 0; row < 3; row += 1) {
       for (let col = 0; col < 7; col += 1) {
         const x = ctx.left + 24 + col * 44 + (row % 2) * 20 + next() * 8;
@@ -188,31 +362,79 @@ function rosettes(ctx: PlateContext) {
     wrapped(ctx, note, ctx.left, y - 27, ctx.width, 8.5, 11.5);
   };
   const top = ctx.top - 10;
-  drawPanel(top - panelH, 'Leopard: rosettes', 'Rings of black broken into petals, each around a centre a shade darker than the coat; solid spots only on the head, throat and lower legs. The long tail ends in a white tip underneath.', (x, y) => {
-    page.drawEllipse({ x, y, xScale: 7, yScale: 6, color: CENTRE });
-    for (let k = 0; k < 5; k += 1) {
-      const a = (k / 5) * Math.PI * 2 + 0.4;
-      page.drawEllipse({ x: x + Math.cos(a) * 8, y: y + Math.sin(a) * 7, xScale: 3.2, yScale: 2.2, color: SPOT, rotate: { type: 'degrees', angle: (a * 180) / Math.PI + 90 } as never });
-    }
-  });
-  drawPanel(top - 2 * panelH - 80, 'Cheetah: single spots', 'Round, solid black spots, evenly scattered, with no centre; a small rounded head with a black line from the inner corner of each eye down to the mouth.', (x, y) => {
-    page.drawCircle({ x, y, size: 4, color: SPOT });
-    page.drawCircle({ x: x + 16, y: y + 9, size: 3.6, color: SPOT });
-  });
+  drawPanel(
+    top - panelH,
+    'Leopard: rosettes',
+    'Rings of black broken into petals, each around a centre a shade darker than the coat; solid spots only on the head, throat and lower legs. The long tail ends in a white tip underneath.',
+    (x, y) => {
+      page.drawEllipse({ x, y, xScale: 7, yScale: 6, color: CENTRE });
+      for (let k = 0; k < 5; k += 1) {
+        const a = (k / 5) * Math.PI * 2 + 0.4;
+        page.drawEllipse({
+          x: x + Math.cos(a) * 8,
+          y: y + Math.sin(a) * 7,
+          xScale: 3.2,
+          yScale: 2.2,
+          color: SPOT,
+          rotate: { type: 'degrees', angle: (a * 180) / Math.PI + 90 } as never,
+        });
+      }
+    },
+  );
+  drawPanel(
+    top - 2 * panelH - 80,
+    'Cheetah: single spots',
+    'Round, solid black spots, evenly scattered, with no centre; a small rounded head with a black line from the inner corner of each eye down to the mouth.',
+    (x, y) => {
+      page.drawCircle({ x, y, size: 4, color: SPOT });
+      page.drawCircle({ x: x + 16, y: y + 9, size: 3.6, color: SPOT });
+    },
+  );
 }
 
 function crater(ctx: PlateContext) {
   const { page } = ctx;
   const cx = ctx.left + ctx.width / 2;
   const cy = ctx.top - 190;
-  page.drawEllipse({ x: cx, y: cy, xScale: 155, yScale: 140, color: FOREST, borderColor: PARK_EDGE, borderWidth: 0.8 });
-  page.drawEllipse({ x: cx, y: cy, xScale: 122, yScale: 110, color: LAND, borderColor: GREY, borderWidth: 0.8 });
+  page.drawEllipse({
+    x: cx,
+    y: cy,
+    xScale: 155,
+    yScale: 140,
+    color: FOREST,
+    borderColor: PARK_EDGE,
+    borderWidth: 0.8,
+  });
+  page.drawEllipse({
+    x: cx,
+    y: cy,
+    xScale: 122,
+    yScale: 110,
+    color: LAND,
+    borderColor: GREY,
+    borderWidth: 0.8,
+  });
   label(ctx, 'montane forest on the rim', cx, cy + 120, { size: 7, face: 'italic', align: 'center' });
   // Lake Magadi, the soda lake of the floor, a little west of centre.
-  page.drawEllipse({ x: cx - 18, y: cy + 4, xScale: 34, yScale: 20, color: WATER, borderColor: WATER_EDGE, borderWidth: 0.6 });
+  page.drawEllipse({
+    x: cx - 18,
+    y: cy + 4,
+    xScale: 34,
+    yScale: 20,
+    color: WATER,
+    borderColor: WATER_EDGE,
+    borderWidth: 0.6,
+  });
   label(ctx, 'Lake Magadi', cx - 18, cy + 1, { size: 7, face: 'italic', align: 'center', color: WATER_EDGE });
   // Lerai Forest of fever trees in the south-west, and the swamps and springs.
-  for (const [dx, dy] of [[-70, -52], [-60, -62], [-80, -62], [-70, -70], [-52, -50], [-88, -50]] as const) {
+  for (const [dx, dy] of [
+    [-70, -52],
+    [-60, -62],
+    [-80, -62],
+    [-70, -70],
+    [-52, -50],
+    [-88, -50],
+  ] as const) {
     page.drawCircle({ x: cx + dx, y: cy + dy, size: 6, color: FOREST });
   }
   label(ctx, 'Lerai Forest', cx - 70, cy - 86, { size: 7, align: 'center' });
@@ -220,24 +442,49 @@ function crater(ctx: PlateContext) {
   label(ctx, 'Gorigor Swamp', cx + 58, cy - 66, { size: 7, align: 'center' });
   page.drawEllipse({ x: cx + 8, y: cy + 62, xScale: 22, yScale: 11, color: SWAMP });
   label(ctx, 'Mandusi Swamp', cx + 8, cy + 76, { size: 7, align: 'center' });
-  page.drawSvgPath(`M ${cx + 20} ${-(cy + 108)} C ${cx + 14} ${-(cy + 80)} ${cx - 4} ${-(cy + 50)} ${cx - 10} ${-(cy + 22)}`, { x: 0, y: 0, borderColor: WATER_EDGE, borderWidth: 1.2 });
+  page.drawSvgPath(
+    `M ${cx + 20} ${-(cy + 108)} C ${cx + 14} ${-(cy + 80)} ${cx - 4} ${-(cy + 50)} ${cx - 10} ${-(cy + 22)}`,
+    { x: 0, y: 0, borderColor: WATER_EDGE, borderWidth: 1.2 },
+  );
   label(ctx, 'Munge stream', cx + 24, cy + 92, { size: 7, face: 'italic', color: WATER_EDGE });
-  page.drawCircle({ x: cx + 92, y: cy + 6, size: 5, color: WATER, borderColor: WATER_EDGE, borderWidth: 0.6 });
+  page.drawCircle({
+    x: cx + 92,
+    y: cy + 6,
+    size: 5,
+    color: WATER,
+    borderColor: WATER_EDGE,
+    borderWidth: 0.6,
+  });
   label(ctx, 'Ngoitokitok', cx + 88, cy - 10, { size: 7, align: 'right' });
   label(ctx, 'springs', cx + 88, cy - 19, { size: 7, align: 'right' });
   const road = (d: string, name: string, x: number, y: number, align: 'left' | 'right' | 'center') => {
     page.drawSvgPath(d, { x: 0, y: 0, borderColor: ROUTE, borderWidth: 1.1, borderDashArray: [3, 2] });
     label(ctx, name, x, y, { size: 7, face: 'bold', color: ROUTE, align });
   };
-  road(`M ${cx - 150} ${-(cy + 40)} L ${cx - 100} ${-(cy + 20)}`, 'Seneto road (down)', cx - 150, cy + 50, 'left');
-  road(`M ${cx - 40} ${-(cy - 138)} L ${cx - 52} ${-(cy - 100)}`, 'Lerai road (up)', cx - 40, cy - 152, 'center');
+  road(
+    `M ${cx - 150} ${-(cy + 40)} L ${cx - 100} ${-(cy + 20)}`,
+    'Seneto road (down)',
+    cx - 150,
+    cy + 50,
+    'left',
+  );
+  road(
+    `M ${cx - 40} ${-(cy - 138)} L ${cx - 52} ${-(cy - 100)}`,
+    'Lerai road (up)',
+    cx - 40,
+    cy - 152,
+    'center',
+  );
   road(`M ${cx + 118} ${-(cy + 96)} L ${cx + 84} ${-(cy + 72)}`, 'Lemala road', cx + 150, cy + 104, 'right');
   label(ctx, 'N \u2191', ctx.left, ctx.top - 20, { size: 8, face: 'bold' });
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-function ring(ctx: PlateContext, bands: { from: number; to: number; name: string; sub: string; color: RGB }[]) {
+function ring(
+  ctx: PlateContext,
+  bands: { from: number; to: number; name: string; sub: string; color: RGB }[],
+) {
   const { page } = ctx;
   const cx = ctx.left + ctx.width / 2;
   const cy = ctx.top - 175;

@@ -5,9 +5,18 @@ import { createRequire } from 'node:module';
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import type { Book } from '../../src/catalogue/types';
 import { designOf, type PlateSpec } from './design';
-import { breakParagraph, lineText, lineWords, toWords, type Face, type Fragment, type Line, type Word } from './lines';
+import {
+  breakParagraph,
+  lineText,
+  lineWords,
+  toWords,
+  type Face,
+  type Fragment,
+  type Line,
+  type Word,
+} from './lines';
 import { manuscriptWords, type Manuscript, type Span } from './manuscript';
-import { addLink, setOutline, setPageLabels, Typesetter, type OutlineEntry } from './pdftext';
+import { addLink, setOutline, setPageLabels, Typesetter, WORD_SPACE, type OutlineEntry } from './pdftext';
 import { drawPlate, type PlateContext } from './plates';
 
 /** Trade size, 6 × 9 inches: the covers' 2:3 exactly. */
@@ -41,7 +50,6 @@ export const FRONT_PAGES = 6;
 
 const INK = rgb(0.13, 0.12, 0.1);
 const GREY = rgb(0.42, 0.4, 0.37);
-const RULE = rgb(0.72, 0.69, 0.64);
 const COVER_GROUND = rgb(0.16, 0.26, 0.2);
 const COVER_INK = rgb(0.96, 0.93, 0.85);
 
@@ -96,7 +104,16 @@ export interface TypesetEdition {
 
 type Draw =
   | { kind: 'words'; words: Fragment[][]; x: number; y: number; size: number; extra: number; color: RGB }
-  | { kind: 'text'; text: string; face: Face; size: number; x: number; y: number; color: RGB; center?: boolean }
+  | {
+      kind: 'text';
+      text: string;
+      face: Face;
+      size: number;
+      x: number;
+      y: number;
+      color: RGB;
+      center?: boolean;
+    }
   | { kind: 'rule'; x1: number; x2: number; y: number; thickness: number; color: RGB }
   | { kind: 'plate'; plate: PlateSpec; number: number };
 
@@ -118,7 +135,20 @@ interface Anchor {
   level: 0 | 1;
 }
 
-const CHAPTER_WORDS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten', 'Eleven', 'Twelve'];
+const CHAPTER_WORDS = [
+  'One',
+  'Two',
+  'Three',
+  'Four',
+  'Five',
+  'Six',
+  'Seven',
+  'Eight',
+  'Nine',
+  'Ten',
+  'Eleven',
+  'Twelve',
+];
 
 /** Lays the body out page by page; x positions are relative to the text block's left edge. */
 class BodyFlow {
@@ -193,13 +223,35 @@ class BodyFlow {
     this.cursor = TEXT_TOP - 110;
     if (label) {
       this.cursor -= 12;
-      this.page.draws.push({ kind: 'text', text: label.toUpperCase(), face: 'regular', size: 8.5, x: 0, y: this.cursor, color: GREY });
+      this.page.draws.push({
+        kind: 'text',
+        text: label.toUpperCase(),
+        face: 'regular',
+        size: 8.5,
+        x: 0,
+        y: this.cursor,
+        color: GREY,
+      });
       this.cursor -= 10;
     }
     const words = toWords([{ text: title }], 'bold');
-    for (const line of breakParagraph(words, this.measure(19), { width: TEXT_WIDTH - 20, space: 19 * 0.25, stretch: 0, shrink: 0, ragged: true })) {
+    for (const line of breakParagraph(words, this.measure(19), {
+      width: TEXT_WIDTH - 20,
+      space: 19 * WORD_SPACE,
+      stretch: 0,
+      shrink: 0,
+      ragged: true,
+    })) {
       this.cursor -= 25;
-      this.page.draws.push({ kind: 'words', words: lineWords(words, line), x: 0, y: this.cursor, size: 19, extra: 0, color: INK });
+      this.page.draws.push({
+        kind: 'words',
+        words: lineWords(words, line),
+        x: 0,
+        y: this.cursor,
+        size: 19,
+        extra: 0,
+        color: INK,
+      });
     }
     this.page.text.push(title);
     this.cursor -= 14;
@@ -214,9 +266,23 @@ class BodyFlow {
     const page = this.current;
     if (!this.atTop) this.cursor -= 18;
     const words = toWords([{ text }], 'bold');
-    for (const line of breakParagraph(words, this.measure(11), { width: TEXT_WIDTH, space: 11 * 0.25, stretch: 0, shrink: 0, ragged: true })) {
+    for (const line of breakParagraph(words, this.measure(11), {
+      width: TEXT_WIDTH,
+      space: 11 * WORD_SPACE,
+      stretch: 0,
+      shrink: 0,
+      ragged: true,
+    })) {
       this.cursor -= 15;
-      page.draws.push({ kind: 'words', words: lineWords(words, line), x: 0, y: this.cursor, size: 11, extra: 0, color: INK });
+      page.draws.push({
+        kind: 'words',
+        words: lineWords(words, line),
+        x: 0,
+        y: this.cursor,
+        size: 11,
+        extra: 0,
+        color: INK,
+      });
     }
     page.text.push(text);
     this.anchors.push({ title: text, page: this.pages.length - 1, level: 1 });
@@ -228,7 +294,16 @@ class BodyFlow {
       this.newPage();
     }
     this.cursor -= BODY_LEADING;
-    this.current.draws.push({ kind: 'text', text: '*\u2003*\u2003*', face: 'regular', size: BODY_SIZE, x: TEXT_WIDTH / 2, y: this.cursor + 2, color: GREY, center: true });
+    this.current.draws.push({
+      kind: 'text',
+      text: '*\u2003*\u2003*',
+      face: 'regular',
+      size: BODY_SIZE,
+      x: TEXT_WIDTH / 2,
+      y: this.cursor + 2,
+      color: GREY,
+      center: true,
+    });
     this.cursor -= 4;
   }
 
@@ -242,15 +317,31 @@ class BodyFlow {
    */
   paragraph(
     spans: readonly Span[],
-    opts: { indent?: number; inset?: number; size?: number; leading?: number; face?: Face; hang?: number; ragged?: boolean } = {},
+    opts: {
+      indent?: number;
+      inset?: number;
+      size?: number;
+      leading?: number;
+      face?: Face;
+      hang?: number;
+      ragged?: boolean;
+    } = {},
   ) {
-    const { indent = 0, inset = 0, size = BODY_SIZE, leading = BODY_LEADING, face = 'regular', hang = 0, ragged = false } = opts;
+    const {
+      indent = 0,
+      inset = 0,
+      size = BODY_SIZE,
+      leading = BODY_LEADING,
+      face = 'regular',
+      hang = 0,
+      ragged = false,
+    } = opts;
     const words: Word[] = toWords(spans, face);
     const width = TEXT_WIDTH - 2 * inset - hang;
     const lines = breakParagraph(words, this.measure(size), {
       width,
       indent: indent - hang,
-      space: size * 0.25,
+      space: size * WORD_SPACE,
       stretch: size * 0.16,
       shrink: size * 0.07,
       ragged,
@@ -272,7 +363,8 @@ class BodyFlow {
           continue;
         }
       }
-      for (let k = 0; k < take; k += 1) this.setLine(words, lines[i + k], i + k === 0, { indent, inset, hang, size, leading });
+      for (let k = 0; k < take; k += 1)
+        this.setLine(words, lines[i + k], i + k === 0, { indent, inset, hang, size, leading });
       i += take;
       if (i < lines.length) this.newPage();
     }
@@ -286,7 +378,15 @@ class BodyFlow {
   ) {
     this.cursor -= o.leading;
     const x = o.inset + (first ? o.indent : o.hang);
-    this.current.draws.push({ kind: 'words', words: lineWords(words, line), x, y: this.cursor, size: o.size, extra: line.extraPerSpace, color: INK });
+    this.current.draws.push({
+      kind: 'words',
+      words: lineWords(words, line),
+      x,
+      y: this.cursor,
+      size: o.size,
+      extra: line.extraPerSpace,
+      color: INK,
+    });
     this.current.text.push(lineText(words, line));
   }
 
@@ -304,7 +404,14 @@ class BodyFlow {
     let columnTop = this.cursor;
     for (const entry of entries) {
       const words = toWords(entry.spans);
-      const lines = breakParagraph(words, this.measure(size), { width: colWidth - 8, indent: -8, space: size * 0.25, stretch: 0, shrink: 0, ragged: true });
+      const lines = breakParagraph(words, this.measure(size), {
+        width: colWidth - 8,
+        indent: -8,
+        space: size * WORD_SPACE,
+        stretch: 0,
+        shrink: 0,
+        ragged: true,
+      });
       if (this.cursor - lines.length * leading < TEXT_BOTTOM) {
         column += 1;
         if (column >= columnCount) {
@@ -317,7 +424,15 @@ class BodyFlow {
       lines.forEach((line, k) => {
         this.cursor -= leading;
         const x = column * (colWidth + gap) + (k === 0 ? 0 : 8);
-        this.current.draws.push({ kind: 'words', words: lineWords(words, line), x, y: this.cursor, size, extra: 0, color: INK });
+        this.current.draws.push({
+          kind: 'words',
+          words: lineWords(words, line),
+          x,
+          y: this.cursor,
+          size,
+          extra: 0,
+          color: INK,
+        });
         this.current.text.push(lineText(words, line));
       });
     }
@@ -334,7 +449,15 @@ class BodyFlow {
 
 /** Joins words broken at a line end again, for searching a page's text. */
 export function joinLines(lines: readonly string[]): string {
-  return lines.reduce((text, line) => (text.endsWith('-') && /\p{Ll}$/u.test(text.slice(0, -1)) && /^\p{Ll}/u.test(line) ? text.slice(0, -1) + line : text ? `${text} ${line}` : line), '');
+  return lines.reduce(
+    (text, line) =>
+      text.endsWith('-') && /\p{Ll}$/u.test(text.slice(0, -1)) && /^\p{Ll}/u.test(line)
+        ? text.slice(0, -1) + line
+        : text
+          ? `${text} ${line}`
+          : line,
+    '',
+  );
 }
 
 function spansOf(text: string): Span[] {
@@ -367,10 +490,22 @@ function centeredX(ts: Typesetter, text: string, face: Face, size: number) {
 
 function wrapRagged(ts: Typesetter, text: string, face: Face, size: number, width: number): string[] {
   const words = toWords([{ text }], face);
-  return breakParagraph(words, (f, t) => ts.width(f, t, size), { width, space: size * 0.25, stretch: 0, shrink: 0, ragged: true }).map((l) => lineText(words, l));
+  return breakParagraph(words, (f, t) => ts.width(f, t, size), {
+    width,
+    space: size * WORD_SPACE,
+    stretch: 0,
+    shrink: 0,
+    ragged: true,
+  }).map((l) => lineText(words, l));
 }
 
-async function drawCover(doc: PDFDocument, page: PDFPage, book: Book, ts: Typesetter, jpeg?: Uint8Array | null) {
+async function drawCover(
+  doc: PDFDocument,
+  page: PDFPage,
+  book: Book,
+  ts: Typesetter,
+  jpeg?: Uint8Array | null,
+) {
   if (jpeg) {
     const image = await doc.embedJpg(jpeg);
     page.drawImage(image, { x: 0, y: 0, width: PAGE_WIDTH, height: PAGE_HEIGHT });
@@ -391,11 +526,27 @@ async function drawCover(doc: PDFDocument, page: PDFPage, book: Book, ts: Typese
 }
 
 function publishedDate(iso: string): string {
-  return new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${iso}T00:00:00Z`));
+  return new Intl.DateTimeFormat('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${iso}T00:00:00Z`));
 }
 
 /** A block of ragged lines from the left of the text block of a front-matter page; gives the y after it. */
-function leftLines(ts: Typesetter, page: PDFPage, left: number, y: number, text: string, face: Face, size: number, leading: number, color: RGB, width = TEXT_WIDTH) {
+function leftLines(
+  ts: Typesetter,
+  page: PDFPage,
+  left: number,
+  y: number,
+  text: string,
+  face: Face,
+  size: number,
+  leading: number,
+  color: RGB,
+  width = TEXT_WIDTH,
+) {
   for (const line of wrapRagged(ts, text, face, size, width)) {
     y -= leading;
     ts.text(page, line, face, size, left, y, color);
@@ -415,24 +566,40 @@ function readingTime(minutes: number): string {
  * right-hand page, the plates drawn as vector art, and for non-fiction a glossary, the sources and an index built
  * from the pages as set. The file carries an outline, a linked contents page, page labels, its title and language.
  */
-export async function typesetEdition(book: Book, manuscript: Manuscript, options: TypesetOptions = {}): Promise<TypesetEdition> {
+export async function typesetEdition(
+  book: Book,
+  manuscript: Manuscript,
+  options: TypesetOptions = {},
+): Promise<TypesetEdition> {
   const catalogueTitles = book.chapters.map((c) => c.title);
   const manuscriptTitles = manuscript.chapters.map((c) => c.title);
-  if (manuscript.title !== book.title || JSON.stringify(catalogueTitles) !== JSON.stringify(manuscriptTitles)) {
+  if (
+    manuscript.title !== book.title ||
+    JSON.stringify(catalogueTitles) !== JSON.stringify(manuscriptTitles)
+  ) {
     throw new Error(`The manuscript of ${book.slug} does not match the catalogue's title and chapters.`);
   }
   const design = designOf(book.slug);
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.registerFontkit(fontkit);
-  const embed = (face: Face) => doc.embedFont(fontBytes(face), { subset: true, customName: subsetName(book.slug, face) });
-  const fonts: Record<Face, PDFFont> = { regular: await embed('regular'), italic: await embed('italic'), bold: await embed('bold') };
+  const embed = (face: Face) =>
+    doc.embedFont(fontBytes(face), { subset: true, customName: subsetName(book.slug, face) });
+  const fonts: Record<Face, PDFFont> = {
+    regular: await embed('regular'),
+    italic: await embed('italic'),
+    bold: await embed('bold'),
+  };
   const ts = new Typesetter(doc, fonts);
 
   const flow = new BodyFlow(ts, book.title);
   const nonFiction = manuscript.kind === 'non-fiction';
   const chapterStartsBody: number[] = [];
   manuscript.chapters.forEach((chapter, ci) => {
-    flow.open(chapter.title, manuscript.chapters.length > 1 ? `Chapter ${CHAPTER_WORDS[ci] ?? ci + 1}` : null, chapter.title);
+    flow.open(
+      chapter.title,
+      manuscript.chapters.length > 1 ? `Chapter ${CHAPTER_WORDS[ci] ?? ci + 1}` : null,
+      chapter.title,
+    );
     chapterStartsBody.push(flow.pages.length - 1);
     let afterBreak = true;
     const platesHere = design.plates.filter((p) => p.chapter === chapter.title);
@@ -454,7 +621,9 @@ export async function typesetEdition(book: Book, manuscript: Manuscript, options
       }
     }
     // A plate whose section is not in the manuscript still appears, after the chapter's last page.
-    for (const p of platesHere.filter((p) => p.afterHeading && !chapter.blocks.some((b) => b.kind === 'heading' && b.text === p.afterHeading))) {
+    for (const p of platesHere.filter(
+      (p) => p.afterHeading && !chapter.blocks.some((b) => b.kind === 'heading' && b.text === p.afterHeading),
+    )) {
       flow.queuePlate(p);
     }
   });
@@ -463,16 +632,33 @@ export async function typesetEdition(book: Book, manuscript: Manuscript, options
 
   if (manuscript.glossary.length > 0) {
     flow.open('Glossary', null, 'Glossary');
-    flow.paragraph(spansOf(nonFiction ? 'The Swahili words and phrases used in this book, with their meaning here.' : 'Swahili words used in the story.'), { face: 'italic', size: 9.5, leading: 13, ragged: true });
+    flow.paragraph(
+      spansOf(
+        nonFiction
+          ? 'The Swahili words and phrases used in this book, with their meaning here.'
+          : 'Swahili words used in the story.',
+      ),
+      { face: 'italic', size: 9.5, leading: 13, ragged: true },
+    );
     flow.space(8);
     for (const entry of manuscript.glossary) {
-      flow.paragraph([{ text: entry.term, sw: true }, { text: ' \u2014 ' }, ...entry.gloss], { hang: 12, size: 9.5, leading: 13, ragged: true });
+      flow.paragraph([{ text: entry.term, sw: true }, { text: ' \u2014 ' }, ...entry.gloss], {
+        hang: 12,
+        size: 9.5,
+        leading: 13,
+        ragged: true,
+      });
       flow.space(3);
     }
   }
   if (manuscript.sources.length > 0) {
     flow.open('Sources', null, 'Sources');
-    flow.paragraph(spansOf('Works this book draws on, and where to read further.'), { face: 'italic', size: 9.5, leading: 13, ragged: true });
+    flow.paragraph(spansOf('Works this book draws on, and where to read further.'), {
+      face: 'italic',
+      size: 9.5,
+      leading: 13,
+      ragged: true,
+    });
     flow.space(8);
     for (const source of manuscript.sources) {
       flow.paragraph(source, { hang: 12, size: 9.5, leading: 13, ragged: true });
@@ -482,7 +668,9 @@ export async function typesetEdition(book: Book, manuscript: Manuscript, options
 
   // The index is made from the chapters' pages as set, so every number in it is a page where the term is read.
   if (nonFiction) {
-    const bodyPages = flow.pages.slice(0, chapterPageCount).map((p, i) => ({ folio: i + 1, text: joinLines(p.text) }));
+    const bodyPages = flow.pages
+      .slice(0, chapterPageCount)
+      .map((p, i) => ({ folio: i + 1, text: joinLines(p.text) }));
     const terms = new Map<string, { sw: boolean }>();
     for (const g of manuscript.glossary) terms.set(g.term, { sw: true });
     for (const t of design.index) if (!terms.has(t)) terms.set(t, { sw: false });
@@ -493,7 +681,12 @@ export async function typesetEdition(book: Book, manuscript: Manuscript, options
     if (entries.length > 0) {
       flow.open('Index', null, 'Index');
       flow.columns(
-        entries.map((e) => ({ spans: [{ text: e.term, ...(e.sw ? { sw: true as const } : {}) }, { text: `, ${formatPages(e.pages)}` }] })),
+        entries.map((e) => ({
+          spans: [
+            { text: e.term, ...(e.sw ? { sw: true as const } : {}) },
+            { text: `, ${formatPages(e.pages)}` },
+          ],
+        })),
         2,
         9,
         12.5,
@@ -541,7 +734,6 @@ export async function typesetEdition(book: Book, manuscript: Manuscript, options
         : manuscript.glossary.length > 0
           ? 'The Swahili words in the story are gathered in a short glossary at the end.'
           : '',
-      `Themes: ${book.themes.join(', ')}.`,
     ].filter(Boolean);
     for (const fact of facts) {
       y = leftLines(ts, page, left, y - 6, fact, 'regular', 10, 14.5, INK);
@@ -570,8 +762,12 @@ export async function typesetEdition(book: Book, manuscript: Manuscript, options
       `\u00a9 ${book.published.slice(0, 4)} ${book.author}`,
       `Published by the Vantorelu Heritage Online Library on ${publishedDate(book.published)}.`,
       book.isbn ? `ISBN ${book.isbn}` : '',
-      book.format === 'digital+physical' ? 'Available as a digital and a printed edition.' : 'A digital edition.',
-      nonFiction ? 'The maps and diagrams are drawn for this edition; they are schematic and not to scale unless a scale is shown.' : '',
+      book.format === 'digital+physical'
+        ? 'Available as a digital and a printed edition.'
+        : 'A digital edition.',
+      nonFiction
+        ? 'The maps and diagrams are drawn for this edition; they are schematic and not to scale unless a scale is shown.'
+        : '',
       'Set in Literata.',
     ].filter(Boolean);
     let y = 100 + lines.length * 26;
@@ -586,7 +782,9 @@ export async function typesetEdition(book: Book, manuscript: Manuscript, options
     let y = TEXT_TOP - 40;
     ts.text(page, 'Contents', 'bold', 16, left, y, INK);
     y -= 22;
-    const anchors = flow.anchors.filter((a) => a.level === 0 || (nonFiction && manuscript.chapters.length <= 3));
+    const anchors = flow.anchors.filter(
+      (a) => a.level === 0 || (nonFiction && manuscript.chapters.length <= 3),
+    );
     const tight = anchors.length > 26;
     for (const anchor of anchors) {
       const sizeHere = anchor.level === 0 ? 10.5 : 9.5;
@@ -600,7 +798,15 @@ export async function typesetEdition(book: Book, manuscript: Manuscript, options
         y -= lead;
         ts.text(page, line, face, sizeHere, left + indent, y, INK);
       }
-      ts.text(page, folio, 'regular', sizeHere, left + TEXT_WIDTH - ts.width('regular', folio, sizeHere), y, INK);
+      ts.text(
+        page,
+        folio,
+        'regular',
+        sizeHere,
+        left + TEXT_WIDTH - ts.width('regular', folio, sizeHere),
+        y,
+        INK,
+      );
       addLink(doc, page, [left, y - 4, left + TEXT_WIDTH, top - 2], body[anchor.page].ref);
       if (y < TEXT_BOTTOM) throw new Error(`The contents of ${book.slug} do not fit on one page.`);
     }
@@ -615,7 +821,18 @@ export async function typesetEdition(book: Book, manuscript: Manuscript, options
       for (const plate of flow.plates) {
         const folio = String(plate.page + 1);
         const top = y;
-        y = leftLines(ts, page, left + 16, y - 4, plate.spec.title, 'regular', 10, 14.5, INK, TEXT_WIDTH - 56);
+        y = leftLines(
+          ts,
+          page,
+          left + 16,
+          y - 4,
+          plate.spec.title,
+          'regular',
+          10,
+          14.5,
+          INK,
+          TEXT_WIDTH - 56,
+        );
         ts.text(page, `${plate.number}`, 'regular', 10, left, top - 18.5, GREY);
         ts.text(page, folio, 'regular', 10, left + TEXT_WIDTH - ts.width('regular', folio, 10), y, INK);
         addLink(doc, page, [left, y - 4, left + TEXT_WIDTH, top], body[plate.page].ref);
@@ -640,18 +857,44 @@ export async function typesetEdition(book: Book, manuscript: Manuscript, options
       else if (d.kind === 'text') {
         const x = d.center ? left + d.x - ts.width(d.face, d.text, d.size) / 2 : left + d.x;
         ts.text(page, d.text, d.face, d.size, x, d.y, d.color);
-      } else if (d.kind === 'rule') page.drawLine({ start: { x: left + d.x1, y: d.y }, end: { x: left + d.x2, y: d.y }, thickness: d.thickness, color: d.color });
+      } else if (d.kind === 'rule')
+        page.drawLine({
+          start: { x: left + d.x1, y: d.y },
+          end: { x: left + d.x2, y: d.y },
+          thickness: d.thickness,
+          color: d.color,
+        });
       else {
-        const ctx: PlateContext = { ts, page, left, bottom: TEXT_BOTTOM, width: TEXT_WIDTH, top: TEXT_TOP, number: d.number };
+        const ctx: PlateContext = {
+          ts,
+          page,
+          left,
+          bottom: TEXT_BOTTOM,
+          width: TEXT_WIDTH,
+          top: TEXT_TOP,
+          number: d.number,
+        };
         drawPlate(d.plate, ctx);
       }
     }
     const folio = String(i + 1);
-    ts.text(page, folio, 'regular', 9, recto ? left + TEXT_WIDTH - ts.width('regular', folio, 9) : left, 38, GREY);
+    ts.text(
+      page,
+      folio,
+      'regular',
+      9,
+      recto ? left + TEXT_WIDTH - ts.width('regular', folio, 9) : left,
+      38,
+      GREY,
+    );
   });
 
   // Outline: front matter's contents, each chapter with its sections, the plates and the back matter.
-  const outline: OutlineEntry[] = [{ title: 'Cover', page: front[0].ref }, { title: 'About this edition', page: front[1].ref }, { title: 'Contents', page: front[4].ref }];
+  const outline: OutlineEntry[] = [
+    { title: 'Cover', page: front[0].ref },
+    { title: 'About this edition', page: front[1].ref },
+    { title: 'Contents', page: front[4].ref },
+  ];
   for (const anchor of flow.anchors) {
     const entry = { title: anchor.title, page: body[anchor.page].ref, children: [] as OutlineEntry[] };
     if (anchor.level === 1) outline.at(-1)!.children!.push(entry);
@@ -687,12 +930,18 @@ function drawWords(ts: Typesetter, page: PDFPage, d: Extract<Draw, { kind: 'word
   type Run = { face: Face; sw: boolean; words: string[]; x: number };
   const runs: Run[] = [];
   let x = left + d.x;
-  const space = ts.width('regular', ' ', d.size) + d.extra;
+  const space = WORD_SPACE * d.size + d.extra;
   d.words.forEach((fragments, wi) => {
     if (wi > 0) x += space;
     fragments.forEach((f, fi) => {
       const last = runs.at(-1);
-      if (last && last.face === f.face && last.sw === f.sw && (fi === 0 ? wi > 0 : true) && last.words.length > 0) {
+      if (
+        last &&
+        last.face === f.face &&
+        last.sw === f.sw &&
+        (fi === 0 ? wi > 0 : true) &&
+        last.words.length > 0
+      ) {
         if (fi === 0) last.words.push(f.text);
         else last.words[last.words.length - 1] += f.text;
       } else {
@@ -702,7 +951,16 @@ function drawWords(ts: Typesetter, page: PDFPage, d: Extract<Draw, { kind: 'word
     });
   });
   for (const run of runs) {
-    ts.run(page, { words: run.words, face: run.face, size: d.size, x: run.x, y: d.y, color: d.color, extraPerSpace: d.extra + ts.width('regular', ' ', d.size) - ts.width(run.face, ' ', d.size), lang: run.sw ? 'sw' : undefined });
+    ts.run(page, {
+      words: run.words,
+      face: run.face,
+      size: d.size,
+      x: run.x,
+      y: d.y,
+      color: d.color,
+      extraPerSpace: d.extra,
+      lang: run.sw ? 'sw' : undefined,
+    });
   }
 }
 

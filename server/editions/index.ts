@@ -1,6 +1,13 @@
 export { activeEdition, type EditionChoice } from './active';
 export { addFullAccessRule, hasFullAccess, ownsTitle, type AccessAsker, type FullAccessRule } from './access';
-export { deriveSample, samplePageCount } from './sample';
+export {
+  deriveSample,
+  previewEnd,
+  readOutline,
+  samplePageCount,
+  type OutlineItem,
+  type SampleChapter,
+} from './sample';
 export {
   discardSample,
   EDITION_BUCKET,

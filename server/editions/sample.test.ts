@@ -40,7 +40,8 @@ function outline(doc: PDFDocument, entries: Entry[]) {
   const top = build(entries, root);
   context.assign(root, context.obj({ Type: 'Outlines', First: top[0], Last: top[top.length - 1] }));
   doc.catalog.set(PDFName.of('Outlines'), root);
-  if (names.length > 0) doc.catalog.set(PDFName.of('Names'), context.obj({ Dests: { Names: names } } as never));
+  if (names.length > 0)
+    doc.catalog.set(PDFName.of('Names'), context.obj({ Dests: { Names: names } } as never));
 }
 
 const chapters = [
@@ -60,7 +61,9 @@ describe('free samples', () => {
     [3, 3],
     [1, 1],
     [0, 0],
-  ])('%i pages give a sample of at most %i', (pages, expected) => expect(samplePageCount(pages)).toBe(expected));
+  ])('%i pages give a sample of at most %i', (pages, expected) =>
+    expect(samplePageCount(pages)).toBe(expected),
+  );
 
   it.each([
     [131, 20],
@@ -74,12 +77,56 @@ describe('free samples', () => {
 
   const item = (title: string, page: number, depth = 0): OutlineItem => ({ title, page, depth });
   it.each([
-    ['a locked chapter inside the first 15 % ends the sample before it', [item('Contents', 1), item('The Escarpment Notebook', 4), item('What a Park Is For', 7), item('Guardians of the Great Migration', 9)], 100, 9],
-    ['a long preview ends where its locked chapter begins (the page rule cuts it sooner)', [item('The Escarpment Notebook', 4), item('What a Park Is For', 30), item('Guardians of the Great Migration', 60)], 100, 60],
-    ['sections inside the last preview chapter do not end it', [item('The Escarpment Notebook', 2), item('What a Park Is For', 5), item('A section', 6, 1), item('Guardians of the Great Migration', 10)], 100, 10],
-    ['the entry after the last preview chapter ends it when no locked chapter is listed', [item('The Escarpment Notebook', 2), item('What a Park Is For', 5), item('Glossary', 8)], 100, 8],
-    ['numbered titles and other quotes still match', [item('1. The Escarpment Notebook', 2), item('Chapter Three: Guardians of the Great Migration', 6)], 100, 6],
-    ['only locked chapters listed: the sample stops before the first', [item('Guardians of the Great Migration', 7)], 100, 7],
+    [
+      'a locked chapter inside the first 15 % ends the sample before it',
+      [
+        item('Contents', 1),
+        item('The Escarpment Notebook', 4),
+        item('What a Park Is For', 7),
+        item('Guardians of the Great Migration', 9),
+      ],
+      100,
+      9,
+    ],
+    [
+      'a long preview ends where its locked chapter begins (the page rule cuts it sooner)',
+      [
+        item('The Escarpment Notebook', 4),
+        item('What a Park Is For', 30),
+        item('Guardians of the Great Migration', 60),
+      ],
+      100,
+      60,
+    ],
+    [
+      'sections inside the last preview chapter do not end it',
+      [
+        item('The Escarpment Notebook', 2),
+        item('What a Park Is For', 5),
+        item('A section', 6, 1),
+        item('Guardians of the Great Migration', 10),
+      ],
+      100,
+      10,
+    ],
+    [
+      'the entry after the last preview chapter ends it when no locked chapter is listed',
+      [item('The Escarpment Notebook', 2), item('What a Park Is For', 5), item('Glossary', 8)],
+      100,
+      8,
+    ],
+    [
+      'numbered titles and other quotes still match',
+      [item('1. The Escarpment Notebook', 2), item('Chapter Three: Guardians of the Great Migration', 6)],
+      100,
+      6,
+    ],
+    [
+      'only locked chapters listed: the sample stops before the first',
+      [item('Guardians of the Great Migration', 7)],
+      100,
+      7,
+    ],
   ])('%s', (_case, list, pages, expected) => expect(previewEnd(list, chapters, pages)).toBe(expected));
 
   it('an outline naming none of the catalogue chapters leaves the page rule alone', () => {

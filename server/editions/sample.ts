@@ -1,4 +1,13 @@
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRef, PDFString, type PDFObject } from 'pdf-lib';
+import {
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFRef,
+  PDFString,
+  type PDFObject,
+} from 'pdf-lib';
 
 /** A free sample is at most the title's first max(5, ⌈15 %⌉) pages, never more than the title has. */
 export function samplePageCount(pages: number): number {
@@ -99,7 +108,11 @@ const normal = (s: string) =>
  * Where the free text ends, by the outline: the page after which no page belongs to a chapter outside the preview.
  * Without a catalogue chapter in the outline there is no such page (null), and the page rule alone applies.
  */
-export function previewEnd(outline: readonly OutlineItem[], chapters: readonly SampleChapter[], pageCount: number): number | null {
+export function previewEnd(
+  outline: readonly OutlineItem[],
+  chapters: readonly SampleChapter[],
+  pageCount: number,
+): number | null {
   const byTitle = new Map(chapters.map((c) => [normal(c.title), c]));
   const found = outline
     .map((item, order) => ({ ...item, order, chapter: byTitle.get(normal(item.title)) }))
@@ -111,7 +124,9 @@ export function previewEnd(outline: readonly OutlineItem[], chapters: readonly S
   for (const l of locked) end = Math.min(end, l.page);
   const previews = found.filter((i) => i.chapter!.preview);
   if (previews.length > 0) {
-    const last = previews.reduce((a, b) => (b.page > a.page || (b.page === a.page && b.order > a.order) ? b : a));
+    const last = previews.reduce((a, b) =>
+      b.page > a.page || (b.page === a.page && b.order > a.order) ? b : a,
+    );
     // The last preview chapter ends where the next entry after it in the outline begins.
     const next = outline.find(
       (item, order) => order > last.order && item.depth <= last.depth && item.page > last.page,
@@ -146,7 +161,10 @@ export async function deriveSample(
   if (title) sample.setTitle(`${title} (free sample)`);
   const language = source.catalog.lookup(PDFName.of('Lang'));
   if (language) sample.catalog.set(PDFName.of('Lang'), language);
-  const copied = await sample.copyPages(source, Array.from({ length: count }, (_, i) => i));
+  const copied = await sample.copyPages(
+    source,
+    Array.from({ length: count }, (_, i) => i),
+  );
   for (const page of copied) {
     // Links into pages the sample does not hold would lead nowhere.
     page.node.delete(PDFName.of('Annots'));
