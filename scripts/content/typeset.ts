@@ -2,7 +2,7 @@
 // minutes, size) in the catalogue: npx tsx scripts/content/typeset.ts [folder for the PDFs]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { books } from '../../src/catalogue/data';
+import { books } from '../../common/catalogue';
 import { readCoverJpeg, typesetBook } from '../../server/content';
 import { editionFiguresModule, figuresOf } from '../../server/content/figures';
 
@@ -22,5 +22,5 @@ for (const book of books) {
       `${(edition.pdf.length / 1048576).toFixed(2)} MB, ${Date.now() - started} ms`,
   );
 }
-writeFileSync(resolve('src/catalogue/editionFigures.ts'), editionFiguresModule(figures));
-console.log('Wrote src/catalogue/editionFigures.ts');
+writeFileSync(resolve('common/catalogue/editionFigures.ts'), editionFiguresModule(figures));
+console.log('Wrote common/catalogue/editionFigures.ts');

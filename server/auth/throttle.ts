@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { inAuth, type DB } from '../db';
 
 /** How failed sign-ins for one key are slowed and then refused. */
 export interface ThrottlePolicy {
@@ -52,7 +53,9 @@ const time = (v: Date | string | null) => (v === null ? null : new Date(v).getTi
  * all slip in under the lock: each sees the ones before it. A window that has run out, or a lock that has ended,
  * starts the count again. Answers how many attempts came before this one, or the lock that refuses it.
  */
-async function claimOne(db: Kysely<any>, { key, policy }: ThrottleKey, now: Date) {
+// Written as SQL: every arm of the update reads the stored row and the restart test, and the builder's form of
+// this upsert is harder to check against the rule than the statement itself.
+async function claimOne(db: Kysely<DB>, { key, policy }: ThrottleKey, now: Date) {
   const at = now.toISOString();
   const windowStart = new Date(now.getTime() - policy.windowMs).toISOString();
   const lockUntil = new Date(now.getTime() + policy.lockMs).toISOString();
@@ -84,11 +87,7 @@ async function claimOne(db: Kysely<any>, { key, policy }: ThrottleKey, now: Date
  * Counts this attempt against every key and tells whether it may go ahead, and after how long a wait. The count
  * stands as a failure unless the attempt is later released (a right password).
  */
-export async function claimAttempt(
-  db: Kysely<any>,
-  keys: ThrottleKey[],
-  now: Date,
-): Promise<ThrottleVerdict> {
+export async function claimAttempt(db: Kysely<DB>, keys: ThrottleKey[], now: Date): Promise<ThrottleVerdict> {
   let delayMs = 0;
   let retryAfterSeconds = 0;
   for (const key of keys) {
@@ -101,15 +100,22 @@ export async function claimAttempt(
 }
 
 /** Takes back the count of an attempt that turned out not to be a failure. */
-export async function releaseAttempt(db: Kysely<any>, { key, policy }: ThrottleKey): Promise<void> {
-  await sql`
-    update auth.sign_in_failures set
-      failures = greatest(failures - 1, 0),
-      locked_until = case when failures - 1 < ${policy.lockAfter} then null else locked_until end
-    where key = ${key}
-  `.execute(db);
+export async function releaseAttempt(db: Kysely<DB>, { key, policy }: ThrottleKey): Promise<void> {
+  await inAuth(db)
+    .updateTable('sign_in_failures')
+    .set((eb) => ({
+      failures: eb.fn('greatest', [eb('failures', '-', 1), eb.lit(0)]),
+      locked_until: eb
+        .case()
+        .when(eb('failures', '-', 1), '<', policy.lockAfter)
+        .then(null)
+        .else(eb.ref('locked_until'))
+        .end(),
+    }))
+    .where('key', '=', key)
+    .execute();
 }
 
-export async function clearFailures(db: Kysely<any>, key: string): Promise<void> {
-  await db.withSchema('auth').deleteFrom('sign_in_failures').where('key', '=', key).execute();
+export async function clearFailures(db: Kysely<DB>, key: string): Promise<void> {
+  await inAuth(db).deleteFrom('sign_in_failures').where('key', '=', key).execute();
 }

@@ -1,4 +1,4 @@
-import type { Book } from '../../src/catalogue/types';
+import type { Book } from '../../common/catalogue';
 import { manuscriptOf, type Manuscript } from './manuscript';
 import { typesetEdition, type TypesetEdition, type TypesetOptions } from './typeset';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { books } from '../../src/catalogue/data';
+import { books } from '../../common/catalogue';
 import { manuscriptOf, manuscriptWords, parseManuscript, ManuscriptError } from './manuscript';
 
 const front = '---\ntitle: A Book\nkind: non-fiction\n---\n';

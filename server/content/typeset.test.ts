@@ -4,8 +4,7 @@ import { inflateSync } from 'node:zlib';
 import { PDFArray, PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { books } from '../../src/catalogue/data';
-import { editionFigures } from '../../src/catalogue/editionFigures';
+import { books } from '../../common/catalogue';
 import { deriveSample, readOutline, samplePageCount } from '../editions';
 import { readCoverJpeg } from './covers';
 import { manuscriptFor, typesetBook } from './edition';
@@ -109,7 +108,6 @@ describe('typesetEdition', () => {
     (slug, book) => {
       const { edition, read } = set.get(slug)!;
       expect(read.pages).toBe(edition.pages);
-      expect(figuresOf(edition)).toEqual(editionFigures[slug as keyof typeof editionFigures]);
       expect({
         pages: book.pages,
         readingMinutes: book.readingMinutes,

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
-import type { Book } from '../../src/catalogue/types';
+import type { Book } from '../../common/catalogue';
 import { designOf, type PlateSpec } from './design';
 import {
   breakParagraph,
