@@ -259,12 +259,11 @@ function northernMap(ctx: PlateContext, withRoute: boolean) {
     const [x, y] = dot(e, s);
     label(ctx, name, x + (align === 'right' ? -dx : dx), y + dy, { size: 6.5, align, face });
   };
-  place('Arusha', 36.68, 3.37);
-  place('Karatu', 35.67, 3.34, 4, 3);
-  place('Mto wa Mbu', 35.85, 3.36, 4, 3, 'left', 'italic');
+  place('Arusha', 36.68, 3.37, 4, -2.5, 'right');
+  place('Karatu', 35.67, 3.34, 4, -9, 'right');
+  place('Mto wa Mbu', 35.85, 3.36, 4, 4, 'left', 'italic');
   place('Seronera', 34.82, 2.45);
   place('Olduvai Gorge', 35.35, 2.99, 4, 1);
-  place('Mwanza', 32.92, 2.52, -4, -8);
   place('Musoma', 33.8, 1.5, 4, -2.5, 'right');
   const peak = (name: string, e: number, s: number, align: 'left' | 'right' = 'left') => {
     const [x, y] = at(e, s);
@@ -275,8 +274,8 @@ function northernMap(ctx: PlateContext, withRoute: boolean) {
     });
     label(ctx, name, x + (align === 'left' ? 5 : -5), y - 2, { size: 6.5, align });
   };
-  peak('Kilimanjaro', 37.35, 3.07, 'right');
-  peak('Mount Meru', 36.75, 3.25, 'right');
+  peak('Kilimanjaro', 37.35, 3.07, 'left');
+  peak('Mount Meru', 36.75, 3.25, 'left');
   peak('Ol Doinyo Lengai', 35.91, 2.76);
 
   const area = (name: string, e: number, s: number, size = 7, face: Face = 'bold') => {
@@ -287,12 +286,12 @@ function northernMap(ctx: PlateContext, withRoute: boolean) {
   area('NGORONGORO', 35.35, 3.3, 6);
   area('TARANGIRE', 36.08, 4.12, 6);
   area('LAKE MANYARA', 35.55, 3.72, 5.5);
-  area('ARUSHA NP', 36.86, 3.05, 5.5);
+  area('ARUSHA NP', 36.86, 3.45, 5.5);
   const water = (name: string, e: number, s: number) => {
     const [x, y] = at(e, s);
     label(ctx, name, x, y, { size: 6.5, face: 'italic', align: 'center', color: WATER_EDGE });
   };
-  water('Lake Victoria', 33.45, 1.55);
+  water('Lake Victoria', 33.4, 2.2);
   water('Lake Natron', 36.35, 2.35);
   water('Lake Eyasi', 34.95, 3.95);
   const [kx, ky] = at(36.4, 1.9);
@@ -318,9 +317,9 @@ function northernMap(ctx: PlateContext, withRoute: boolean) {
       const [x, y] = at(e, s);
       label(ctx, text, x, y, { size: 6.5, face: 'bold', color: ROUTE, align });
     };
-    month('Dec\u2013Mar: southern plains, calving', 35.0, 3.45);
-    month('Apr\u2013May', 34.45, 2.6, 'right');
-    month('Jun\u2013Jul: western corridor', 34.05, 2.5, 'center');
+    month('Dec\u2013Mar: southern plains, calving', 34.85, 3.2, 'right');
+    month('Apr\u2013May', 34.6, 2.8, 'right');
+    month('Jun\u2013Jul: western corridor', 34.2, 2.55, 'right');
     month('Jul\u2013Oct: the Mara', 34.85, 1.4, 'center');
     month('Nov', 35.42, 2.2, 'left');
   }
