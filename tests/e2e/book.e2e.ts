@@ -224,7 +224,7 @@ test('offline, an owner opens the saved copy from the book page even with the ed
   // Opened once online, so the reader's code is already on the device when the connection goes.
   await page.getByRole('link', { name: 'Continue reading' }).click();
   await expect(page).toHaveURL(/\/read\/the-great-migration\?sample=0$/);
-  await expect(reader).toHaveAttribute('aria-label', 'The Great Migration, Page 1 of 96');
+  await expect(reader).toHaveAttribute('aria-label', `The Great Migration, Page 1 of ${migration.pages}`);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Remove offline copy' })).toBeVisible();
 
@@ -247,6 +247,6 @@ test('offline, an owner opens the saved copy from the book page even with the ed
       }),
   );
   await page.getByRole('link', { name: 'Continue reading' }).click();
-  await expect(reader).toHaveAttribute('aria-label', 'The Great Migration, Page 1 of 96');
+  await expect(reader).toHaveAttribute('aria-label', `The Great Migration, Page 1 of ${migration.pages}`);
   await expect(page.locator('[data-pdf-page="1"] canvas')).toBeVisible({ timeout: 15_000 });
 });

@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signedInReader, signIn } from './support/account';
 import { selectPassage } from './support/reader';
 import { skipIntroduction } from './support/visit';
+import { bookBySlug } from '../../common/catalogue';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -10,8 +11,19 @@ test.beforeEach(async ({ page }) => {
   await skipIntroduction(page);
 });
 
-const FREE = { slug: 'the-great-migration', title: 'The Great Migration', pages: 96 };
-const PRICED = { slug: 'leopards-of-tanzania', title: 'Leopards of Tanzania', sample: 20 };
+// Page counts of the seeded editions, as the typesetter recorded them in the catalogue.
+const FREE = {
+  slug: 'the-great-migration',
+  title: 'The Great Migration',
+  pages: bookBySlug('the-great-migration')!.pages,
+};
+const leopardPages = bookBySlug('leopards-of-tanzania')!.pages;
+// The sample is the first 15 % of the pages, at least 5, and stops before any locked chapter (this title has none).
+const PRICED = {
+  slug: 'leopards-of-tanzania',
+  title: 'Leopards of Tanzania',
+  sample: Math.min(leopardPages, Math.max(5, Math.ceil(leopardPages * 0.15))),
+};
 
 const pageRegion = (page: Page) => page.locator('#reader-page');
 const onPage = (page: Page, title: string, n: number, total: number) =>

@@ -2,10 +2,11 @@ import { expect, test, type Browser, type BrowserContext, type Page, type Respon
 import { signedInReader, signIn } from './support/account';
 import { selectPassage } from './support/reader';
 import { skipIntroduction } from './support/visit';
+import { bookBySlug } from '../../common/catalogue';
 
 const SLUG = 'the-great-migration';
 const TITLE = 'The Great Migration';
-const PAGES = 96;
+const PAGES = bookBySlug('the-great-migration')!.pages;
 
 interface StoredState {
   progress: { bookSlug: string; chapterIndex: number; updatedAt: string }[];
