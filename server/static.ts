@@ -111,6 +111,10 @@ export interface PageSettings {
   publishableKey: string;
   siteUrl: string;
   supportEmail: string;
+  socialFacebook?: string;
+  socialInstagram?: string;
+  socialYoutube?: string;
+  socialX?: string;
 }
 
 /** Writes the deployment's client settings into the page, where the client reads them at start. */
