@@ -541,12 +541,14 @@ export function AccountScreen({ exportId, cancelToken }: { exportId?: string; ca
     };
   }, [cancelToken, navigate]);
 
+  // A known session whose account is still loading is not a signed-out reader.
+  const signedOut = !state.account && state.authReady && !state.userId;
   useEffect(() => {
-    if (!state.account && state.authReady && !cancelling) void navigate({ to: '/', replace: true });
-  }, [state.account, state.authReady, cancelling, navigate]);
+    if (signedOut && !cancelling) void navigate({ to: '/', replace: true });
+  }, [signedOut, cancelling, navigate]);
 
   if (!state.account) {
-    return <p className={`${page} py-16 text-ink-soft`}>{state.authReady ? '' : 'Checking your account…'}</p>;
+    return <p className={`${page} py-16 text-ink-soft`}>{signedOut ? '' : 'Checking your account…'}</p>;
   }
   const { account } = state;
   return (

@@ -22,9 +22,12 @@ export function NotificationsScreen() {
   const notices = queryMemberNotices(account !== null);
   const mark = markNoticesReadAction();
 
+  const userId = useAppSelector((s) => s.userId);
+  // A known session whose account is still loading is not a signed-out reader.
+  const signedOut = !account && authReady && !userId;
   useEffect(() => {
-    if (!account && authReady) void navigate({ to: '/auth', replace: true });
-  }, [account, authReady, navigate]);
+    if (signedOut) void navigate({ to: '/auth', replace: true });
+  }, [signedOut, navigate]);
 
   if (!account) {
     return (

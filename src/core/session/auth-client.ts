@@ -294,6 +294,10 @@ export function createSessionAuth(context: BackendAuthContext, env: AuthEnvironm
   return {
     getSession,
 
+    sessionEnded(accessToken: string) {
+      if (current && current.accessToken === accessToken) adopt(null, 'SIGNED_OUT');
+    },
+
     onAuthStateChange(listener) {
       listeners.add(listener);
       void init().then(() => {
