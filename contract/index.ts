@@ -2,6 +2,7 @@ import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
+import { installOperations } from './ops/install';
 import { memberOperations } from './ops/member';
 import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
@@ -23,6 +24,7 @@ export const operations = {
   ...newsletterOperations,
   ...checkoutOperations,
   ...membershipOperations,
+  ...installOperations,
   ...memberOperations,
 };
 

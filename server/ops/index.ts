@@ -2,6 +2,7 @@ import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
+import { installHandlers } from './install';
 import { memberHandlers } from './member';
 import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
@@ -25,6 +26,7 @@ export const handlers = {
   ...newsletterHandlers,
   ...checkoutHandlers,
   ...membershipHandlers,
+  ...installHandlers,
   ...memberHandlers,
 } satisfies OperationHandlers<Operations>;
 

@@ -12,8 +12,5 @@ function PlaceholderScreen({ heading }: { heading: string }) {
 }
 
 export const AdminBuildsScreen = () => <PlaceholderScreen heading="Reader app builds" />;
-export const AndroidScreen = () => <PlaceholderScreen heading="Android app" />;
 export const ArchiveScreen = () => <PlaceholderScreen heading="Heritage archive" />;
 export const ArchiveRecordScreen = () => <PlaceholderScreen heading="Archive record" />;
-export const CheckoutScreen = () => <PlaceholderScreen heading="Secure checkout" />;
-export const ReaderAppScreen = () => <PlaceholderScreen heading="Vantorelu Reader" />;
