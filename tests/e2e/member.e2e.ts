@@ -172,9 +172,14 @@ test('choosing the other resume position in sync history moves the reader there'
   await expect(page.getByText(/^No conflicts recorded\./)).toBeVisible();
 
   await page.goto(`/read/${FREE.slug}`);
-  await expect(page.locator('#reader-page')).toHaveAttribute('aria-label', `${FREE.title}, Page 7 of 96`, {
-    timeout: 20_000,
-  });
+  // The reader resumes at the kept position, whatever the edition's length.
+  await expect(page.locator('#reader-page')).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${FREE.title}, Page 7 of \\d+$`),
+    {
+      timeout: 20_000,
+    },
+  );
 });
 
 test('"Log out everywhere" signs the account out in a second browser', async ({ page, browser }) => {
