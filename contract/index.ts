@@ -1,4 +1,5 @@
 import { accountOperations } from './ops/accounts';
+import { archiveOperations } from './ops/archive';
 import { adminOperations } from './ops/admin';
 import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
@@ -26,6 +27,7 @@ export const operations = {
   ...membershipOperations,
   ...adminOperations,
   ...installOperations,
+  ...archiveOperations,
 };
 
 export type Operations = typeof operations;

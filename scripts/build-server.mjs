@@ -19,3 +19,4 @@ await build({
   logLevel: 'warning',
 });
 cpSync('server/db/migrations', 'dist-server/migrations', { recursive: true });
+cpSync('server/archive/seed', 'dist-server/archive-seed', { recursive: true });

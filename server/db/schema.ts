@@ -382,6 +382,40 @@ export interface ReadingTimeTable {
   updated_at: DefaultTimestamp;
 }
 
+export interface ArchiveItemsTable {
+  id: Generated<string>;
+  slug: string;
+  kind: Default<'document' | 'film'>;
+  title: string;
+  subtitle: Default<string>;
+  collection: Default<string>;
+  tags: Default<string[]>;
+  summary: Default<string>;
+  description: Default<string>;
+  client: Default<string>;
+  location: Default<string>;
+  language: Default<string>;
+  access_level: Default<'members' | 'public'>;
+  document_date: Default<string>;
+  sort_order: Default<number>;
+  poster_url: string | null;
+  pages: number | null;
+  duration_sec: number | null;
+  published: Default<boolean>;
+  storage_path: string | null;
+  file_name: string | null;
+  /** bigint: the PostgreSQL driver reads it as a number, the embedded one may not; read it through `Number`. */
+  file_size: ColumnType<number | string | bigint | null, number | null | undefined, number | null>;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface ArchiveUploadsTable {
+  storage_path: string;
+  slug: string;
+  created_at: DefaultTimestamp;
+}
+
 export interface DB {
   'auth.users': UsersTable;
   'auth.sessions': SessionsTable;
@@ -416,6 +450,8 @@ export interface DB {
   payment_events: PaymentEventsTable;
   staff_audit: StaffAuditTable;
   'app.reading_time': ReadingTimeTable;
+  archive_items: ArchiveItemsTable;
+  'app.archive_uploads': ArchiveUploadsTable;
 }
 
 /** The `auth` schema's tables by their own names, for queries run with `withSchema('auth')` (see `inAuth`). */

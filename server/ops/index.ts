@@ -1,4 +1,5 @@
 import { accountHandlers } from './accounts';
+import { archiveHandlers } from './archive';
 import { adminHandlers } from './admin';
 import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
@@ -28,6 +29,7 @@ export const handlers = {
   ...membershipHandlers,
   ...adminHandlers,
   ...installHandlers,
+  ...archiveHandlers,
 } satisfies OperationHandlers<Operations>;
 
 export { operationRoutes, type HandlerTable } from './transport';
