@@ -46,7 +46,10 @@ const slugText = z
   .trim()
   .min(1, 'Give the record a reference (slug).')
   .max(100, 'A reference has at most 100 characters.')
-  .regex(/^[a-z0-9]+(?:-[a-z0-9]+)*$/, 'A reference is lower-case letters and digits joined by single hyphens.');
+  .regex(
+    /^[a-z0-9]+(?:-[a-z0-9]+)*$/,
+    'A reference is lower-case letters and digits joined by single hyphens.',
+  );
 
 /** A preview picture is a path on this site or an https address; nothing else becomes an image source. */
 const posterUrl = z

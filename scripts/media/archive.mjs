@@ -27,12 +27,39 @@ const SETS = [
     date: 'March 2025',
     scene: art.kilwaRuins,
     sheets: [
-      ['Route plan', [0, 0, 1, 1], ['Jetty to Husuni Kubwa, about 1 km.', 'Shelters at the fort, the mosque and the palace steps.']],
-      ['Boardwalk plan and section', [0, 0.6, 1, 0.4], ['Deck 1.8 m wide, hardwood boards on timber bearers.', 'Kept 0.4 m above soft ground; no digging.']],
-      ['Screw-pile footing', [0.3, 0.65, 0.5, 0.35], ['Galvanised screw piles at 2.4 m centres.', 'Each can be unscrewed and lifted out.']],
-      ['Shade shelter', [0.4, 0.45, 0.45, 0.5], ['Mangrove poles, palm-thatch roof on a pole frame.', 'Bench, reading board and rain barrel in each.']],
-      ['Reading-board layout', [0.25, 0.3, 0.5, 0.45], ['Plan of the building in front of the board.', 'Text in Kiswahili and English.']],
-      ['Phasing and maintenance', [0, 0.2, 1, 0.6], ['Phase 1 jetty to fort; phase 2 to the palace.', 'Re-thatch every third year after the long rains.']],
+      [
+        'Route plan',
+        [0, 0, 1, 1],
+        ['Jetty to Husuni Kubwa, about 1 km.', 'Shelters at the fort, the mosque and the palace steps.'],
+      ],
+      [
+        'Boardwalk plan and section',
+        [0, 0.6, 1, 0.4],
+        ['Deck 1.8 m wide, hardwood boards on timber bearers.', 'Kept 0.4 m above soft ground; no digging.'],
+      ],
+      [
+        'Screw-pile footing',
+        [0.3, 0.65, 0.5, 0.35],
+        ['Galvanised screw piles at 2.4 m centres.', 'Each can be unscrewed and lifted out.'],
+      ],
+      [
+        'Shade shelter',
+        [0.4, 0.45, 0.45, 0.5],
+        [
+          'Mangrove poles, palm-thatch roof on a pole frame.',
+          'Bench, reading board and rain barrel in each.',
+        ],
+      ],
+      [
+        'Reading-board layout',
+        [0.25, 0.3, 0.5, 0.45],
+        ['Plan of the building in front of the board.', 'Text in Kiswahili and English.'],
+      ],
+      [
+        'Phasing and maintenance',
+        [0, 0.2, 1, 0.6],
+        ['Phase 1 jetty to fort; phase 2 to the palace.', 'Re-thatch every third year after the long rains.'],
+      ],
     ],
   },
   {
@@ -41,10 +68,26 @@ const SETS = [
     date: 'August 2024',
     scene: art.olduvaiGorge,
     sheets: [
-      ['Measured section A', [0, 0.25, 1, 0.6], ['Trench wall drawn bed by bed at 1:20.', 'Colour and grain of each bed noted in the field.']],
-      ['Measured section B', [0.2, 0.35, 0.6, 0.5], ['The lower red and grey beds at the trench foot.', 'Cracks of the last dry season marked.']],
-      ['Shade roof plan and elevation', [0.25, 0.55, 0.55, 0.4], ['Steel tubes and woven shade cloth.', 'Set back 2 m from the trench edge.']],
-      ['Footing and bolting details', [0.3, 0.75, 0.45, 0.25], ['Footings bolted to rock above the beds.', 'The roof comes down in a week.']],
+      [
+        'Measured section A',
+        [0, 0.25, 1, 0.6],
+        ['Trench wall drawn bed by bed at 1:20.', 'Colour and grain of each bed noted in the field.'],
+      ],
+      [
+        'Measured section B',
+        [0.2, 0.35, 0.6, 0.5],
+        ['The lower red and grey beds at the trench foot.', 'Cracks of the last dry season marked.'],
+      ],
+      [
+        'Shade roof plan and elevation',
+        [0.25, 0.55, 0.55, 0.4],
+        ['Steel tubes and woven shade cloth.', 'Set back 2 m from the trench edge.'],
+      ],
+      [
+        'Footing and bolting details',
+        [0.3, 0.75, 0.45, 0.25],
+        ['Footings bolted to rock above the beds.', 'The roof comes down in a week.'],
+      ],
     ],
   },
   {
@@ -53,11 +96,34 @@ const SETS = [
     date: 'June 2025',
     scene: art.stoneTownDoor,
     sheets: [
-      ['Lane plans', [0, 0, 1, 1], ['Two lanes surveyed, every carved door numbered.', 'Door numbers key the survey schedule.']],
-      ['Door survey schedule', [0.3, 0.15, 0.4, 0.75], ['Frame, lintel, panels and studs of each door.', 'State of each part and the repair it needs.']],
-      ['Frame foot repair', [0.3, 0.7, 0.4, 0.3], ['Cut back soft timber at the foot of the frame.', 'Scarf in a new piece of the same timber.']],
-      ['Panel and lintel repairs', [0.3, 0.15, 0.4, 0.3], ['Carvings are kept wherever they can be.', 'Split panels glued and pinned, never nailed.']],
-      ['Stud casting and fixing', [0.35, 0.3, 0.3, 0.35], ['A missing stud is cast from a neighbour on the same door.', 'Fixed with a brass pin through the old hole.']],
+      [
+        'Lane plans',
+        [0, 0, 1, 1],
+        ['Two lanes surveyed, every carved door numbered.', 'Door numbers key the survey schedule.'],
+      ],
+      [
+        'Door survey schedule',
+        [0.3, 0.15, 0.4, 0.75],
+        ['Frame, lintel, panels and studs of each door.', 'State of each part and the repair it needs.'],
+      ],
+      [
+        'Frame foot repair',
+        [0.3, 0.7, 0.4, 0.3],
+        ['Cut back soft timber at the foot of the frame.', 'Scarf in a new piece of the same timber.'],
+      ],
+      [
+        'Panel and lintel repairs',
+        [0.3, 0.15, 0.4, 0.3],
+        ['Carvings are kept wherever they can be.', 'Split panels glued and pinned, never nailed.'],
+      ],
+      [
+        'Stud casting and fixing',
+        [0.35, 0.3, 0.3, 0.35],
+        [
+          'A missing stud is cast from a neighbour on the same door.',
+          'Fixed with a brass pin through the old hole.',
+        ],
+      ],
     ],
   },
 ];
@@ -94,11 +160,22 @@ async function drawingSet(set) {
     const scale = Math.min(box.width / image.width, box.height / image.height);
     const iw = image.width * scale;
     const ih = image.height * scale;
-    page.drawImage(image, { x: box.x + (box.width - iw) / 2, y: box.y + (box.height - ih) / 2, width: iw, height: ih });
+    page.drawImage(image, {
+      x: box.x + (box.width - iw) / 2,
+      y: box.y + (box.height - ih) / 2,
+      width: iw,
+      height: ih,
+    });
     // Title block along the foot of the sheet.
     page.drawLine({ start: { x: 24, y: 150 }, end: { x: pw - 24, y: 150 }, thickness: 1.5, color: ink });
     page.drawText(set.title, { x: 44, y: 118, size: 20, font: bold, color: ink });
-    page.drawText(`Sheet ${i + 1} of ${set.sheets.length}: ${name}`, { x: 44, y: 92, size: 14, font: regular, color: ink });
+    page.drawText(`Sheet ${i + 1} of ${set.sheets.length}: ${name}`, {
+      x: 44,
+      y: 92,
+      size: 14,
+      font: regular,
+      color: ink,
+    });
     page.drawText(`${CLIENT} · ${set.date}`, { x: 44, y: 66, size: 11, font: regular, color: soft });
     notes.forEach((line, k) =>
       page.drawText(line, { x: pw * 0.55, y: 118 - k * 22, size: 12, font: regular, color: ink }),
@@ -122,7 +199,9 @@ function run(command, args) {
     let err = '';
     child.stderr.on('data', (chunk) => (err += chunk));
     child.on('error', fail);
-    child.on('close', (code) => (code === 0 ? done() : fail(new Error(`${command} exited with ${code}: ${err}`))));
+    child.on('close', (code) =>
+      code === 0 ? done() : fail(new Error(`${command} exited with ${code}: ${err}`)),
+    );
   });
 }
 
@@ -141,9 +220,29 @@ async function walkthrough(file, { seconds = 16, fps = 24, width = 960, height =
     }
     const out = join(OUT, file);
     await run(FFMPEG, [
-      '-y', '-loglevel', 'error', '-framerate', String(fps), '-i', join(dir, 'f%04d.png'),
-      '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '30', '-pix_fmt', 'yuv420p', '-profile:v', 'high',
-      '-tune', 'animation', '-an', '-movflags', '+faststart', out,
+      '-y',
+      '-loglevel',
+      'error',
+      '-framerate',
+      String(fps),
+      '-i',
+      join(dir, 'f%04d.png'),
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryslow',
+      '-crf',
+      '30',
+      '-pix_fmt',
+      'yuv420p',
+      '-profile:v',
+      'high',
+      '-tune',
+      'animation',
+      '-an',
+      '-movflags',
+      '+faststart',
+      out,
     ]);
     return [file, (await stat(out)).size];
   } finally {

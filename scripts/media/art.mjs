@@ -804,7 +804,12 @@ export function rangerPost(w, h, t = 0) {
     // The wide green roof over the veranda, on timber posts.
     `<path d="M${f(w * 0.24)},${f(h * 0.5)} L${f(w * 0.34)},${f(h * 0.36)} L${f(w * 0.86)},${f(h * 0.36)} L${f(w * 0.96)},${f(h * 0.5)} Z" fill="url(#rroof)"/>` +
     `<path d="M${f(w * 0.24)},${f(h * 0.5)} H${f(w * 0.96)}" stroke="#27412b" stroke-width="${f(6 * s)}"/>` +
-    [0.26, 0.94].map((k) => `<rect x="${f(w * k)}" y="${f(h * 0.5)}" width="${f(8 * s)}" height="${f(h * 0.22)}" fill="#5a3a24"/>`).join('') +
+    [0.26, 0.94]
+      .map(
+        (k) =>
+          `<rect x="${f(w * k)}" y="${f(h * 0.5)}" width="${f(8 * s)}" height="${f(h * 0.22)}" fill="#5a3a24"/>`,
+      )
+      .join('') +
     // Two rain tanks under the roof's end, and the timber lookout beyond.
     `<rect x="${f(w * 0.9)}" y="${f(h * 0.56)}" width="${f(60 * s)}" height="${f(h * 0.16)}" rx="${f(10 * s)}" fill="#3f5e63"/>` +
     `<rect x="${f(w * 0.9 + 70 * s)}" y="${f(h * 0.58)}" width="${f(50 * s)}" height="${f(h * 0.14)}" rx="${f(10 * s)}" fill="#456a70"/>` +
@@ -838,7 +843,8 @@ export function olduvaiGorge(w, h) {
   const beds = ['#c98b5a', '#a7593a', '#d7b98a', '#8e7a66', '#c4a06a', '#9b4f32', '#d8c49c'];
   const layer = (i, y) => {
     let d = `M0,${f(y)}`;
-    for (let x = 0; x <= w; x += w / 24) d += ` L${f(x)},${f(y + Math.sin(x / (120 * s) + i) * 8 * s + (x / w) * 20 * s)}`;
+    for (let x = 0; x <= w; x += w / 24)
+      d += ` L${f(x)},${f(y + Math.sin(x / (120 * s) + i) * 8 * s + (x / w) * 20 * s)}`;
     return `<path d="${d} L${w},${h} L0,${h} Z" fill="${beds[i % beds.length]}"/>`;
   };
   const walls = beds.map((_, i) => layer(i, h * (0.3 + i * 0.07))).join('');
@@ -869,7 +875,13 @@ export function olduvaiGorge(w, h) {
       sisal(w * 0.94, h * 0.9, s * 0.8) +
       acacia(w * 0.8, h * 0.31, s * 0.6, '#4a4a32') +
       `<circle cx="${f(w * 0.5)}" cy="${f(h * 0.9)}" r="${f(5 * s)}" fill="#3a2a1e"/>` +
-      birds([[w * 0.45, h * 0.1, 1], [w * 0.5, h * 0.14, 0.8]], '#5a4a3e'),
+      birds(
+        [
+          [w * 0.45, h * 0.1, 1],
+          [w * 0.5, h * 0.14, 0.8],
+        ],
+        '#5a4a3e',
+      ),
     defs,
   );
 }
@@ -882,10 +894,15 @@ export function stoneTownDoor(w, h) {
   const top = h * 0.16;
   const bottom = h * 0.86;
   const defs =
-    linear('dwall', [
-      [0, '#efe6d6'],
-      [1, '#d8cbb2'],
-    ], 1, 0) +
+    linear(
+      'dwall',
+      [
+        [0, '#efe6d6'],
+        [1, '#d8cbb2'],
+      ],
+      1,
+      0,
+    ) +
     linear('dwood', [
       [0, '#7a4a26'],
       [1, '#5a3218'],
@@ -902,7 +919,7 @@ export function stoneTownDoor(w, h) {
     }
   }
   const carving = Array.from({ length: 9 }, (_, i) => {
-    const x = cx - dw * 0.6 + i * (dw * 1.2) / 8;
+    const x = cx - dw * 0.6 + (i * (dw * 1.2)) / 8;
     return `<path d="M${f(x)},${f(top + 40 * s)} q${f(10 * s)},${f(-24 * s)} ${f(20 * s)},0 q${f(-10 * s)},${f(18 * s)} ${f(-20 * s)},0" fill="#caa26a"/>`;
   }).join('');
   return svg(

@@ -49,12 +49,18 @@ export function isArchiveUploadPath(path: string): boolean {
 }
 
 /** "archive/{slug}/{uuid}-{name}.{ext}": the uuid keeps two uploads of one name apart. */
-export function archiveObjectPath(slug: string, base: string, extension: ArchiveExtension, uuid = randomUUID()) {
+export function archiveObjectPath(
+  slug: string,
+  base: string,
+  extension: ArchiveExtension,
+  uuid = randomUUID(),
+) {
   return `archive/${slug}/${uuid}-${base}.${extension}`;
 }
 
 /** Where the library's own files of its seeded records live. */
-export const seedObjectPath = (slug: string, extension: ArchiveExtension) => `archive/seed/${slug}.${extension}`;
+export const seedObjectPath = (slug: string, extension: ArchiveExtension) =>
+  `archive/seed/${slug}.${extension}`;
 
 export const extensionOf = (path: string): ArchiveExtension | null => {
   const match = /\.(pdf|mp4)$/.exec(path);

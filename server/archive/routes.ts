@@ -2,7 +2,13 @@ import { Hono, type Context } from 'hono';
 import { Readable, Transform } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { ObjectExistsError, ObjectTooLargeError } from '../storage';
-import { ARCHIVE_BUCKET, ARCHIVE_FILE_TYPES, extensionOf, isArchiveUploadPath, verifyUploadToken } from './paths';
+import {
+  ARCHIVE_BUCKET,
+  ARCHIVE_FILE_TYPES,
+  extensionOf,
+  isArchiveUploadPath,
+  verifyUploadToken,
+} from './paths';
 import type { ArchiveDeps } from './service';
 
 /** Where the routes are mounted: the upload address of a path is this, the bucket, and the path. */
@@ -72,7 +78,12 @@ export function archiveUploadRoutes(deps: ArchiveDeps): Hono {
     }
     const extension = extensionOf(path)!;
     const declared = (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
-    if (!DECLARED.has(declared) || (declared !== 'application/octet-stream' && declared !== '' && declared !== ARCHIVE_FILE_TYPES[extension])) {
+    if (
+      !DECLARED.has(declared) ||
+      (declared !== 'application/octet-stream' &&
+        declared !== '' &&
+        declared !== ARCHIVE_FILE_TYPES[extension])
+    ) {
       return fail(c, 415, 'Only PDF documents and MP4 films can be stored in the archive.', 'bad_type');
     }
     const length = Number(c.req.header('content-length') ?? NaN);
@@ -84,6 +95,9 @@ export function archiveUploadRoutes(deps: ArchiveDeps): Hono {
     const source = Readable.fromWeb(body as unknown as WebReadableStream);
     const stream = checkedKind(extension);
     source.on('error', (error) => stream.destroy(error));
+    // The store attaches its own handling once it is ready to write; until then a refusal must not go unheard.
+    let refusal: unknown = null;
+    stream.on('error', (error) => (refusal ??= error));
     source.pipe(stream);
     try {
       const { size } = await deps.store.put(ARCHIVE_BUCKET, path, stream, {
@@ -93,9 +107,13 @@ export function archiveUploadRoutes(deps: ArchiveDeps): Hono {
       });
       return c.json({ path, size });
     } catch (error) {
-      if (error instanceof ObjectTooLargeError) return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
-      if (error instanceof ObjectExistsError) return fail(c, 409, 'This upload token has already been used.', 'exists');
-      if (error instanceof WrongFileKindError) return fail(c, 415, error.message, 'bad_type');
+      if (error instanceof ObjectTooLargeError)
+        return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
+      if (error instanceof ObjectExistsError)
+        return fail(c, 409, 'This upload token has already been used.', 'exists');
+      if (error instanceof WrongFileKindError || refusal instanceof WrongFileKindError) {
+        return fail(c, 415, new WrongFileKindError().message, 'bad_type');
+      }
       throw error;
     }
   });

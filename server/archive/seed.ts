@@ -137,7 +137,11 @@ export interface ArchiveSeedOptions {
 /** The seeded files: server/archive/seed in the source, archive-seed beside the bundled server. */
 function seedFilesDir(): string {
   const here = dirname(fileURLToPath(import.meta.url));
-  for (const candidate of [join(here, 'seed'), join(here, 'archive-seed'), join(here, '..', 'archive-seed')]) {
+  for (const candidate of [
+    join(here, 'seed'),
+    join(here, 'archive-seed'),
+    join(here, '..', 'archive-seed'),
+  ]) {
     if (existsSync(candidate)) return candidate;
   }
   throw new Error(`The archive's seeded files were not found beside ${here}.`);
@@ -186,6 +190,7 @@ export async function seedArchive(deps: ArchiveDeps, options: ArchiveSeedOptions
   await deps.store.put(ARCHIVE_BUCKET, SEED_MARKER, new TextEncoder().encode(new Date().toISOString()), {
     contentType: 'text/plain',
   });
-  if (seeded.length > 0) deps.log.info(`Seeded ${seeded.length} heritage archive records`, { records: seeded });
+  if (seeded.length > 0)
+    deps.log.info(`Seeded ${seeded.length} heritage archive records`, { records: seeded });
   return seeded;
 }

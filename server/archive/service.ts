@@ -1,9 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type {
-  ArchiveItem,
-  SaveArchiveItemInput,
-  StaffArchiveItem,
-} from '../../contract/ops/archive';
+import type { ArchiveItem, SaveArchiveItemInput, StaffArchiveItem } from '../../contract/ops/archive';
 import { recordStaffAction, type StaffActor } from '../admin';
 import type { AppDeps } from '../app-deps';
 import { ANONYMOUS, withCaller, type ArchiveItemsTable, type Caller, type DB } from '../db';
@@ -11,13 +7,7 @@ import { AppError } from '../errors';
 import { isAdministrator } from '../http/roles';
 import { membershipOpensArchive } from '../membership';
 import { archiveLinkSeconds, decideArchiveAccess, type ArchiveAsker } from './access';
-import {
-  ARCHIVE_BUCKET,
-  archiveObjectPath,
-  sanitiseFileName,
-  sanitiseSlug,
-  signUploadToken,
-} from './paths';
+import { ARCHIVE_BUCKET, archiveObjectPath, sanitiseFileName, sanitiseSlug, signUploadToken } from './paths';
 
 type Row = Selectable<ArchiveItemsTable>;
 
@@ -60,8 +50,13 @@ const ordered = (db: Kysely<DB>) =>
   db.selectFrom('archive_items').selectAll().orderBy('sort_order').orderBy('title').orderBy('id');
 
 /** Published records for readers, read under the caller's role so the table's policy has the last word. */
-export async function listArchiveItems(deps: ArchiveDeps, caller: Caller = ANONYMOUS): Promise<ArchiveItem[]> {
-  const rows = await withCaller(deps.db, caller, (trx) => ordered(trx).where('published', '=', true).execute());
+export async function listArchiveItems(
+  deps: ArchiveDeps,
+  caller: Caller = ANONYMOUS,
+): Promise<ArchiveItem[]> {
+  const rows = await withCaller(deps.db, caller, (trx) =>
+    ordered(trx).where('published', '=', true).execute(),
+  );
   return rows.map(toItem);
 }
 
@@ -101,13 +96,10 @@ async function askerOf(deps: ArchiveDeps, userId: string | null): Promise<Archiv
  * A short-lived link to a published record's file when the asker may open it, else the reason it stays shut.
  * `userId` null asks as a visitor (the public form of the operation asks that way whoever calls it).
  */
-export async function openArchiveFile(
-  deps: ArchiveDeps,
-  caller: Caller,
-  slug: string,
-): Promise<FileAnswer> {
+export async function openArchiveFile(deps: ArchiveDeps, caller: Caller, slug: string): Promise<FileAnswer> {
   const row = await findPublished(deps, caller, slug);
-  if (!row) throw new AppError(404, 'There is no published archive record of that reference.', 'unknown_record');
+  if (!row)
+    throw new AppError(404, 'There is no published archive record of that reference.', 'unknown_record');
   const decision = decideArchiveAccess(row.access_level, await askerOf(deps, caller.userId));
   if (decision !== 'open') return { reason: decision };
   if (!row.storage_path) throw new AppError(404, 'This record has no file yet.', 'no_file');
@@ -123,7 +115,11 @@ const isUniqueViolation = (error: unknown) =>
   typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';
 
 const slugTaken = (slug: string) =>
-  new AppError(409, `Another archive record already uses the reference “${slug}”. Choose another.`, 'slug_taken');
+  new AppError(
+    409,
+    `Another archive record already uses the reference “${slug}”. Choose another.`,
+    'slug_taken',
+  );
 
 /** The stored file a save attaches: only a path this server issued for an upload, with its object in the store. */
 async function claimUpload(
@@ -138,10 +134,15 @@ async function claimUpload(
     .forUpdate()
     .executeTakeFirst();
   if (!issued) {
-    throw new AppError(400, 'That file was not uploaded for the archive here. Upload it again.', 'unknown_upload');
+    throw new AppError(
+      400,
+      'That file was not uploaded for the archive here. Upload it again.',
+      'unknown_upload',
+    );
   }
   const info = await deps.store.stat(ARCHIVE_BUCKET, path);
-  if (!info) throw new AppError(400, 'The uploaded file is not in storage. Upload it again.', 'upload_missing');
+  if (!info)
+    throw new AppError(400, 'The uploaded file is not in storage. Upload it again.', 'upload_missing');
   if (info.size > deps.config.maxUploadBytes) {
     throw new AppError(413, 'The file is larger than the upload limit.', 'too_large');
   }
@@ -183,9 +184,15 @@ export async function saveArchiveItem(
   try {
     outcome = await deps.db.kysely.transaction().execute(async (trx) => {
       const before = input.id
-        ? await trx.selectFrom('archive_items').selectAll().where('id', '=', input.id).forUpdate().executeTakeFirst()
+        ? await trx
+            .selectFrom('archive_items')
+            .selectAll()
+            .where('id', '=', input.id)
+            .forUpdate()
+            .executeTakeFirst()
         : undefined;
-      if (input.id && !before) throw new AppError(404, 'That archive record no longer exists.', 'unknown_record');
+      if (input.id && !before)
+        throw new AppError(404, 'That archive record no longer exists.', 'unknown_record');
       const other = await trx
         .selectFrom('archive_items')
         .select('id')
@@ -253,10 +260,19 @@ export async function deleteArchiveItem(
   confirm: string,
 ): Promise<{ title: string }> {
   const removed = await deps.db.kysely.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('archive_items').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
+    const row = await trx
+      .selectFrom('archive_items')
+      .selectAll()
+      .where('id', '=', id)
+      .forUpdate()
+      .executeTakeFirst();
     if (!row) throw new AppError(404, 'That archive record no longer exists.', 'unknown_record');
     if (confirm.trim() !== row.slug) {
-      throw new AppError(400, `To remove this record, confirm with its reference “${row.slug}”.`, 'confirm_mismatch');
+      throw new AppError(
+        400,
+        `To remove this record, confirm with its reference “${row.slug}”.`,
+        'confirm_mismatch',
+      );
     }
     await trx.deleteFrom('archive_items').where('id', '=', id).execute();
     await recordStaffAction(trx, actor, {

@@ -21,5 +21,6 @@ export const archiveHandlers = {
   listArchiveItemsForStaff: async (_input, ctx) => ({ items: await listArchiveItemsForStaff(ctx.db.kysely) }),
   saveArchiveItem: (input, ctx) => saveArchiveItem(ctx.deps, requireUser(ctx), input),
   deleteArchiveItem: (input, ctx) => deleteArchiveItem(ctx.deps, requireUser(ctx), input.id, input.confirm),
-  signArchiveUpload: (input, ctx) => signArchiveUpload(ctx.deps, requireUser(ctx), input.slug, input.fileName),
+  signArchiveUpload: (input, ctx) =>
+    signArchiveUpload(ctx.deps, requireUser(ctx), input.slug, input.fileName),
 } satisfies OperationHandlers<typeof archiveOperations>;
