@@ -38,7 +38,12 @@ function ArchiveCard({ item }: { item: ArchiveItem }) {
   const meta = cardMetaLine(item);
   return (
     <li>
-      <Link to="/archive/$slug" params={{ slug: item.slug }} className={`${cardLink} flex h-full flex-col`}>
+      <Link
+        to="/archive/$slug"
+        params={{ slug: item.slug }}
+        aria-label={item.title}
+        className={`${cardLink} flex h-full flex-col`}
+      >
         <article className="flex h-full flex-col overflow-hidden rounded-xl border border-line bg-surface shadow-card">
           <div className="relative aspect-video bg-sand-200">
             {item.poster_url ? (

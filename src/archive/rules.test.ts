@@ -112,6 +112,8 @@ describe('refusals', () => {
 
   it('falls back to the general sentence for an error without a message', () => {
     expect(openFailureText(new Error(''))).toBe('That record could not be opened. Please try again.');
-    expect(openFailureText(new Error('The server could not be reached.'))).toBe('The server could not be reached.');
+    expect(openFailureText(new Error('The server could not be reached.'))).toBe(
+      'The server could not be reached.',
+    );
   });
 });
