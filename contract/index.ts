@@ -1,4 +1,6 @@
 import { accountOperations } from './ops/accounts';
+import { archiveOperations } from './ops/archive';
+import { adminOperations } from './ops/admin';
 import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
@@ -24,8 +26,10 @@ export const operations = {
   ...newsletterOperations,
   ...checkoutOperations,
   ...membershipOperations,
+  ...adminOperations,
   ...installOperations,
   ...memberOperations,
+  ...archiveOperations,
 };
 
 export type Operations = typeof operations;

@@ -74,7 +74,7 @@ export function contentSecurityPolicy(config: Pick<Config, 's3'>, scriptHashes: 
     `connect-src 'self'${store}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
-    "frame-src 'self'",
+    `frame-src 'self'${store}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -72,6 +72,8 @@ export interface BooksTable {
   price_tzs: number;
   published: Default<boolean>;
   updated_at: DefaultTimestamp;
+  /** Set when staff deleted the title's data: devices can no longer write its rows. */
+  data_deleted_at: NullableTimestamp;
 }
 
 export interface EntitlementsTable {
@@ -335,7 +337,7 @@ export interface PaymentEventsTable {
   id: Generated<string>;
   created_at: DefaultTimestamp;
   ledger: string | null;
-  source: 'ipn' | 'status_check' | 'staff_check' | 'scheduled_check';
+  source: 'ipn' | 'status_check' | 'staff_check' | 'scheduled_check' | 'staff';
   order_ref: string | null;
   tracking_id: string | null;
   book_slug: string | null;
@@ -343,7 +345,7 @@ export interface PaymentEventsTable {
   mode: 'sandbox' | 'live' | null;
   status: string | null;
   confirmation_code: string | null;
-  payload: Default<unknown>;
+  payload: ColumnType<unknown, string | undefined, string>;
 }
 
 export interface GiftClaimsTable {
@@ -389,6 +391,64 @@ export interface SupportRequestsTable {
   created_at: DefaultTimestamp;
 }
 
+export interface OrderGrantsTable {
+  order_ref: string;
+  user_id: string | null;
+  granted_at: DefaultTimestamp;
+}
+
+export interface StaffAuditTable {
+  id: Generated<string>;
+  created_at: DefaultTimestamp;
+  actor_id: string | null;
+  actor_email: Default<string>;
+  action: string;
+  target: Default<string>;
+  before: ColumnType<unknown, string | null | undefined, string | null>;
+  after: ColumnType<unknown, string | null | undefined, string | null>;
+}
+
+export interface ReadingTimeTable {
+  user_id: string;
+  book_slug: string;
+  seconds_read: Default<number>;
+  updated_at: DefaultTimestamp;
+}
+
+export interface ArchiveItemsTable {
+  id: Generated<string>;
+  slug: string;
+  kind: Default<'document' | 'film'>;
+  title: string;
+  subtitle: Default<string>;
+  collection: Default<string>;
+  tags: Default<string[]>;
+  summary: Default<string>;
+  description: Default<string>;
+  client: Default<string>;
+  location: Default<string>;
+  language: Default<string>;
+  access_level: Default<'members' | 'public'>;
+  document_date: Default<string>;
+  sort_order: Default<number>;
+  poster_url: string | null;
+  pages: number | null;
+  duration_sec: number | null;
+  published: Default<boolean>;
+  storage_path: string | null;
+  file_name: string | null;
+  /** bigint: the PostgreSQL driver reads it as a number, the embedded one may not; read it through `Number`. */
+  file_size: ColumnType<number | string | bigint | null, number | null | undefined, number | null>;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface ArchiveUploadsTable {
+  storage_path: string;
+  slug: string;
+  created_at: DefaultTimestamp;
+}
+
 export interface DB {
   'auth.users': UsersTable;
   'auth.sessions': SessionsTable;
@@ -420,6 +480,11 @@ export interface DB {
   orders: OrdersTable;
   payment_events: PaymentEventsTable;
   gift_claims: GiftClaimsTable;
+  'app.order_grants': OrderGrantsTable;
+  staff_audit: StaffAuditTable;
+  'app.reading_time': ReadingTimeTable;
+  archive_items: ArchiveItemsTable;
+  'app.archive_uploads': ArchiveUploadsTable;
   'app.data_exports': DataExportsTable;
   account_deletion_requests: AccountDeletionRequestsTable;
   support_requests: SupportRequestsTable;

@@ -1,4 +1,5 @@
 import type { AppDeps } from '../app-deps';
+import { cleanUnsavedArchiveUploads } from '../archive';
 import { purgeAuthRecords } from '../auth';
 import { eraseDueAccounts, purgeExpiredExports } from '../member';
 import { recheckPendingMembershipPayments, runMembershipCalendar } from '../membership';
@@ -29,6 +30,11 @@ export function scheduledJobs(deps: AppDeps, options: ScheduleOptions = {}): Job
     },
     { name: 'erase-deleted-accounts', everyMs: 60 * MINUTE, run: (now) => eraseDueAccounts(deps, now) },
     { name: 'purge-data-exports', everyMs: 60 * MINUTE, run: (now) => purgeExpiredExports(deps, now) },
+    {
+      name: 'clean-archive-uploads',
+      everyMs: 6 * 60 * MINUTE,
+      run: (now) => cleanUnsavedArchiveUploads(deps, now),
+    },
     { name: 'purge-auth-records', everyMs: DAY, run: (now) => purgeAuthRecords(db, now) },
     {
       name: 'trim-client-errors',

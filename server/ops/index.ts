@@ -1,4 +1,6 @@
 import { accountHandlers } from './accounts';
+import { archiveHandlers } from './archive';
+import { adminHandlers } from './admin';
 import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
@@ -26,8 +28,10 @@ export const handlers = {
   ...newsletterHandlers,
   ...checkoutHandlers,
   ...membershipHandlers,
+  ...adminHandlers,
   ...installHandlers,
   ...memberHandlers,
+  ...archiveHandlers,
 } satisfies OperationHandlers<Operations>;
 
 export { operationRoutes, type HandlerTable } from './transport';

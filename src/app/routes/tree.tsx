@@ -179,9 +179,10 @@ const adminRoute = createRoute({
 const adminBuildsRoute = page('/admin-builds', lazyRouteComponent(placeholders, 'AdminBuildsScreen'));
 const installPages = () => import('../../install/pages');
 const androidRoute = page('/android', lazyRouteComponent(installPages, 'AndroidPage'));
-const archiveRoute = page('/archive', lazyRouteComponent(placeholders, 'ArchiveScreen'));
+const archiveScreens = () => import('../../archive');
+const archiveRoute = page('/archive', lazyRouteComponent(archiveScreens, 'ArchiveScreen'));
 // Every archive slug reaches its screen, which decides what a member may see.
-const archiveRecordRoute = page('/archive/$slug', lazyRouteComponent(placeholders, 'ArchiveRecordScreen'));
+const archiveRecordRoute = page('/archive/$slug', lazyRouteComponent(archiveScreens, 'ArchiveRecordScreen'));
 const articlesRoute = page('/articles', articlesScreen);
 const articleRoute = createRoute({
   getParentRoute: () => rootRoute,

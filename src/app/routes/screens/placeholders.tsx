@@ -12,5 +12,3 @@ function PlaceholderScreen({ heading }: { heading: string }) {
 }
 
 export const AdminBuildsScreen = () => <PlaceholderScreen heading="Reader app builds" />;
-export const ArchiveScreen = () => <PlaceholderScreen heading="Heritage archive" />;
-export const ArchiveRecordScreen = () => <PlaceholderScreen heading="Archive record" />;
