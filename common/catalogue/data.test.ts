@@ -141,8 +141,8 @@ describe('catalogue order and numbers', () => {
   });
 
   it.each([
-    ['ngorongoro-hippo-pool', 'Ngorongoro', 1, 1, 74, 'English', 'English', '2026-09-03'],
-    ['ngorongoro-crater-life', 'Ngorongoro', 1, 2, 75, 'English', 'English', '2026-09-03'],
+    ['ngorongoro-hippo-pool', 'Ngorongoro', 1, 1, 74, 'English', 'English Swahili', '2026-09-03'],
+    ['ngorongoro-crater-life', 'Ngorongoro', 1, 2, 75, 'English', 'English Swahili', '2026-09-03'],
     ['guardians-of-the-wild', 'Field Notes', 1, 3, 1590, 'English', 'English Swahili', '2026-05-21'],
     ['serengeti-eternal-journey', 'Field Notes', 1, 1, 1725, 'English', 'English Swahili', '2026-04-02'],
     ['tales-of-the-swahili-coast', 'Heritage Voices', 1, 2, 2052, 'Swahili', 'Swahili English', '2026-02-14'],

@@ -2,7 +2,9 @@
 //   node scripts/media/generate.mjs            every picture and film
 //   node scripts/media/generate.mjs --no-video pictures only
 //   node scripts/media/generate.mjs --out DIR  write into DIR (public files and the image list) instead of the checkout
-// Pictures are rasterised with sharp (WebP beside JPEG/PNG); films are encoded with ffmpeg (H.264, no sound).
+//   node scripts/media/generate.mjs --film SLUG one film and the caption files only
+// Pictures are rasterised with sharp (WebP beside JPEG/PNG); films are encoded with ffmpeg (H.264, no sound), and
+// each narrated film gets WebVTT caption files in English and Swahili from the written narration.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -11,7 +13,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
+import { tsImport } from 'tsx/esm/api';
 import * as art from './art.mjs';
+import { FILMS, filmFrame } from './films.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const outIndex = process.argv.indexOf('--out');
@@ -20,6 +24,8 @@ const PUBLIC = OUT ?? join(ROOT, 'public');
 const IMAGE_LIST = OUT ? join(OUT, 'builtImages.ts') : join(ROOT, 'common/catalogue/builtImages.ts');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
 const AUTHOR = 'Amani Vantorelu';
+/** The films' bitrate ceiling: flat vector art stays sharp well under it, and a minute costs under 4 MB. */
+const FILM_KBPS = 420;
 
 const inner = (svgText) => svgText.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
 const raster = (svgText) => sharp(Buffer.from(svgText));
@@ -306,14 +312,121 @@ ${entries}
   await writeFile(IMAGE_LIST, await format(source, { ...options, filepath: IMAGE_LIST }));
 }
 
-async function films() {
-  await film('media/vantorelu-hero-web.mp4', art.savannahDusk, { crf: 31 });
-  await film('media/ngorongoro-hippo-pool.mp4', art.hippoPool);
-  await film('media/ngorongoro-crater-life.mp4', art.craterLife);
+/** Renders frames in order with several drawings in flight at once, handing each to `take` as raw RGB. */
+async function renderFrames(count, draw, take, { width, height, inFlight = 6 }) {
+  const pending = new Map();
+  const start = (i) => pending.set(i, raster(draw(i)).resize(width, height).removeAlpha().raw().toBuffer());
+  for (let i = 0; i < Math.min(inFlight, count); i++) start(i);
+  for (let i = 0; i < count; i++) {
+    const frame = await pending.get(i);
+    pending.delete(i);
+    if (i + inFlight < count) start(i + inFlight);
+    await take(frame);
+  }
 }
 
-await pictures();
-if (!process.argv.includes('--no-video')) await films();
+/**
+ * One of the library's films: every frame of its shots drawn in order and streamed to ffmpeg as H.264 at a capped
+ * bitrate, silent, with a key frame every two seconds so seeking stays quick.
+ */
+async function storyFilm(slug, { fps = 24, width = 960, height = 540 } = {}) {
+  const spec = FILMS[slug];
+  const out = join(PUBLIC, `media/${slug}.mp4`);
+  await mkdir(dirname(out), { recursive: true });
+  const args = [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    '-s',
+    `${width}x${height}`,
+    '-framerate',
+    String(fps),
+    '-i',
+    '-',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryslow',
+    '-tune',
+    'animation',
+    '-crf',
+    '27',
+    '-maxrate',
+    `${FILM_KBPS}k`,
+    '-bufsize',
+    `${FILM_KBPS * 2}k`,
+    '-g',
+    String(fps * 2),
+    '-pix_fmt',
+    'yuv420p',
+    '-profile:v',
+    'high',
+    '-an',
+    '-movflags',
+    '+faststart',
+    out,
+  ];
+  const child = spawn(FFMPEG, args, { stdio: ['pipe', 'ignore', 'pipe'] });
+  let err = '';
+  child.stderr.on('data', (chunk) => (err += chunk));
+  // A write after ffmpeg has failed is reported by its exit code below.
+  child.stdin.on('error', () => {});
+  const closed = new Promise((done, fail) => {
+    child.on('error', fail);
+    child.on('close', (code) =>
+      code === 0 ? done() : fail(new Error(`ffmpeg exited with ${code}: ${err.slice(-800)}`)),
+    );
+  });
+  const frames = spec.seconds * fps;
+  await renderFrames(
+    frames,
+    (i) => filmFrame(spec, i / fps, width, height),
+    (frame) =>
+      new Promise((done) => {
+        if (child.stdin.write(frame)) done();
+        else child.stdin.once('drain', done);
+      }),
+    { width, height },
+  );
+  child.stdin.end();
+  await closed;
+  written.push([out, (await stat(out)).size]);
+}
+
+/** The caption files of every narrated film, one WebVTT file per language beside the video. */
+async function captions() {
+  const { narration, webVtt, captionPath, CAPTION_LANGUAGES } = await tsImport(
+    '../../common/catalogue/narration.ts',
+    import.meta.url,
+  );
+  for (const [slug, cues] of Object.entries(narration)) {
+    for (const { srclang } of CAPTION_LANGUAGES) {
+      await save(
+        join(PUBLIC, captionPath(`/media/${slug}.mp4`, srclang)),
+        Buffer.from(webVtt(cues, srclang)),
+      );
+    }
+  }
+}
+
+async function films() {
+  await film('media/vantorelu-hero-web.mp4', art.savannahDusk, { crf: 31 });
+  for (const slug of Object.keys(FILMS)) await storyFilm(slug);
+}
+
+const filmIndex = process.argv.indexOf('--film');
+if (filmIndex > 0) {
+  await captions();
+  await storyFilm(process.argv[filmIndex + 1]);
+} else {
+  await pictures();
+  await captions();
+  if (!process.argv.includes('--no-video')) await films();
+}
 
 let total = 0;
 for (const [path, size] of written) {
