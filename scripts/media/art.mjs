@@ -1,5 +1,7 @@
 // Drawings of the library's own artwork as SVG text: palette, shapes, and one scene per picture.
 // Every scene takes `t` in [0, 1); animated scenes return to their first frame at t = 1 so films loop seamlessly.
+// All lettering is set in Literata, the typeface of the books and the site.
+import { FAMILY } from './fonts.mjs';
 
 export const PALETTE = {
   ink: '#1f2a24',
@@ -67,7 +69,7 @@ export const text = (
   {
     size = 32,
     fill = PALETTE.ink,
-    family = 'DejaVu Serif',
+    family = FAMILY,
     weight = 'normal',
     anchor = 'start',
     spacing = 0,
@@ -86,7 +88,9 @@ export function ridge(w, h, base, amplitude, colour, seed, { waves = 3, opacity 
     0.4 + rand() * 0.6,
   ]);
   const points = [];
-  for (let x = 0; x <= w; x += w / 48) {
+  // Counted steps, not a summed float, so the last point lands exactly on the right edge.
+  for (let i = 0; i <= 48; i++) {
+    const x = (w * i) / 48;
     const y = phases.reduce((sum, [phase, k, a]) => sum + Math.sin((x / w) * TAU * k * 0.5 + phase) * a, 0);
     points.push(`${f(x)},${f(base + (y / waves) * amplitude)}`);
   }
@@ -334,13 +338,11 @@ export function logo({ inverted = false } = {}) {
         size: 43,
         fill: word,
         weight: 'bold',
-        family: 'DejaVu Serif',
         spacing: -0.5,
       }) +
       text(138, 99, 'HERITAGE ONLINE LIBRARY', {
         size: 12,
         fill: sub,
-        family: 'DejaVu Sans',
         weight: 'bold',
         spacing: 1.1,
       }),
@@ -639,18 +641,16 @@ export function cover({
       text(w / 2, 60, 'VANTORELU HERITAGE', {
         size: 22,
         fill: '#fff8ec',
-        family: 'DejaVu Sans',
         weight: 'bold',
         anchor: 'middle',
         spacing: 6,
         opacity: 0.9,
       }) +
       titleBlock +
-      text(w / 2, 1090, subtitle, { size: 26, fill: accent, family: 'DejaVu Sans', anchor: 'middle' }) +
+      text(w / 2, 1090, subtitle, { size: 26, fill: accent, anchor: 'middle', weight: '600' }) +
       text(w / 2, 1150, author.toUpperCase(), {
         size: 22,
         fill: '#fff8ec',
-        family: 'DejaVu Sans',
         weight: 'bold',
         anchor: 'middle',
         spacing: 4,
@@ -675,63 +675,295 @@ export function leopardScene() {
   );
 }
 
+/** The author's portrait, 800 × 1000: head and shoulders in field clothes before an acacia plain at evening. */
 export function portrait() {
   const w = 800;
   const h = 1000;
-  const defs = skyDefs('psky', '#f1d7a8', '#d9a46a');
+  const skin = '#7a4a30';
+  const skinShade = '#5e3622';
+  const skinLight = '#8d5a3c';
+  const defs =
+    skyDefs('psky', '#f1d7a8', '#d9a46a') +
+    radial('pglow', [
+      [0, '#fff1cf', 0.8],
+      [1, '#fff1cf', 0],
+    ]) +
+    linear('shirt', [
+      [0, '#8a7a52'],
+      [1, '#5f5436'],
+    ]);
+  const eye = (x) =>
+    `<ellipse cx="${x}" cy="548" rx="17" ry="10" fill="#f6efe4"/>` +
+    `<circle cx="${x + 2}" cy="549" r="8.5" fill="#3a2216"/>` +
+    `<circle cx="${x + 2}" cy="549" r="4" fill="#140c08"/>` +
+    `<circle cx="${x + 5}" cy="546" r="2.2" fill="#ffffff" opacity="0.9"/>` +
+    `<path d="M${x - 19},546 Q${x},532 ${x + 19},545" stroke="#2a1810" stroke-width="3.5" fill="none" stroke-linecap="round"/>`;
+  const brow = (x, dir) =>
+    `<path d="M${x - 24 * dir},520 Q${x},506 ${x + 22 * dir},514" stroke="#1f140e" stroke-width="8" fill="none" stroke-linecap="round"/>`;
   return svg(
     w,
     h,
     `<rect width="${w}" height="${h}" fill="url(#psky)"/>` +
+      `<circle cx="600" cy="430" r="260" fill="url(#pglow)"/>` +
       ridge(w, h, 700, 40, '#b47a45', 91, { opacity: 0.6 }) +
-      acacia(140, 760, 1.3, '#8a5a36') +
-      `<path d="M170,1000 C190,820 280,760 400,750 C520,760 610,820 630,1000 Z" fill="${PALETTE.inkSoft}"/>` +
-      `<path d="M340,760 L400,850 L460,760 Z" fill="#e9dcc3"/>` +
-      `<rect x="365" y="640" width="70" height="120" rx="30" fill="#6b4530"/>` +
-      `<ellipse cx="400" cy="560" rx="118" ry="140" fill="#7a4f36"/>` +
-      `<path d="M282,520 C290,420 350,395 400,395 C460,395 515,430 518,520 C500,470 450,450 400,450 C350,450 300,470 282,520 Z" fill="#2a1f18"/>` +
-      `<path d="M340,690 C370,715 430,715 460,690" stroke="#3d2619" stroke-width="6" fill="none" stroke-linecap="round" opacity="0.5"/>`,
+      ridge(w, h, 760, 20, '#9a6238', 92, { opacity: 0.7 }) +
+      acacia(120, 770, 1.3, '#6b4a30') +
+      acacia(690, 745, 0.8, '#7a5636') +
+      // Shoulders in a field shirt, open collar over a pale undershirt.
+      `<g transform="translate(0,-36)">` +
+      `<path d="M120,${h + 40} C140,850 250,770 400,762 C550,770 660,850 680,${h + 40} Z" fill="url(#shirt)"/>` +
+      `<path d="M330,770 L400,860 L470,770 L440,760 L400,800 L360,760 Z" fill="#efe6d2"/>` +
+      `<path d="M300,776 L360,760 L400,812 L352,872 Z M500,776 L440,760 L400,812 L448,872 Z" fill="#6f6442"/>` +
+      `<rect x="232" y="860" width="86" height="64" rx="8" fill="#6f6442"/><path d="M232,876 h86" stroke="#554b30" stroke-width="4"/>` +
+      `<circle cx="400" cy="900" r="6" fill="#4a4028"/><circle cx="400" cy="950" r="6" fill="#4a4028"/>` +
+      `</g>` +
+      // Neck and ears.
+      `<path d="M352,660 L352,740 Q400,770 448,740 L448,660 Z" fill="${skinShade}"/>` +
+      `<ellipse cx="282" cy="570" rx="20" ry="34" fill="${skin}"/><ellipse cx="518" cy="570" rx="20" ry="34" fill="${skin}"/>` +
+      `<ellipse cx="284" cy="572" rx="9" ry="18" fill="${skinShade}"/><ellipse cx="516" cy="572" rx="9" ry="18" fill="${skinShade}"/>` +
+      // Face.
+      `<path d="M288,520 C286,430 340,392 400,392 C460,392 514,430 512,520 C512,600 492,668 444,700 C424,714 376,714 356,700 C308,668 288,600 288,520 Z" fill="${skin}"/>` +
+      `<path d="M300,600 C312,660 350,700 380,708 C340,690 312,650 300,600 Z" fill="${skinShade}" opacity="0.6"/>` +
+      `<ellipse cx="340" cy="610" rx="30" ry="16" fill="#9a5a44" opacity="0.25"/><ellipse cx="460" cy="610" rx="30" ry="16" fill="#9a5a44" opacity="0.25"/>` +
+      // Short, close-cropped hair.
+      `<path d="M288,520 C280,420 336,376 400,376 C466,376 522,420 512,520 C506,470 480,436 450,428 C420,440 380,440 350,428 C318,438 294,470 288,520 Z" fill="#1c130e"/>` +
+      brow(350, 1) +
+      brow(450, -1) +
+      eye(350) +
+      eye(450) +
+      // Nose and mouth.
+      `<path d="M400,552 C396,580 384,602 380,614 C388,624 412,626 420,614" stroke="${skinShade}" stroke-width="5" fill="none" stroke-linecap="round"/>` +
+      `<ellipse cx="386" cy="616" rx="7" ry="4" fill="#3a2014" opacity="0.6"/><ellipse cx="414" cy="616" rx="7" ry="4" fill="#3a2014" opacity="0.6"/>` +
+      `<path d="M362,652 Q400,676 438,652 Q400,662 362,652 Z" fill="#5a2a20"/>` +
+      `<path d="M366,654 Q400,690 434,654" stroke="#6e3628" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+      `<path d="M440,432 C470,450 490,480 496,520" stroke="${skinLight}" stroke-width="10" fill="none" opacity="0.35" stroke-linecap="round"/>` +
+      // Field binoculars on their strap.
+      `<g transform="translate(0,-36)">` +
+      `<path d="M330,770 C300,830 300,880 330,900 M470,770 C500,830 500,880 470,900" stroke="#3a2c1c" stroke-width="6" fill="none"/>` +
+      `<rect x="318" y="880" width="70" height="92" rx="16" fill="#2a2420"/><rect x="412" y="880" width="70" height="92" rx="16" fill="#2a2420"/>` +
+      `<rect x="380" y="900" width="40" height="30" fill="#2a2420"/>` +
+      `<circle cx="353" cy="960" r="18" fill="#4a5a6a"/><circle cx="447" cy="960" r="18" fill="#4a5a6a"/>` +
+      `</g>`,
     defs,
   );
 }
 
-export function archiveSheet(w, h, kind, seed) {
-  const rand = seeded(seed);
-  const paper = `<rect width="${w}" height="${h}" fill="#efe4cc"/><rect x="40" y="40" width="${w - 80}" height="${h - 80}" fill="none" stroke="#8a6a44" stroke-width="3"/>`;
-  let drawing = '';
-  if (kind === 'plan') {
-    for (let i = 0; i < 7; i++) {
-      const x = 120 + rand() * (w - 400);
-      const y = 110 + rand() * (h - 320);
-      drawing += `<rect x="${f(x)}" y="${f(y)}" width="${f(80 + rand() * 180)}" height="${f(60 + rand() * 120)}" fill="none" stroke="#4a3a2a" stroke-width="3"/>`;
-    }
-    drawing += `<circle cx="${w - 160}" cy="140" r="40" fill="none" stroke="#4a3a2a" stroke-width="2"/><path d="M${w - 160},100 l10,40 l-10,-10 l-10,10 Z" fill="#4a3a2a"/>`;
-  } else if (kind === 'post') {
-    drawing +=
-      `<path d="M200,${h - 160} L${w / 2},200 L${w - 200},${h - 160} Z" fill="none" stroke="#4a3a2a" stroke-width="4"/>` +
-      `<rect x="${w / 2 - 200}" y="${h / 2 - 20}" width="400" height="${h / 2 - 140}" fill="none" stroke="#4a3a2a" stroke-width="4"/>` +
-      `<rect x="${w / 2 - 40}" y="${h - 300}" width="80" height="140" fill="none" stroke="#4a3a2a" stroke-width="3"/>` +
-      `<path d="M120,${h - 160} H${w - 120}" stroke="#4a3a2a" stroke-width="2" stroke-dasharray="12 8"/>`;
-  } else if (kind === 'section') {
-    let d = `M80,${h * 0.5}`;
-    for (let x = 80; x <= w - 80; x += 40) d += ` L${x},${f(h * 0.5 + Math.sin(x / 90) * 40 + rand() * 20)}`;
-    drawing += `<path d="${d}" fill="none" stroke="#4a3a2a" stroke-width="4"/>`;
-    for (let k = 1; k < 6; k++)
-      drawing += `<path d="${d.replace(/,(\d+(\.\d+)?)/g, (_, y) => ',' + f(Number(y) + k * 45))}" fill="none" stroke="#8a6a44" stroke-width="2" opacity="${f(1 - k * 0.12)}"/>`;
-  } else {
-    drawing +=
-      `<rect x="${w / 2 - 180}" y="110" width="360" height="${h - 220}" rx="180" fill="none" stroke="#4a3a2a" stroke-width="5"/>` +
-      `<rect x="${w / 2 - 140}" y="160" width="280" height="${h - 300}" rx="140" fill="none" stroke="#4a3a2a" stroke-width="3"/>` +
-      `<path d="M${w / 2},170 V${h - 140}" stroke="#4a3a2a" stroke-width="3"/>`;
-    for (let i = 0; i < 10; i++)
-      drawing += `<circle cx="${w / 2 + (i % 2 ? 70 : -70)}" cy="${220 + i * 40}" r="8" fill="#4a3a2a"/>`;
-  }
-  const notes = Array.from(
-    { length: 5 },
-    (_, i) =>
-      `<rect x="${w - 360}" y="${h - 150 + i * 18}" width="${f(120 + rand() * 180)}" height="5" fill="#8a6a44" opacity="0.6"/>`,
+/** A coral-stone ruin on the Kilwa shore: domes and arches of the old mosque, a baobab, the sea and a dhow. */
+function kilwaRuins(w, h) {
+  const stone = '#c9b08a';
+  const shade = '#a88e68';
+  const arches = Array.from({ length: 6 }, (_, i) => {
+    const x = 330 + i * 90;
+    return `<path d="M${x},560 L${x},470 Q${x + 30},430 ${x + 60},470 L${x + 60},560 Z" fill="#5a4630"/>`;
+  }).join('');
+  const domes = Array.from({ length: 6 }, (_, i) => {
+    const x = 360 + i * 90;
+    return `<path d="M${x - 36},400 Q${x - 36},350 ${x},345 Q${x + 36},350 ${x + 36},400 Z" fill="${i % 2 ? stone : shade}"/>`;
+  }).join('');
+  return (
+    `<defs>${skyDefs('ksky', '#8fc3cf', '#f3e6c8')}${linear('ksea', [
+      [0, '#3f93a0'],
+      [1, '#276a76'],
+    ])}</defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#ksky)"/>` +
+    `<rect y="420" width="${w}" height="120" fill="url(#ksea)"/>` +
+    dhow(180, 470, 0.55, '#3a2416', '#f7ecd6') +
+    `<path d="M0,520 C300,500 700,500 ${w},515 L${w},${h} L0,${h} Z" fill="#e4cf9e"/>` +
+    // The mosque block with its broken walls.
+    `<path d="M300,560 L300,400 L850,400 L850,430 L880,430 L880,560 Z" fill="${stone}"/>` +
+    domes +
+    arches +
+    `<path d="M850,430 L880,430 L880,470 L900,470 L905,560 L880,560 Z" fill="${shade}"/>` +
+    `<path d="M300,400 L300,380 L330,380 L340,400 Z" fill="${shade}"/>` +
+    Array.from({ length: 40 }, (_, i) => {
+      const rand = seeded(900 + i);
+      return `<rect x="${f(300 + rand() * 560)}" y="${f(404 + rand() * 150)}" width="${f(14 + rand() * 20)}" height="5" fill="${shade}" opacity="0.6"/>`;
+    }).join('') +
+    `<rect y="560" width="${w}" height="${h - 560}" fill="#d9bf86"/>` +
+    `<path d="M0,600 C250,590 500,610 ${w},596" stroke="#c2a56c" stroke-width="6" fill="none"/>` +
+    baobab(1060, 620, 0.85, '#5a3a22') +
+    grass(w, 640, '#8a7a3a', 903, 0, 120, 26) +
+    birds(
+      [
+        [700, 180, 1.6],
+        [740, 200, 1.3],
+      ],
+      '#3a4a4a',
+    )
+  );
+}
+
+/** The Tanzanian flag: green and blue triangles with a yellow-edged black diagonal. */
+function flag(x, y, fw, fh) {
+  return (
+    `<g transform="translate(${x},${y})">` +
+    `<rect width="${fw}" height="${fh}" fill="#1eb53a"/>` +
+    `<path d="M${fw},0 L${fw},${fh} L0,${fh} Z" fill="#00a3dd"/>` +
+    `<path d="M0,${fh} L0,${f(fh * 0.75)} L${f(fw * 0.8)},0 L${fw},0 L${fw},${f(fh * 0.25)} L${f(fw * 0.2)},${fh} Z" fill="#fcd116"/>` +
+    `<path d="M0,${fh} L0,${f(fh * 0.86)} L${f(fw * 0.88)},0 L${fw},0 L${fw},${f(fh * 0.14)} L${f(fw * 0.12)},${fh} Z" fill="#000000"/>` +
+    `</g>`
+  );
+}
+
+/** A ranger post on the crater rim: stone hut, iron roof, flag and patrol ranger, the caldera in mist below. */
+function rangerPost(w, h) {
+  return (
+    `<defs>${skyDefs('rsky', '#9fb8c8', '#eef0e6')}<filter id="rblur"><feGaussianBlur stdDeviation="16"/></filter></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#rsky)"/>` +
+    `<path d="M0,300 C300,330 600,340 900,320 C1060,310 1180,300 ${w},290 L${w},${h} L0,${h} Z" fill="#6d8159"/>` +
+    `<path d="M0,380 C400,360 800,372 ${w},390 L${w},${h} L0,${h} Z" fill="#8c9b5c"/>` +
+    `<ellipse cx="700" cy="380" rx="420" ry="34" fill="#ffffff" opacity="0.75" filter="url(#rblur)"/>` +
+    `<ellipse cx="300" cy="410" rx="300" ry="26" fill="#ffffff" opacity="0.6" filter="url(#rblur)"/>` +
+    // The rim the post stands on.
+    `<path d="M0,500 C260,470 600,480 900,500 C1050,510 1180,520 ${w},516 L${w},${h} L0,${h} Z" fill="#4f6a3a"/>` +
+    `<rect y="600" width="${w}" height="${h - 600}" fill="#44602f"/>` +
+    // Hut: stone walls, a door, windows and a corrugated roof.
+    `<rect x="420" y="380" width="360" height="180" fill="#b9a68a"/>` +
+    Array.from({ length: 30 }, (_, i) => {
+      const rand = seeded(950 + i);
+      return `<rect x="${f(424 + rand() * 330)}" y="${f(386 + rand() * 160)}" width="${f(18 + rand() * 22)}" height="10" rx="3" fill="#a08c70" opacity="0.7"/>`;
+    }).join('') +
+    `<path d="M400,388 L600,320 L800,388 Z" fill="#8a9198"/>` +
+    Array.from(
+      { length: 18 },
+      (_, i) =>
+        `<path d="M${410 + i * 22},385 L${600},322" stroke="#6e757c" stroke-width="2" opacity="0.5"/>`,
+    ).join('') +
+    `<rect x="570" y="450" width="60" height="110" fill="#4a3424"/>` +
+    `<rect x="460" y="430" width="70" height="50" fill="#2f3a40"/><rect x="670" y="430" width="70" height="50" fill="#2f3a40"/>` +
+    `<path d="M495,430 v50 M460,455 h70 M705,430 v50 M670,455 h70" stroke="#b9a68a" stroke-width="4"/>` +
+    `<rect x="840" y="230" width="6" height="330" fill="#5a5a5a"/>` +
+    flag(846, 234, 96, 64) +
+    ranger(330, 600, 1.05, '#2e3a26') +
+    acacia(1120, 600, 1.1, '#2e3a26') +
+    grass(w, 610, '#2f4a22', 951, 0, 160, 30)
+  );
+}
+
+/** Olduvai Gorge: banded walls of ash and lake beds, and a field table with survey sheets, notebook and trowel. */
+function olduvaiSheets(w, h) {
+  const bands = [
+    ['#c98a58', 250],
+    ['#d9a46e', 300],
+    ['#a8643c', 350],
+    ['#e0b784', 392],
+    ['#8f5434', 430],
+  ]
+    .map(([colour, y], i) => ridge(w, h, y, 16, colour, 960 + i, { waves: 4 }))
+    .join('');
+  const sheet = (x, y, angle, seed) => {
+    const rand = seeded(seed);
+    const lines = Array.from({ length: 6 }, (_, i) => {
+      let d = `M${x + 20},${y + 40 + i * 24}`;
+      for (let k = 1; k <= 8; k++) d += ` L${f(x + 20 + k * 24)},${f(y + 40 + i * 24 + (rand() - 0.5) * 10)}`;
+      return `<path d="${d}" stroke="#8a6a44" stroke-width="2" fill="none" opacity="0.8"/>`;
+    }).join('');
+    return (
+      `<g transform="rotate(${angle},${x + 120},${y + 90})">` +
+      `<rect x="${x + 6}" y="${y + 6}" width="240" height="180" fill="#000000" opacity="0.18"/>` +
+      `<rect x="${x}" y="${y}" width="240" height="180" fill="#f4ecd8"/>` +
+      `<rect x="${x}" y="${y}" width="240" height="22" fill="#e6d6b4"/>` +
+      lines +
+      `<circle cx="${x + 200}" cy="${y + 140}" r="14" fill="none" stroke="#b4532a" stroke-width="3"/>` +
+      `</g>`
+    );
+  };
+  return (
+    `<defs>${skyDefs('osky', '#a9c8dc', '#f2e6cc')}</defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#osky)"/>` +
+    ridge(w, h, 210, 14, '#b8a06e', 959) +
+    bands +
+    // The gorge floor with scrub and an acacia.
+    `<path d="M0,470 C300,450 900,460 ${w},470 L${w},${h} L0,${h} Z" fill="#c49a66"/>` +
+    acacia(1100, 470, 0.9, '#5d5a30') +
+    acacia(180, 462, 0.6, '#5d5a30') +
+    // The field table.
+    `<path d="M120,560 L1160,560 L1240,${h} L40,${h} Z" fill="#7a5236"/>` +
+    `<path d="M120,560 L1160,560" stroke="#5a3a22" stroke-width="6"/>` +
+    sheet(220, 580, -6, 971) +
+    sheet(520, 570, 4, 972) +
+    `<rect x="860" y="590" width="170" height="110" rx="6" fill="#3a5a4a" transform="rotate(-8,945,645)"/>` +
+    `<rect x="866" y="596" width="8" height="98" fill="#2a4236" transform="rotate(-8,945,645)"/>` +
+    `<path d="M1060,600 L1160,660" stroke="#8a8a8a" stroke-width="14" stroke-linecap="round"/>` +
+    `<path d="M1160,660 L1200,684" stroke="#5a3a22" stroke-width="18" stroke-linecap="round"/>` +
+    `<path d="M780,640 L850,600" stroke="#d9b84a" stroke-width="8" stroke-linecap="round"/>`
+  );
+}
+
+/** A carved Zanzibar door in a lime-washed Stone Town wall: carved frame and lintel, brass bosses on the leaves. */
+function carvedDoor(w, h) {
+  const cx = w / 2;
+  const wood = '#6b4324';
+  const dark = '#4a2c16';
+  const rope = (x, y1, y2) => {
+    let d = '';
+    for (let y = y1; y < y2; y += 18) d += `M${x - 10},${y} q10,9 20,0 `;
+    return `<path d="${d}" stroke="#8a5a32" stroke-width="4" fill="none"/>`;
+  };
+  const bosses = Array.from({ length: 7 }, (_, row) =>
+    [-1, 1]
+      .map(
+        (side) =>
+          `<circle cx="${cx + side * 70}" cy="${290 + row * 52}" r="9" fill="#d8b04a"/>` +
+          `<circle cx="${cx + side * 70 - 2}" cy="${288 + row * 52}" r="3" fill="#f6e2a0"/>`,
+      )
+      .join(''),
   ).join('');
-  return svg(w, h, paper + drawing + notes);
+  return (
+    `<defs>${linear('wall', [
+      [0, '#efe6d4'],
+      [1, '#d9ccb2'],
+    ])}</defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#wall)"/>` +
+    Array.from({ length: 24 }, (_, i) => {
+      const rand = seeded(980 + i);
+      return `<ellipse cx="${f(rand() * w)}" cy="${f(rand() * h)}" rx="${f(30 + rand() * 60)}" ry="${f(8 + rand() * 14)}" fill="#c8b898" opacity="0.35"/>`;
+    }).join('') +
+    // Street and step.
+    `<rect y="650" width="${w}" height="${h - 650}" fill="#b9ab8e"/>` +
+    `<rect x="${cx - 230}" y="630" width="460" height="24" fill="#cfc2a4"/>` +
+    // Carved frame, lintel and arched tympanum.
+    `<path d="M${cx - 210},630 L${cx - 210},200 Q${cx},60 ${cx + 210},200 L${cx + 210},630 Z" fill="${dark}"/>` +
+    `<path d="M${cx - 180},200 Q${cx},92 ${cx + 180},200 Z" fill="${wood}"/>` +
+    Array.from({ length: 9 }, (_, i) => {
+      const a = Math.PI * (0.1 + (i * 0.8) / 8);
+      return `<path d="M${cx},196 L${f(cx - Math.cos(a) * 160)},${f(196 - Math.sin(a) * 90)}" stroke="${dark}" stroke-width="4"/>`;
+    }).join('') +
+    `<rect x="${cx - 200}" y="196" width="400" height="40" fill="#7a4e2a"/>` +
+    Array.from(
+      { length: 10 },
+      (_, i) =>
+        `<circle cx="${cx - 180 + i * 40}" cy="216" r="10" fill="none" stroke="${dark}" stroke-width="3"/>`,
+    ).join('') +
+    `<rect x="${cx - 200}" y="236" width="36" height="394" fill="#7a4e2a"/><rect x="${cx + 164}" y="236" width="36" height="394" fill="#7a4e2a"/>` +
+    rope(cx - 182, 244, 624) +
+    rope(cx + 182, 244, 624) +
+    // The two leaves with their centre post and brass bosses.
+    `<rect x="${cx - 164}" y="236" width="162" height="394" fill="${wood}"/><rect x="${cx + 2}" y="236" width="162" height="394" fill="${wood}"/>` +
+    `<rect x="${cx - 10}" y="236" width="20" height="394" fill="#7a4e2a"/>` +
+    Array.from(
+      { length: 8 },
+      (_, i) =>
+        `<path d="M${cx - 164},${260 + i * 48} h162 M${cx + 2},${260 + i * 48} h162" stroke="${dark}" stroke-width="2" opacity="0.6"/>`,
+    ).join('') +
+    bosses +
+    `<circle cx="${cx - 24}" cy="470" r="12" fill="none" stroke="#d8b04a" stroke-width="4"/><circle cx="${cx + 24}" cy="470" r="12" fill="none" stroke="#d8b04a" stroke-width="4"/>` +
+    // A potted plant and a cat on the step, for scale.
+    `<path d="M140,650 L160,560 L220,560 L240,650 Z" fill="#b4532a"/><path d="M190,560 C150,480 120,470 110,440 M190,560 C200,470 240,440 260,420 M190,560 C180,500 190,470 200,430" stroke="#4d6b3c" stroke-width="10" fill="none" stroke-linecap="round"/>` +
+    `<path d="M1000,650 C990,610 1010,590 1040,592 C1060,570 1080,574 1082,596 C1100,600 1104,630 1096,650 Z" fill="#3a3330"/><path d="M1046,592 l6,-16 l8,14 M1066,580 l8,-14 l4,16" fill="#3a3330"/>` +
+    `<path d="M1096,640 C1130,640 1140,610 1126,596" stroke="#3a3330" stroke-width="7" fill="none" stroke-linecap="round"/>`
+  );
+}
+
+/** The preview picture of one seeded heritage archive record, as a full illustration of its subject. */
+export function archivePicture(w, h, kind) {
+  const draw = { plan: kilwaRuins, post: rangerPost, section: olduvaiSheets, door: carvedDoor }[kind];
+  if (!draw) throw new Error(`No archive picture of kind ${kind}`);
+  return svg(
+    w,
+    h,
+    `<svg width="${w}" height="${h}" viewBox="0 0 1280 720" preserveAspectRatio="xMidYMid slice">${draw(1280, 720)}</svg>`,
+  );
 }
 
 export function socialPreview() {
@@ -752,7 +984,6 @@ export function socialPreview() {
       text(240, 170, 'Vantorelu', { size: 64, weight: 'bold' }) +
       text(242, 210, 'HERITAGE ONLINE LIBRARY', {
         size: 19,
-        family: 'DejaVu Sans',
         weight: 'bold',
         fill: PALETTE.clayDeep,
         spacing: 2.6,
@@ -764,7 +995,6 @@ export function socialPreview() {
       }) +
       text(60, 585, 'Original books and storytelling films', {
         size: 28,
-        family: 'DejaVu Sans',
         fill: '#f6dcae',
       }),
   );

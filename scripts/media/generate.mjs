@@ -5,6 +5,7 @@
 //   node scripts/media/generate.mjs --film SLUG one film and the caption files only
 // Pictures are rasterised with sharp (WebP beside JPEG/PNG); films are encoded with ffmpeg (H.264, no sound), and
 // each narrated film gets WebVTT caption files in English and Swahili from the written narration.
+import './fonts.mjs';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -15,6 +16,7 @@ import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
 import * as art from './art.mjs';
+import { coverSpecs } from './covers.mjs';
 import { FILMS, filmFrame } from './films.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -23,7 +25,6 @@ const OUT = outIndex > 0 ? resolve(process.argv[outIndex + 1]) : null;
 const PUBLIC = OUT ?? join(ROOT, 'public');
 const IMAGE_LIST = OUT ? join(OUT, 'builtImages.ts') : join(ROOT, 'common/catalogue/builtImages.ts');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
-const AUTHOR = 'Amani Vantorelu';
 /** The films' bitrate ceiling: flat vector art stays sharp well under it, and a minute costs under 4 MB. */
 const FILM_KBPS = 420;
 
@@ -166,8 +167,6 @@ async function film(publicPath, scene, { seconds = 6, fps = 24, width = 1280, he
   }
 }
 
-const P = art.PALETTE;
-
 async function pictures() {
   // The palette PNGs of the logo are smaller than any WebP of them, so the logo ships as PNG only.
   await png('media/vantorelu-logo.png', art.logo());
@@ -183,18 +182,9 @@ async function pictures() {
   await save(join(PUBLIC, 'favicon.ico'), ico(favicon));
   await save(join(PUBLIC, 'favicon.svg'), Buffer.from(art.icon(64)));
 
-  await photo(
-    'books/leopards-of-tanzania.jpg',
-    art.cover({
-      scene: art.leopardScene(),
-      title: 'Leopards of Tanzania',
-      lines: ['Leopards of', 'Tanzania'],
-      subtitle: 'The elusive icon of Tanzania',
-      author: AUTHOR,
-      band: '#2a2118',
-      accent: P.gold,
-    }),
-  );
+  const { books } = await tsImport('../../common/catalogue/books.ts', import.meta.url);
+  const covers = Object.fromEntries(coverSpecs(books).map((spec) => [spec.slug, spec.svg]));
+  await photo('books/leopards-of-tanzania.jpg', covers['leopards-of-tanzania']);
   await photo('media/vantorelu-hero-poster.jpg', art.savannahDusk(1280, 720, 0));
   await photo('media/ngorongoro-hippo-poster.jpg', art.hippoPool(1280, 720, 0));
   await photo('media/ngorongoro-crater-poster.jpg', art.craterLife(1280, 720, 0));
@@ -206,84 +196,20 @@ async function pictures() {
     ['olduvai-field-sheets', 'section'],
     ['zanzibar-carved-doors', 'door'],
   ];
-  for (const [i, [name, kind]] of sheets.entries()) {
-    await photo(`media/archive/${name}.jpg`, art.archiveSheet(1280, 720, kind, 100 + i), { quality: 70 });
+  for (const [name, kind] of sheets) {
+    await photo(`media/archive/${name}.jpg`, art.archivePicture(1280, 720, kind), { quality: 70 });
   }
 
   const roles = await Promise.all([
-    built(
-      'book-wildlife',
-      art.cover({
-        scene: inner(art.rangerDawn(800, 820)),
-        title: 'Tanzania Wildlife Legacy',
-        lines: ['Tanzania', 'Wildlife Legacy'],
-        subtitle: 'Guarding the northern circuit',
-        author: AUTHOR,
-        band: '#2d3a2c',
-        accent: P.gold,
-      }),
-      800,
-      1200,
-    ),
-    built(
-      'book-baobab',
-      art.cover({
-        scene: baobabScene(),
-        title: 'Baobab Seasons',
-        lines: ['Baobab', 'Seasons'],
-        subtitle: 'A novel of land, time and belonging',
-        author: AUTHOR,
-        band: P.clayDeep,
-        accent: '#f6dcae',
-      }),
-      800,
-      1200,
-    ),
-    built(
-      'book-migration',
-      art.cover({
-        scene: inner(art.serengetiPlains(800, 820)),
-        title: 'The Great Migration',
-        lines: ['The Great', 'Migration'],
-        subtitle: 'Nature\u2019s greatest journey',
-        author: AUTHOR,
-        band: '#3a3222',
-        accent: P.gold,
-      }),
-      800,
-      1200,
-    ),
+    built('book-wildlife', covers['tanzania-wildlife-legacy'], 800, 1200),
+    built('book-baobab', covers['baobab-seasons'], 800, 1200),
+    built('book-migration', covers['the-great-migration'], 800, 1200),
     built('story-serengeti', art.serengetiPlains(1280, 720), 1280, 720),
     built('story-dhow', art.swahiliCoast(1280, 720), 1280, 720),
     built('story-ranger', art.rangerDawn(1280, 720), 1280, 720),
     built('hero-savannah', art.savannahDusk(1600, 1000, 0.35), 1600, 1000),
   ]);
   await writeBuiltImages(roles);
-}
-
-function baobabScene() {
-  const w = 800;
-  const h = 820;
-  return (
-    `<defs>${art.linear('bsky', [
-      [0, '#c9623a'],
-      [0.6, '#eea25a'],
-      [1, '#f6d59a'],
-    ])}</defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#bsky)"/>` +
-    `<circle cx="250" cy="520" r="120" fill="#f6c65b" opacity="0.9"/>` +
-    art.ridge(w, h, 640, 20, '#a65a33', 201, { opacity: 0.7 }) +
-    `<rect y="680" width="${w}" height="140" fill="#4a2616"/>` +
-    art.baobab(480, 700, 1.25, '#3a1d10') +
-    art.birds(
-      [
-        [160, 220, 1.4],
-        [200, 250, 1.1],
-        [240, 210, 1.2],
-      ],
-      '#5a2a14',
-    )
-  );
 }
 
 async function writeBuiltImages(roles) {

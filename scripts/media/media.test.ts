@@ -8,7 +8,19 @@ import { describe, expect, it } from 'vitest';
 import { ARCHIVE_PREVIEWS, MEDIA, imageSource, builtImages, filmBySlug, films } from '../../common/catalogue';
 import { FILM_MAX_KBPS } from '../../common/catalogue/films';
 import { narration, webVtt, type CaptionCode } from '../../common/catalogue/narration';
-import { craterLife, hippoPool, savannahDusk, type Scene } from './art.mjs';
+import { books } from '../../common/catalogue/books';
+import {
+  archivePicture,
+  craterLife,
+  hippoPool,
+  logo,
+  ridge,
+  savannahDusk,
+  socialPreview,
+  svg,
+  type Scene,
+} from './art.mjs';
+import { coverSpecs } from './covers.mjs';
 import { FILMS, filmFrame, shotStarts } from './films.mjs';
 
 const PUBLIC = resolve(__dirname, '../../public');
@@ -240,4 +252,57 @@ describe('the media script', () => {
       await rm(out, { recursive: true, force: true });
     }
   });
+});
+
+describe('artwork', () => {
+  it('draws ridges that reach both edges of the picture', async () => {
+    const { data, info } = await sharp(Buffer.from(svg(1280, 720, ridge(1280, 720, 400, 60, '#000000', 11))))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const alpha = (x: number, y: number) => data[(y * info.width + x) * info.channels + 3];
+    // Below the ridge's lowest reach, every pixel of the first and the last column is covered.
+    for (let y = 470; y < 720; y += 10) expect([alpha(0, y), alpha(1279, y)], `row ${y}`).toEqual([255, 255]);
+  });
+
+  it('letters every picture in Literata, the typeface of the books and the site', () => {
+    const drawings = [
+      logo(),
+      logo({ inverted: true }),
+      socialPreview(),
+      ...coverSpecs(books).map((spec) => spec.svg),
+    ];
+    for (const drawing of drawings) {
+      const families = new Set([...drawing.matchAll(/font-family="([^"]+)"/g)].map((m) => m[1]));
+      expect([...families]).toEqual(['Literata']);
+    }
+  });
+
+  it('prints on each cover the title and subtitle the catalogue gives', () => {
+    const specs = coverSpecs(books);
+    expect(specs.map((spec) => spec.slug)).toEqual(books.map((book) => book.slug));
+    for (const [i, spec] of specs.entries()) {
+      expect(spec.lines.join(' ')).toBe(books[i].title);
+      const escaped = books[i].subtitle.replace(/&/g, '&amp;');
+      expect(spec.svg, spec.slug).toContain(`>${escaped}</text>`);
+    }
+  });
+
+  it.each(['plan', 'post', 'section', 'door'])(
+    'draws the %s archive picture as a full illustration, not lines on blank paper',
+    async (kind) => {
+      const { data, info } = await sharp(Buffer.from(archivePicture(320, 180, kind)))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const counts = new Map<string, number>();
+      for (let i = 0; i < data.length; i += info.channels) {
+        // Colours grouped coarsely, so anti-aliasing does not split one flat area into many.
+        const key = `${data[i] >> 4},${data[i + 1] >> 4},${data[i + 2] >> 4}`;
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+      const pixels = info.width * info.height;
+      expect(Math.max(...counts.values()) / pixels).toBeLessThan(0.5);
+      expect([...counts.values()].filter((n) => n / pixels > 0.01).length).toBeGreaterThanOrEqual(6);
+    },
+  );
 });
