@@ -28,7 +28,6 @@ const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
 /** The films' bitrate ceiling: flat vector art stays sharp well under it, and a minute costs under 4 MB. */
 const FILM_KBPS = 420;
 
-const inner = (svgText) => svgText.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
 const raster = (svgText) => sharp(Buffer.from(svgText));
 
 const written = [];
