@@ -126,6 +126,9 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
         publishableKey: config.publishableKey,
         siteUrl: config.siteUrl,
         supportEmail: config.supportEmail,
+        operatorName: config.operator.name,
+        operatorAddress: config.operator.address,
+        operatorRegistration: config.operator.registration,
       },
       options.renderHead,
     ),
@@ -134,7 +137,8 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.onError((error, c) => {
     return answerError(c, error, {
       message: GENERIC_FAILURE,
-      report: (fault) => log.error('Request failed', { path: c.req.path, method: c.req.method, error: fault }),
+      report: (fault) =>
+        log.error('Request failed', { path: c.req.path, method: c.req.method, error: fault }),
     });
   });
 

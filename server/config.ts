@@ -15,6 +15,8 @@ export interface Config {
   jwtSecret: string;
   publishableKey: string;
   supportEmail: string;
+  /** The legal details of the business that runs the library, named in the policies the site shows. */
+  operator: { name: string; address: string; registration: string };
   authAutoconfirm: boolean;
   smtpUrl: string | null;
   mailFrom: string;
@@ -194,6 +196,11 @@ export function loadConfig(env: Env = process.env): Config {
   const smtpUrl = url('SMTP_URL', ['smtp:', 'smtps:']) ?? null;
   const supportEmail = text('SUPPORT_EMAIL') ?? 'support@vantorelu.example';
   const mailFrom = text('MAIL_FROM') ?? `Vantorelu Library <${supportEmail}>`;
+  const operator = {
+    name: text('OPERATOR_NAME') ?? 'Vantorelu Heritage Online Library',
+    address: text('OPERATOR_ADDRESS') ?? 'Dar es Salaam, Tanzania',
+    registration: text('OPERATOR_REGISTRATION') ?? '',
+  };
 
   const s3Names = [
     'S3_ENDPOINT',
@@ -318,6 +325,7 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret,
     publishableKey,
     supportEmail,
+    operator,
     authAutoconfirm,
     smtpUrl,
     mailFrom,

@@ -112,6 +112,9 @@ export interface PageSettings {
   publishableKey: string;
   siteUrl: string;
   supportEmail: string;
+  operatorName: string;
+  operatorAddress: string;
+  operatorRegistration: string;
 }
 
 /** Writes the deployment's client settings into the page, where the client reads them at start. */

@@ -335,7 +335,7 @@ describe('relations', () => {
       expect(article.disclaimer !== undefined).toBe(guide);
     }
     const guide = articleBySlug('visiting-the-northern-circuit')!;
-    expect(guide.source).toBe('Managing park authority publications');
+    expect(guide.source).toMatch(/^Tanzania National Parks \(TANAPA\) and the Ngorongoro Conservation Area Authority/);
     expect(guide.verifiedOn).toBe('2026-08-01');
     expect(guide.body.join(' ')).not.toMatch(/\d/);
   });
@@ -343,7 +343,7 @@ describe('relations', () => {
   it.each([
     ['reading-the-serengeti-year', 3],
     ['baobab-as-archive', 2],
-    ['visiting-the-northern-circuit', 3],
+    ['visiting-the-northern-circuit', 4],
   ])('%s has %d paragraphs by the editorial desk', (slug, count) => {
     const article = articleBySlug(slug)!;
     expect(article.body).toHaveLength(count);

@@ -38,6 +38,20 @@ describe('readClientConfig', () => {
       publishableKey: 'page.key.sig',
       siteUrl: 'https://library.example.test',
       supportEmail: 'support@example.test',
+      operatorName: '',
+      operatorAddress: '',
+      operatorRegistration: '',
+    });
+  });
+
+  it("reads the operator's legal details from the page, else from the build", () => {
+    const doc = pageWith(
+      JSON.stringify({ operatorName: 'Mfano Publishing Ltd', operatorAddress: 'Arusha, Tanzania' }),
+    );
+    expect(readClientConfig(doc, { ...env, VITE_OPERATOR_REGISTRATION: '123456' })).toMatchObject({
+      operatorName: 'Mfano Publishing Ltd',
+      operatorAddress: 'Arusha, Tanzania',
+      operatorRegistration: '123456',
     });
   });
 
@@ -85,6 +99,9 @@ describe('readClientConfig', () => {
       publishableKey: '',
       siteUrl: window.location.origin,
       supportEmail: '',
+      operatorName: '',
+      operatorAddress: '',
+      operatorRegistration: '',
     });
   });
 });

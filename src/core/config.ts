@@ -4,15 +4,36 @@ export interface ClientConfig {
   publishableKey: string;
   siteUrl: string;
   supportEmail: string;
+  /** The legal details of the business that runs this deployment, named in the policies. */
+  operatorName: string;
+  operatorAddress: string;
+  operatorRegistration: string;
 }
 
 export const CONFIG_META_NAME = 'vantorelu-config';
 
 type Env = Partial<
-  Record<'VITE_BACKEND_URL' | 'VITE_PUBLISHABLE_KEY' | 'VITE_SITE_URL' | 'VITE_SUPPORT_EMAIL', string>
+  Record<
+    | 'VITE_BACKEND_URL'
+    | 'VITE_PUBLISHABLE_KEY'
+    | 'VITE_SITE_URL'
+    | 'VITE_SUPPORT_EMAIL'
+    | 'VITE_OPERATOR_NAME'
+    | 'VITE_OPERATOR_ADDRESS'
+    | 'VITE_OPERATOR_REGISTRATION',
+    string
+  >
 >;
 
-const SETTING_NAMES = ['backendUrl', 'publishableKey', 'siteUrl', 'supportEmail'] as const;
+const SETTING_NAMES = [
+  'backendUrl',
+  'publishableKey',
+  'siteUrl',
+  'supportEmail',
+  'operatorName',
+  'operatorAddress',
+  'operatorRegistration',
+] as const;
 
 // The page's settings are checked by hand: this runs on every first page, where a validator library would cost bytes.
 function readMeta(doc: Document | undefined): Partial<ClientConfig> {
@@ -63,5 +84,8 @@ export function readClientConfig(
     publishableKey: pick(meta.publishableKey, env.VITE_PUBLISHABLE_KEY),
     siteUrl: pick(meta.siteUrl, env.VITE_SITE_URL) || origin,
     supportEmail: pick(meta.supportEmail, env.VITE_SUPPORT_EMAIL),
+    operatorName: pick(meta.operatorName, env.VITE_OPERATOR_NAME),
+    operatorAddress: pick(meta.operatorAddress, env.VITE_OPERATOR_ADDRESS),
+    operatorRegistration: pick(meta.operatorRegistration, env.VITE_OPERATOR_REGISTRATION),
   };
 }
