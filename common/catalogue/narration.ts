@@ -78,7 +78,7 @@ export const narration: Readonly<Record<string, readonly NarrationCue[]>> = {
       start: 55.0,
       end: 58.6,
       en: 'It is a warning, and on land or in water it is one worth heeding.',
-      sw: 'Ni onyo, na likiwa nchi kavu au majini linastahili kuheshimiwa.',
+      sw: 'Ni onyo, na iwe nchi kavu au majini, linastahili kuheshimiwa.',
     },
     {
       start: 59.6,

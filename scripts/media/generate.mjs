@@ -3,6 +3,7 @@
 //   node scripts/media/generate.mjs --no-video pictures only
 //   node scripts/media/generate.mjs --out DIR  write into DIR (public files and the image list) instead of the checkout
 //   node scripts/media/generate.mjs --film SLUG one film and the caption files only
+//   node scripts/media/generate.mjs --captions  the caption files only
 // Pictures are rasterised with sharp (WebP beside JPEG/PNG); films are encoded with ffmpeg (H.264, no sound), and
 // each narrated film gets WebVTT caption files in English and Swahili from the written narration.
 import './fonts.mjs';
@@ -344,7 +345,9 @@ async function films() {
 }
 
 const filmIndex = process.argv.indexOf('--film');
-if (filmIndex > 0) {
+if (process.argv.includes('--captions')) {
+  await captions();
+} else if (filmIndex > 0) {
   await captions();
   await storyFilm(process.argv[filmIndex + 1]);
 } else {

@@ -1,5 +1,6 @@
 // The site's typeface files: Literata (SIL Open Font Licence), the face the books and covers are set in, cut down
-// to the Latin characters the library's English and Swahili texts use and written as WOFF2 under public/fonts/.
+// to the Latin characters the library's English and Swahili texts use and written as WOFF2 under src/fonts/,
+// where the client build gives them hashed names (cached for good, and precached for offline use).
 //   node scripts/media/webfonts.mjs
 // Needs fontTools with Brotli (Debian: apt-get install python3-fonttools python3-brotli); PYTHON names the
 // interpreter that has them, by default the system's.
@@ -10,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const OUT = join(ROOT, 'public/fonts');
+const OUT = join(ROOT, 'src/fonts');
 const require = createRequire(import.meta.url);
 const PYTHON = process.env.PYTHON ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
 
