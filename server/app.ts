@@ -140,6 +140,9 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
             ] as const
           ).filter(([, href]) => href !== ''),
         ),
+        operatorName: config.operator.name,
+        operatorAddress: config.operator.address,
+        operatorRegistration: config.operator.registration,
       },
       options.renderHead,
     ),

@@ -17,6 +17,8 @@ export interface Config {
   supportEmail: string;
   /** The library's pages on social networks, shown in the footer; an unset one is left out. */
   social: SocialLinks;
+  /** The legal details of the business that runs the library, named in the policies the site shows. */
+  operator: { name: string; address: string; registration: string };
   authAutoconfirm: boolean;
   smtpUrl: string | null;
   mailFrom: string;
@@ -209,6 +211,11 @@ export function loadConfig(env: Env = process.env): Config {
     x: url('SOCIAL_X_URL', ['https:']) ?? '',
   };
   const mailFrom = text('MAIL_FROM') ?? `Vantorelu Library <${supportEmail}>`;
+  const operator = {
+    name: text('OPERATOR_NAME') ?? 'Vantorelu Heritage Online Library',
+    address: text('OPERATOR_ADDRESS') ?? 'Dar es Salaam, Tanzania',
+    registration: text('OPERATOR_REGISTRATION') ?? '',
+  };
 
   const s3Names = [
     'S3_ENDPOINT',
@@ -334,6 +341,7 @@ export function loadConfig(env: Env = process.env): Config {
     publishableKey,
     supportEmail,
     social,
+    operator,
     authAutoconfirm,
     smtpUrl,
     mailFrom,

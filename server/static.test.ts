@@ -62,6 +62,9 @@ describe('serving the built client', () => {
         publishableKey: t.config.publishableKey,
         siteUrl: t.config.siteUrl,
         supportEmail: 'help@example.test',
+        operatorName: 'Vantorelu Heritage Online Library',
+        operatorAddress: 'Dar es Salaam, Tanzania',
+        operatorRegistration: '',
       });
     }
   });

@@ -116,6 +116,9 @@ export interface PageSettings {
   socialInstagram?: string;
   socialYoutube?: string;
   socialX?: string;
+  operatorName: string;
+  operatorAddress: string;
+  operatorRegistration: string;
 }
 
 /** Writes the deployment's client settings into the page, where the client reads them at start. */

@@ -1,5 +1,7 @@
 // Drawings of the library's own artwork as SVG text: palette, shapes, and one scene per picture.
 // Every scene takes `t` in [0, 1); animated scenes return to their first frame at t = 1 so films loop seamlessly.
+// All lettering is set in Literata, the typeface of the books and the site.
+import { FAMILY } from './fonts.mjs';
 
 export const PALETTE = {
   ink: '#1f2a24',
@@ -67,7 +69,7 @@ export const text = (
   {
     size = 32,
     fill = PALETTE.ink,
-    family = 'DejaVu Serif',
+    family = FAMILY,
     weight = 'normal',
     anchor = 'start',
     spacing = 0,
@@ -86,7 +88,9 @@ export function ridge(w, h, base, amplitude, colour, seed, { waves = 3, opacity 
     0.4 + rand() * 0.6,
   ]);
   const points = [];
-  for (let x = 0; x <= w; x += w / 48) {
+  // Counted steps, not a summed float, so the last point lands exactly on the right edge.
+  for (let i = 0; i <= 48; i++) {
+    const x = (w * i) / 48;
     const y = phases.reduce((sum, [phase, k, a]) => sum + Math.sin((x / w) * TAU * k * 0.5 + phase) * a, 0);
     points.push(`${f(x)},${f(base + (y / waves) * amplitude)}`);
   }
@@ -334,13 +338,11 @@ export function logo({ inverted = false } = {}) {
         size: 43,
         fill: word,
         weight: 'bold',
-        family: 'DejaVu Serif',
         spacing: -0.5,
       }) +
       text(138, 99, 'HERITAGE ONLINE LIBRARY', {
         size: 12,
         fill: sub,
-        family: 'DejaVu Sans',
         weight: 'bold',
         spacing: 1.1,
       }),
@@ -639,18 +641,16 @@ export function cover({
       text(w / 2, 60, 'VANTORELU HERITAGE', {
         size: 22,
         fill: '#fff8ec',
-        family: 'DejaVu Sans',
         weight: 'bold',
         anchor: 'middle',
         spacing: 6,
         opacity: 0.9,
       }) +
       titleBlock +
-      text(w / 2, 1090, subtitle, { size: 26, fill: accent, family: 'DejaVu Sans', anchor: 'middle' }) +
+      text(w / 2, 1090, subtitle, { size: 26, fill: accent, anchor: 'middle', weight: '600' }) +
       text(w / 2, 1150, author.toUpperCase(), {
         size: 22,
         fill: '#fff8ec',
-        family: 'DejaVu Sans',
         weight: 'bold',
         anchor: 'middle',
         spacing: 4,
@@ -675,22 +675,75 @@ export function leopardScene() {
   );
 }
 
+/** The author's portrait, 800 × 1000: head and shoulders in field clothes before an acacia plain at evening. */
 export function portrait() {
   const w = 800;
   const h = 1000;
-  const defs = skyDefs('psky', '#f1d7a8', '#d9a46a');
+  const skin = '#7a4a30';
+  const skinShade = '#5e3622';
+  const skinLight = '#8d5a3c';
+  const defs =
+    skyDefs('psky', '#f1d7a8', '#d9a46a') +
+    radial('pglow', [
+      [0, '#fff1cf', 0.8],
+      [1, '#fff1cf', 0],
+    ]) +
+    linear('shirt', [
+      [0, '#8a7a52'],
+      [1, '#5f5436'],
+    ]);
+  const eye = (x) =>
+    `<ellipse cx="${x}" cy="548" rx="17" ry="10" fill="#f6efe4"/>` +
+    `<circle cx="${x + 2}" cy="549" r="8.5" fill="#3a2216"/>` +
+    `<circle cx="${x + 2}" cy="549" r="4" fill="#140c08"/>` +
+    `<circle cx="${x + 5}" cy="546" r="2.2" fill="#ffffff" opacity="0.9"/>` +
+    `<path d="M${x - 19},546 Q${x},532 ${x + 19},545" stroke="#2a1810" stroke-width="3.5" fill="none" stroke-linecap="round"/>`;
+  const brow = (x, dir) =>
+    `<path d="M${x - 24 * dir},520 Q${x},506 ${x + 22 * dir},514" stroke="#1f140e" stroke-width="8" fill="none" stroke-linecap="round"/>`;
   return svg(
     w,
     h,
     `<rect width="${w}" height="${h}" fill="url(#psky)"/>` +
+      `<circle cx="600" cy="430" r="260" fill="url(#pglow)"/>` +
       ridge(w, h, 700, 40, '#b47a45', 91, { opacity: 0.6 }) +
-      acacia(140, 760, 1.3, '#8a5a36') +
-      `<path d="M170,1000 C190,820 280,760 400,750 C520,760 610,820 630,1000 Z" fill="${PALETTE.inkSoft}"/>` +
-      `<path d="M340,760 L400,850 L460,760 Z" fill="#e9dcc3"/>` +
-      `<rect x="365" y="640" width="70" height="120" rx="30" fill="#6b4530"/>` +
-      `<ellipse cx="400" cy="560" rx="118" ry="140" fill="#7a4f36"/>` +
-      `<path d="M282,520 C290,420 350,395 400,395 C460,395 515,430 518,520 C500,470 450,450 400,450 C350,450 300,470 282,520 Z" fill="#2a1f18"/>` +
-      `<path d="M340,690 C370,715 430,715 460,690" stroke="#3d2619" stroke-width="6" fill="none" stroke-linecap="round" opacity="0.5"/>`,
+      ridge(w, h, 760, 20, '#9a6238', 92, { opacity: 0.7 }) +
+      acacia(120, 770, 1.3, '#6b4a30') +
+      acacia(690, 745, 0.8, '#7a5636') +
+      // Shoulders in a field shirt, open collar over a pale undershirt.
+      `<g transform="translate(0,-36)">` +
+      `<path d="M120,${h + 40} C140,850 250,770 400,762 C550,770 660,850 680,${h + 40} Z" fill="url(#shirt)"/>` +
+      `<path d="M330,770 L400,860 L470,770 L440,760 L400,800 L360,760 Z" fill="#efe6d2"/>` +
+      `<path d="M300,776 L360,760 L400,812 L352,872 Z M500,776 L440,760 L400,812 L448,872 Z" fill="#6f6442"/>` +
+      `<rect x="232" y="860" width="86" height="64" rx="8" fill="#6f6442"/><path d="M232,876 h86" stroke="#554b30" stroke-width="4"/>` +
+      `<circle cx="400" cy="900" r="6" fill="#4a4028"/><circle cx="400" cy="950" r="6" fill="#4a4028"/>` +
+      `</g>` +
+      // Neck and ears.
+      `<path d="M352,660 L352,740 Q400,770 448,740 L448,660 Z" fill="${skinShade}"/>` +
+      `<ellipse cx="282" cy="570" rx="20" ry="34" fill="${skin}"/><ellipse cx="518" cy="570" rx="20" ry="34" fill="${skin}"/>` +
+      `<ellipse cx="284" cy="572" rx="9" ry="18" fill="${skinShade}"/><ellipse cx="516" cy="572" rx="9" ry="18" fill="${skinShade}"/>` +
+      // Face.
+      `<path d="M288,520 C286,430 340,392 400,392 C460,392 514,430 512,520 C512,600 492,668 444,700 C424,714 376,714 356,700 C308,668 288,600 288,520 Z" fill="${skin}"/>` +
+      `<path d="M300,600 C312,660 350,700 380,708 C340,690 312,650 300,600 Z" fill="${skinShade}" opacity="0.6"/>` +
+      `<ellipse cx="340" cy="610" rx="30" ry="16" fill="#9a5a44" opacity="0.25"/><ellipse cx="460" cy="610" rx="30" ry="16" fill="#9a5a44" opacity="0.25"/>` +
+      // Short, close-cropped hair.
+      `<path d="M288,520 C280,420 336,376 400,376 C466,376 522,420 512,520 C506,470 480,436 450,428 C420,440 380,440 350,428 C318,438 294,470 288,520 Z" fill="#1c130e"/>` +
+      brow(350, 1) +
+      brow(450, -1) +
+      eye(350) +
+      eye(450) +
+      // Nose and mouth.
+      `<path d="M400,552 C396,580 384,602 380,614 C388,624 412,626 420,614" stroke="${skinShade}" stroke-width="5" fill="none" stroke-linecap="round"/>` +
+      `<ellipse cx="386" cy="616" rx="7" ry="4" fill="#3a2014" opacity="0.6"/><ellipse cx="414" cy="616" rx="7" ry="4" fill="#3a2014" opacity="0.6"/>` +
+      `<path d="M362,652 Q400,676 438,652 Q400,662 362,652 Z" fill="#5a2a20"/>` +
+      `<path d="M366,654 Q400,690 434,654" stroke="#6e3628" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+      `<path d="M440,432 C470,450 490,480 496,520" stroke="${skinLight}" stroke-width="10" fill="none" opacity="0.35" stroke-linecap="round"/>` +
+      // Field binoculars on their strap.
+      `<g transform="translate(0,-36)">` +
+      `<path d="M330,770 C300,830 300,880 330,900 M470,770 C500,830 500,880 470,900" stroke="#3a2c1c" stroke-width="6" fill="none"/>` +
+      `<rect x="318" y="880" width="70" height="92" rx="16" fill="#2a2420"/><rect x="412" y="880" width="70" height="92" rx="16" fill="#2a2420"/>` +
+      `<rect x="380" y="900" width="40" height="30" fill="#2a2420"/>` +
+      `<circle cx="353" cy="960" r="18" fill="#4a5a6a"/><circle cx="447" cy="960" r="18" fill="#4a5a6a"/>` +
+      `</g>`,
     defs,
   );
 }
@@ -983,7 +1036,6 @@ export function socialPreview() {
       text(240, 170, 'Vantorelu', { size: 64, weight: 'bold' }) +
       text(242, 210, 'HERITAGE ONLINE LIBRARY', {
         size: 19,
-        family: 'DejaVu Sans',
         weight: 'bold',
         fill: PALETTE.clayDeep,
         spacing: 2.6,
@@ -995,7 +1047,6 @@ export function socialPreview() {
       }) +
       text(60, 585, 'Original books and storytelling films', {
         size: 28,
-        family: 'DejaVu Sans',
         fill: '#f6dcae',
       }),
   );

@@ -42,6 +42,20 @@ describe('readClientConfig', () => {
       socialInstagram: '',
       socialYoutube: '',
       socialX: '',
+      operatorName: '',
+      operatorAddress: '',
+      operatorRegistration: '',
+    });
+  });
+
+  it("reads the operator's legal details from the page, else from the build", () => {
+    const doc = pageWith(
+      JSON.stringify({ operatorName: 'Mfano Publishing Ltd', operatorAddress: 'Arusha, Tanzania' }),
+    );
+    expect(readClientConfig(doc, { ...env, VITE_OPERATOR_REGISTRATION: '123456' })).toMatchObject({
+      operatorName: 'Mfano Publishing Ltd',
+      operatorAddress: 'Arusha, Tanzania',
+      operatorRegistration: '123456',
     });
   });
 
@@ -89,6 +103,9 @@ describe('readClientConfig', () => {
       publishableKey: '',
       siteUrl: window.location.origin,
       supportEmail: '',
+      operatorName: '',
+      operatorAddress: '',
+      operatorRegistration: '',
       socialFacebook: '',
       socialInstagram: '',
       socialYoutube: '',

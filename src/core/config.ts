@@ -9,12 +9,25 @@ export interface ClientConfig {
   socialInstagram: string;
   socialYoutube: string;
   socialX: string;
+  /** The legal details of the business that runs this deployment, named in the policies. */
+  operatorName: string;
+  operatorAddress: string;
+  operatorRegistration: string;
 }
 
 export const CONFIG_META_NAME = 'vantorelu-config';
 
 type Env = Partial<
-  Record<'VITE_BACKEND_URL' | 'VITE_PUBLISHABLE_KEY' | 'VITE_SITE_URL' | 'VITE_SUPPORT_EMAIL', string>
+  Record<
+    | 'VITE_BACKEND_URL'
+    | 'VITE_PUBLISHABLE_KEY'
+    | 'VITE_SITE_URL'
+    | 'VITE_SUPPORT_EMAIL'
+    | 'VITE_OPERATOR_NAME'
+    | 'VITE_OPERATOR_ADDRESS'
+    | 'VITE_OPERATOR_REGISTRATION',
+    string
+  >
 >;
 
 const SOCIAL_NAMES = ['socialFacebook', 'socialInstagram', 'socialYoutube', 'socialX'] as const;
@@ -23,7 +36,16 @@ const SOCIAL_NAMES = ['socialFacebook', 'socialInstagram', 'socialYoutube', 'soc
 const webAddress = (value: string | undefined) =>
   value && /^https:\/\/[^\s"'<>]+$/i.test(value.trim()) ? value.trim() : '';
 
-const SETTING_NAMES = ['backendUrl', 'publishableKey', 'siteUrl', 'supportEmail', ...SOCIAL_NAMES] as const;
+const SETTING_NAMES = [
+  'backendUrl',
+  'publishableKey',
+  'siteUrl',
+  'supportEmail',
+  'operatorName',
+  'operatorAddress',
+  'operatorRegistration',
+  ...SOCIAL_NAMES,
+] as const;
 
 // The page's settings are checked by hand: this runs on every first page, where a validator library would cost bytes.
 function readMeta(doc: Document | undefined): Partial<ClientConfig> {
@@ -78,5 +100,8 @@ export function readClientConfig(
     socialInstagram: webAddress(meta.socialInstagram),
     socialYoutube: webAddress(meta.socialYoutube),
     socialX: webAddress(meta.socialX),
+    operatorName: pick(meta.operatorName, env.VITE_OPERATOR_NAME),
+    operatorAddress: pick(meta.operatorAddress, env.VITE_OPERATOR_ADDRESS),
+    operatorRegistration: pick(meta.operatorRegistration, env.VITE_OPERATOR_REGISTRATION),
   };
 }
