@@ -110,7 +110,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const app = createApp(deps, options.app);
   const tokenFor = (userId: string, email = `${userId}@example.test`) =>
-    signAccessToken(config.jwtSecret, { userId, email });
+    signAccessToken(config.jwtSecret, { userId, email, sessionId: randomUUID() });
   return {
     app,
     deps,
