@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, testEngines, type TestServer } from '../testing';
+
+const post = (body: string): RequestInit => ({ method: 'POST', body });
+const patch = (body: unknown): RequestInit => ({ method: 'PATCH', body: JSON.stringify(body) });
+const errorOf = async (res: Response) =>
+  ((await res.json()) as { error: { message: string; code: string } }).error;
+
+describe.each(testEngines())('the table gateway at its edges on %s', (engine) => {
+  let t: TestServer;
+  let reader: string;
+  let other: string;
+
+  beforeAll(async () => {
+    t = await startTestServer({ engine });
+    reader = await t.createUser();
+    other = await t.createUser();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    [
+      'a NUL in an eq filter',
+      'GET',
+      '/api/tables/books?slug=eq.%00',
+      undefined,
+      /filter on "slug" contains a control character/,
+    ],
+    [
+      'a NUL inside an in list',
+      'GET',
+      '/api/tables/books?slug=in.(a,b%00c)',
+      undefined,
+      /filter on "slug" contains a control character/,
+    ],
+    [
+      'a bell in a patch filter',
+      'PATCH',
+      '/api/tables/bookmarks?id=eq.%07',
+      '{"label":"x"}',
+      /filter on "id"/,
+    ],
+    [
+      'is.true on a text column',
+      'GET',
+      '/api/tables/books?slug=is.true',
+      undefined,
+      /"slug" is not true or false/,
+    ],
+    [
+      'is.false on a text column',
+      'GET',
+      '/api/tables/books?title=is.false',
+      undefined,
+      /"title" is not true or false/,
+    ],
+    [
+      'a word for a boolean column',
+      'GET',
+      '/api/tables/books?is_free=eq.maybe',
+      undefined,
+      /"is_free" takes true or false/,
+    ],
+    [
+      'a word in a boolean in list',
+      'GET',
+      '/api/tables/books?is_free=in.(true,maybe)',
+      undefined,
+      /"is_free" takes true or false/,
+    ],
+    [
+      'a word for an id column',
+      'GET',
+      '/api/tables/bookmarks?user_id=eq.someone',
+      undefined,
+      /"user_id" takes ids/,
+    ],
+    ['an empty row', 'POST', '/api/tables/bookmarks', '{}', /at least one column/],
+    ['a list holding an empty row', 'POST', '/api/tables/bookmarks', '[{}]', /at least one column/],
+    [
+      'a text for a whole number',
+      'POST',
+      '/api/tables/bookmarks',
+      '{"id":"n1","book_slug":"x","page_index":"two"}',
+      /"page_index" takes whole numbers/,
+    ],
+  ])('answers %s with a 400 and a plain message', async (_, method, path, body, message) => {
+    const res = await t.request(path, { method, body }, { userId: reader });
+    expect(res.status).toBe(400);
+    expect((await errorOf(res)).message).toMatch(message);
+  });
+
+  it('keeps true and false working on a boolean column', async () => {
+    const res = await t.request('/api/tables/books?is_free=is.true&select=slug', {}, { userId: reader });
+    expect(await res.json()).toEqual([{ slug: 'the-great-migration' }]);
+    const eq = await t.request('/api/tables/books?is_free=eq.false&select=slug', {}, {});
+    expect(((await eq.json()) as unknown[]).length).toBe(3);
+  });
+
+  it('strips control characters from rows pushed to the synced tables, keeping tab and line breaks', async () => {
+    const row = {
+      id: 'hl-ctl',
+      book_slug: 'baobab-seasons',
+      quote: 'the\u0000 baobab\u0007\tstands\r\n',
+      note: 'a\u001fb',
+    };
+    const res = await t.request('/api/tables/highlights?on_conflict=id', post(JSON.stringify([row])), {
+      userId: reader,
+    });
+    expect(res.status).toBe(201);
+    const [stored] = (await res.json()) as { quote: string; note: string }[];
+    expect(stored).toMatchObject({ quote: 'the baobab\tstands\r\n', note: 'ab' });
+    const changed = await t.request('/api/tables/highlights?id=eq.hl-ctl', patch({ note: 'x\u0000y' }), {
+      userId: reader,
+    });
+    expect(changed.status).toBe(200);
+    expect(await changed.json()).toMatchObject([{ note: 'xy' }]);
+  });
+
+  it('refuses control characters in writes to other tables, naming the field', async () => {
+    const res = await t.request('/api/tables/profiles?id=eq.' + reader, patch({ name: 'Amani\u0000' }), {
+      userId: reader,
+    });
+    expect(res.status).toBe(400);
+    expect(await errorOf(res)).toMatchObject({
+      code: 'bad_text',
+      message: expect.stringContaining('"name"'),
+    });
+  });
+
+  it('answers a plain conflict, without the database words, for an id that belongs to another reader', async () => {
+    const first = await t.request('/api/tables/bookmarks', post('{"id":"bm-taken","book_slug":"x"}'), {
+      userId: other,
+    });
+    expect(first.status).toBe(201);
+    const res = await t.request('/api/tables/bookmarks', post('{"id":"bm-taken","book_slug":"x"}'), {
+      userId: reader,
+    });
+    expect(res.status).toBe(409);
+    const { message } = await errorOf(res);
+    expect(message).toBe('That row already exists.');
+    const upsert = await t.request(
+      '/api/tables/bookmarks?on_conflict=id',
+      post('{"id":"bm-taken","book_slug":"y"}'),
+      { userId: reader },
+    );
+    expect(upsert.status).toBeGreaterThanOrEqual(400);
+    expect(upsert.status).toBeLessThan(500);
+    expect((await errorOf(upsert)).message).not.toMatch(/bookmarks|policy|constraint|pkey/);
+  });
+});
