@@ -45,7 +45,7 @@ async function main() {
         }),
     },
   );
-  const applied = await migrate(db);
+  const applied = await migrate(db, undefined, (note) => log.warn(note));
   if (applied.length > 0) log.info(`Database ready (${applied.length} migrations applied)`);
 
   const deps: AppDeps = {
