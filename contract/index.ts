@@ -1,6 +1,8 @@
 import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
+import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
+import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
 import { offlineOperations } from './ops/offline';
@@ -18,6 +20,8 @@ export const operations = {
   ...offlineOperations,
   ...noticeOperations,
   ...newsletterOperations,
+  ...checkoutOperations,
+  ...membershipOperations,
 };
 
 export type Operations = typeof operations;

@@ -30,7 +30,32 @@ export interface Config {
   rateLimitRelaxed: boolean;
   /** Give titles without any edition the library's typeset PDF as version 1 at start. */
   seedContent: boolean;
+  pesapal: PesapalConfig;
 }
+
+/** The payment gateway's settings. Keys never leave the server: they are not logged and not sent to a client. */
+export interface PesapalConfig {
+  /** `live` moves real money; `sandbox` is the gateway's test money (and the local emulator). */
+  mode: 'sandbox' | 'live';
+  baseUrl: string;
+  consumerKey: string | null;
+  consumerSecret: string | null;
+  /** The site's public address, from which the gateway's notification address is made. */
+  publicUrl: string;
+  /** The gateway is the local emulator served by this process under `/dev/pesapal`. */
+  emulator: boolean;
+  /** How the emulator sends its notification after a choice: once, twice, late, or not at all. */
+  emulatorIpn: 'once' | 'twice' | 'late' | 'none';
+}
+
+/** The emulator's own test key and secret: embedded defaults, never accepted in production. */
+export const EMULATOR_CONSUMER_KEY = 'vantorelu-emulator-test-key';
+export const EMULATOR_CONSUMER_SECRET = 'vantorelu-emulator-test-secret';
+export const EMULATOR_PATH = '/dev/pesapal';
+const PESAPAL_BASE = {
+  sandbox: 'https://cybqa.pesapal.com/pesapalv3',
+  live: 'https://pay.pesapal.com/v3',
+} as const;
 
 export interface S3Config {
   endpoint: string;
@@ -182,6 +207,36 @@ export function loadConfig(env: Env = process.env): Config {
   const clientDir = resolve(text('CLIENT_DIR') ?? './dist');
   const seedContent = flag('SEED_CONTENT', !production);
 
+  const pesapalEnv = text('PESAPAL_ENV');
+  if (pesapalEnv !== undefined && pesapalEnv !== 'sandbox' && pesapalEnv !== 'live') {
+    problems.push(`PESAPAL_ENV must be sandbox or live (got "${pesapalEnv}")`);
+  }
+  const mode = pesapalEnv === 'live' ? 'live' : 'sandbox';
+  const publicUrl = (url('PESAPAL_PUBLIC_URL', ['http:', 'https:']) ?? siteUrl).replace(/\/+$/, '');
+  const emulatorUrl = `${siteUrl}${EMULATOR_PATH}`;
+  // Outside production the emulator is the gateway unless a real one is chosen.
+  const baseUrl = (
+    url('PESAPAL_BASE_URL', ['http:', 'https:']) ??
+    (production || pesapalEnv !== undefined ? PESAPAL_BASE[mode] : emulatorUrl)
+  ).replace(/\/+$/, '');
+  const emulator = !production && baseUrl === emulatorUrl;
+  if (production && !baseUrl.startsWith('https:')) {
+    problems.push('PESAPAL_BASE_URL must be an https address when NODE_ENV=production');
+  }
+  if (emulator && mode === 'live') problems.push('PESAPAL_ENV=live cannot use the local payment emulator');
+  const consumerKey = text('PESAPAL_CONSUMER_KEY') ?? (emulator ? EMULATOR_CONSUMER_KEY : null);
+  const consumerSecret = text('PESAPAL_CONSUMER_SECRET') ?? (emulator ? EMULATOR_CONSUMER_SECRET : null);
+  if (production && (consumerKey === EMULATOR_CONSUMER_KEY || consumerSecret === EMULATOR_CONSUMER_SECRET)) {
+    problems.push('the payment emulator’s test key and secret are not allowed when NODE_ENV=production');
+  }
+  if ((text('PESAPAL_CONSUMER_KEY') === undefined) !== (text('PESAPAL_CONSUMER_SECRET') === undefined)) {
+    problems.push('PESAPAL_CONSUMER_KEY and PESAPAL_CONSUMER_SECRET are set together or not at all');
+  }
+  const emulatorIpnText = text('PESAPAL_EMULATOR_IPN') ?? 'once';
+  if (!['once', 'twice', 'late', 'none'].includes(emulatorIpnText)) {
+    problems.push(`PESAPAL_EMULATOR_IPN must be once, twice, late or none (got "${emulatorIpnText}")`);
+  }
+
   const givenKey = text('PUBLISHABLE_KEY');
   if (givenKey !== undefined && !SIGNED_TOKEN.test(givenKey)) {
     problems.push('PUBLISHABLE_KEY must be a signed token: three base64url parts joined by dots');
@@ -212,5 +267,14 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir,
     rateLimitRelaxed,
     seedContent,
+    pesapal: {
+      mode,
+      baseUrl,
+      consumerKey,
+      consumerSecret,
+      publicUrl,
+      emulator,
+      emulatorIpn: emulatorIpnText as PesapalConfig['emulatorIpn'],
+    },
   };
 }

@@ -100,7 +100,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       .values({ user_id: user.id, kind, created_at: now(), refreshed_at: now() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return rotate(trx, session.id as string, user, kind);
+    return rotate(trx, session.id, user, kind);
   }
 
   async function rotate(
@@ -259,7 +259,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
           .insertInto('profiles')
           .values({ id: user.id, name: input.name.trim(), email, country: 'Tanzania', language: 'en' })
           .execute();
-        return user.id as string;
+        return user.id;
       });
       if (created) {
         if (autoconfirm) return;
@@ -329,7 +329,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
               .where('token_hash', '=', hash)
               .executeTakeFirst();
             if (!spent) throw new AppError(401, MESSAGES.sessionEnded, 'invalid_refresh_token');
-            return { reusedIn: spent.session_id as string };
+            return { reusedIn: spent.session_id };
           }
           const session = await inAuth(trx)
             .selectFrom('sessions')

@@ -1,6 +1,8 @@
 import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
+import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
+import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
 import { offlineHandlers } from './offline';
@@ -20,6 +22,8 @@ export const handlers = {
   ...offlineHandlers,
   ...noticeHandlers,
   ...newsletterHandlers,
+  ...checkoutHandlers,
+  ...membershipHandlers,
 } satisfies OperationHandlers<Operations>;
 
 export { operationRoutes, type HandlerTable } from './transport';

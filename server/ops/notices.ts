@@ -25,7 +25,7 @@ export const noticeHandlers = {
     ]);
     return {
       notices: rows.map((row) => ({
-        id: String(row.id),
+        id: row.id,
         title: row.title,
         body: row.body,
         href: row.href,

@@ -107,6 +107,14 @@ const bookScreen = lazyScreen(
       return <m.BookScreen slug={slug} />;
     },
 );
+const membershipScreen = lazyScreen(
+  () => import('../../commerce/membership'),
+  (m) =>
+    function MembershipRoute() {
+      const { ref } = useSearch({ strict: false }) as { ref?: string };
+      return <m.MembershipScreen orderRef={ref} />;
+    },
+);
 const signin = () => import('./screens/signin');
 // The catalogue and the policy table travel in their own chunk, fetched with the first slug page.
 const records = () => import('../../../common/heads/records');
@@ -192,7 +200,7 @@ const membershipRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/membership',
   validateSearch: validateMembershipSearch,
-  component: lazyRouteComponent(placeholders, 'MembershipScreen'),
+  component: membershipScreen,
 });
 const notificationsRoute = page('/notifications', lazyRouteComponent(placeholders, 'NotificationsScreen'));
 const readRoute = createRoute({

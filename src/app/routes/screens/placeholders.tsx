@@ -19,7 +19,6 @@ export const ArchiveRecordScreen = () => <PlaceholderScreen heading="Archive rec
 export const CheckoutScreen = () => <PlaceholderScreen heading="Secure checkout" />;
 export const DashboardScreen = () => <PlaceholderScreen heading="Your dashboard" />;
 export const LibraryScreen = () => <PlaceholderScreen heading="My Library" />;
-export const MembershipScreen = () => <PlaceholderScreen heading="Membership" />;
 export const NotificationsScreen = () => <PlaceholderScreen heading="Notifications" />;
 export const ReaderAppScreen = () => <PlaceholderScreen heading="Vantorelu Reader" />;
 export const SupportScreen = () => <PlaceholderScreen heading="Reader support" />;
