@@ -74,6 +74,18 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * What a production start needs beyond the settings themselves: a mail server, or every confirmation and reset
+ * e-mail would go to a folder on the server that nobody reads.
+ */
+export function checkProductionStart(config: Pick<Config, 'production' | 'smtpUrl'>): void {
+  if (config.production && !config.smtpUrl) {
+    throw new ConfigError([
+      'SMTP_URL is required when NODE_ENV=production: without a mail server no account e-mail reaches anyone',
+    ]);
+  }
+}
+
 const SECRETS_FILE = 'secrets.json';
 const SIGNED_TOKEN = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 

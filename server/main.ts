@@ -2,7 +2,7 @@ import { serve } from '@hono/node-server';
 import { join } from 'node:path';
 import type { AppDeps } from './app-deps';
 import { createApp, type AppOptions } from './app';
-import { ConfigError, loadConfig, readDotEnv, type Config } from './config';
+import { checkProductionStart, ConfigError, loadConfig, readDotEnv, type Config } from './config';
 import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
 import { listenFailure } from './http/listen';
@@ -30,6 +30,7 @@ async function main() {
   let config: Config;
   try {
     config = loadConfig();
+    checkProductionStart(config);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message);
