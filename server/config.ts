@@ -20,6 +20,8 @@ export interface Config {
   mailFrom: string;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
+  /** Open connections one client address may hold; 0 leaves the cap to the proxy in front (the default behind one). */
+  maxConnectionsPerAddress: number;
   /** Lifetime of signed file addresses. */
   signedUrlMinutes: number;
   maxUploadBytes: number;
@@ -215,6 +217,7 @@ export function loadConfig(env: Env = process.env): Config {
   const signedUrlMinutes = int('SIGNED_URL_MINUTES', 15, 1, 24 * 60);
   const maxUploadBytes = int('MAX_UPLOAD_MB', 400, 1, 4096) * 1024 * 1024;
   const trustProxy = flag('TRUST_PROXY', false);
+  const maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 64, 0, 100_000);
   const rateLimitRelaxed = flag('RATE_LIMIT_RELAXED', false) && !production;
   const clientDir = resolve(text('CLIENT_DIR') ?? './dist');
   const seedContent = flag('SEED_CONTENT', !production);
@@ -273,6 +276,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl,
     mailFrom,
     trustProxy,
+    maxConnectionsPerAddress,
     signedUrlMinutes,
     maxUploadBytes,
     s3,

@@ -5,7 +5,9 @@ import { createApp, type AppOptions } from './app';
 import { checkProductionStart, ConfigError, loadConfig, readDotEnv, type Config } from './config';
 import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
+import type { Server } from 'node:http';
 import { listenFailure } from './http/listen';
+import { guardSlowClients, serverOptionsFor, SLOW_CLIENT_LIMITS } from './http/slow-clients';
 import { createJobRunner, scheduledJobs } from './jobs';
 import { membershipAccessRule, pesapalMembershipGateway } from './membership';
 import { recheckPendingOrders } from './payments';
@@ -76,10 +78,15 @@ async function main() {
     },
   );
   jobs.start();
-  const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => {
-    log.info(`Vantorelu is running at ${config.siteUrl} (started in ${Date.now() - started} ms)`);
-    console.log(`Open ${config.siteUrl} in your browser.`);
-  });
+  const limits = { ...SLOW_CLIENT_LIMITS, maxConnectionsPerAddress: config.maxConnectionsPerAddress };
+  const server = serve(
+    { fetch: app.fetch, port: config.port, hostname: config.host, serverOptions: serverOptionsFor(limits) },
+    () => {
+      log.info(`Vantorelu is running at ${config.siteUrl} (started in ${Date.now() - started} ms)`);
+      console.log(`Open ${config.siteUrl} in your browser.`);
+    },
+  );
+  guardSlowClients(server as Server, limits);
 
   server.on('error', (error) => {
     console.error(listenFailure(error, config));
