@@ -149,3 +149,54 @@ describe.each(testEngines())('the table gateway at its edges on %s', (engine) =>
     expect((await errorOf(upsert)).message).not.toMatch(/bookmarks|policy|constraint|pkey/);
   });
 });
+
+describe.each(testEngines())('edition rows and their uploaded files on %s', (engine) => {
+  let t: TestServer;
+  let admin: string;
+
+  beforeAll(async () => {
+    t = await startTestServer({ engine });
+    admin = await t.createUser();
+    await t.makeAdmin(admin);
+  });
+  afterAll(() => t.close());
+
+  const record = (version: number, path: string, fileSize: number) =>
+    t.request(
+      '/api/tables/book_editions',
+      post(
+        JSON.stringify({
+          book_slug: 'baobab-seasons',
+          version,
+          file_name: 'baobab.pdf',
+          file_size: fileSize,
+          storage_path: path,
+        }),
+      ),
+      { userId: admin },
+    );
+  const pathOf = (version: number) => `baobab-seasons/v${version}-${crypto.randomUUID()}.pdf`;
+  const rowsOf = (path: string) =>
+    t.db.query('select id from public.book_editions where storage_path = $1', [path]);
+
+  it.each([
+    ['no file was uploaded', 1, null, 12, /not been uploaded yet/],
+    ['the stored file is shorter', 2, 8, 12, /has 8 bytes, not the 12/],
+    ['the stored file is longer', 3, 20, 12, /has 20 bytes, not the 12/],
+  ])('keeps no row when %s', async (_, version, stored, named, message) => {
+    const path = pathOf(version);
+    if (stored !== null)
+      await t.deps.store.put('book-files', path, new Uint8Array(stored), { contentType: 'application/pdf' });
+    const res = await record(version, path, named);
+    expect(res.status).toBe(409);
+    expect((await errorOf(res)).message).toMatch(message);
+    expect(await rowsOf(path)).toEqual([]);
+  });
+
+  it('writes the row once the whole file is stored', async () => {
+    const path = pathOf(4);
+    await t.deps.store.put('book-files', path, new Uint8Array(12), { contentType: 'application/pdf' });
+    expect((await record(4, path, 12)).status).toBe(201);
+    expect(await rowsOf(path)).toHaveLength(1);
+  });
+});

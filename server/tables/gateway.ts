@@ -6,6 +6,7 @@ import { AppError } from '../errors';
 import { answerError } from '../http/errors';
 import { refuseControls, stripControls } from '../http/text';
 import type { Logger } from '../log';
+import type { ObjectStore } from '../storage';
 import {
   checkName,
   parseConflictTarget,
@@ -171,16 +172,44 @@ function cleanText<T>(table: TableInfo, body: T, at?: string): T {
 export interface GatewayDeps {
   db: Database;
   log: Logger;
+  store: Pick<ObjectStore, 'stat'>;
+}
+
+/**
+ * An edition's row is written only once its file is stored whole: uploads go straight to the file store through
+ * a signed address, so the gateway checks the stored size against the row's before the row is kept.
+ */
+async function checkEditionFiles(store: GatewayDeps['store'], rows: Record<string, unknown>[]) {
+  for (const row of rows) {
+    if (typeof row.storage_path !== 'string') continue;
+    const expected = Number(row.file_size ?? 0);
+    const info = await store.stat('book-files', row.storage_path);
+    if (!info) {
+      throw new AppError(409, 'The file of this edition has not been uploaded yet.', 'upload_incomplete');
+    }
+    if (info.size !== expected) {
+      throw new AppError(
+        409,
+        `The stored file has ${info.size} bytes, not the ${expected} this edition names; upload it again.`,
+        'upload_incomplete',
+      );
+    }
+  }
 }
 
 /** Reads and writes of client-visible tables, each request in one transaction under the caller's role. */
-export function tableRoutes({ db, log }: GatewayDeps) {
+export function tableRoutes({ db, log, store }: GatewayDeps) {
   const app = new Hono<AppEnv>();
 
   // The statement is built by `query.ts` from table and column names checked against the schema read at run time,
   // which the typed builder cannot name in advance; values always travel as parameters.
-  const run = async (caller: Caller, text: string, values: unknown[]) =>
-    withCaller(db, caller, async (trx) => (await trx.executeQuery(CompiledQuery.raw(text, values))).rows);
+  const run = async (caller: Caller, text: string, values: unknown[], before?: () => Promise<void>) =>
+    withCaller(db, caller, async (trx) => {
+      const rows = (await trx.executeQuery(CompiledQuery.raw(text, values))).rows;
+      // Runs after the database accepted the statement (so its refusals come first) and before the commit.
+      await before?.();
+      return rows;
+    });
 
   app.use('*', async (c, next) => {
     if (c.get('tokenInvalid')) {
@@ -267,7 +296,8 @@ export function tableRoutes({ db, log }: GatewayDeps) {
       }
     }
     text += ` returning ${selectList(table, caller, '*')}`;
-    return c.json(await run(caller, text, params.values), 201);
+    const check = table.name === 'book_editions' ? () => checkEditionFiles(store, rows) : undefined;
+    return c.json(await run(caller, text, params.values, check), 201);
   });
 
   app.patch('/:table', async (c) => {
