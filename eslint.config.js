@@ -17,6 +17,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-previous',
       'dist-server',
       'data',
       'node_modules',

@@ -2,6 +2,7 @@ import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
+import { installOperations } from './ops/install';
 import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
@@ -22,6 +23,7 @@ export const operations = {
   ...newsletterOperations,
   ...checkoutOperations,
   ...membershipOperations,
+  ...installOperations,
 };
 
 export type Operations = typeof operations;

@@ -28,11 +28,30 @@ export interface Config {
   s3: S3Config | null;
   /** Where the built client lives. */
   clientDir: string;
+  /** Where the build keeps the hashed files of the build it replaced, served for 24 hours after. */
+  previousAssetsDir: string;
   /** Loosens per-address limits so browser tests from one address are not throttled. */
   rateLimitRelaxed: boolean;
   /** Give titles without any edition the library's typeset PDF as version 1 at start. */
   seedContent: boolean;
+  releases: ReleasesConfig;
   pesapal: PesapalConfig;
+}
+
+/** Where the signed Android builds of the reader are published, and the direct download offered without one. */
+export interface ReleasesConfig {
+  githubApiUrl: string;
+  /** owner/name of the repository whose `reader-v…` releases hold the builds; unset: no build service. */
+  repo: string | null;
+  /** Raises the API's rate limit; sent only from this server to the API. */
+  githubToken: string | null;
+  fallback: {
+    version: string;
+    fileName: string;
+    url: string;
+    bytes: number;
+    publishedAt: string | null;
+  } | null;
 }
 
 /** The payment gateway's settings. Keys never leave the server: they are not logged and not sent to a client. */
@@ -220,7 +239,49 @@ export function loadConfig(env: Env = process.env): Config {
   const maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 64, 0, 100_000);
   const rateLimitRelaxed = flag('RATE_LIMIT_RELAXED', false) && !production;
   const clientDir = resolve(text('CLIENT_DIR') ?? './dist');
+  const previousAssetsDir = resolve(text('PREVIOUS_ASSETS_DIR') ?? `${clientDir}-previous`);
   const seedContent = flag('SEED_CONTENT', !production);
+
+  const githubApiUrl = (url('GITHUB_API_URL', ['https:', 'http:']) ?? 'https://api.github.com').replace(
+    /\/+$/,
+    '',
+  );
+  // The repository text is checked by the lookup itself: a malformed one means no build service, not a failed start.
+  const releasesRepo = text('READER_RELEASES_REPO') ?? null;
+  const githubToken = text('GITHUB_TOKEN') ?? null;
+  let fallback: ReleasesConfig['fallback'] = null;
+  const fallbackUrl = text('ANDROID_FALLBACK_URL');
+  if (fallbackUrl !== undefined) {
+    let fileName = '';
+    try {
+      // A path on this site or a full address; the file name is its last part.
+      fileName = decodeURIComponent(
+        new URL(fallbackUrl, 'http://site.invalid').pathname.split('/').pop() ?? '',
+      );
+    } catch {
+      fileName = '';
+    }
+    const version = text('ANDROID_FALLBACK_VERSION');
+    const publishedAt = text('ANDROID_FALLBACK_PUBLISHED_AT') ?? null;
+    if (!/^(\/[^/]|https:\/\/)/.test(fallbackUrl) || !fileName.toLowerCase().endsWith('.apk'))
+      problems.push(
+        `ANDROID_FALLBACK_URL must be a path on this site or an https address ending in .apk (got "${fallbackUrl}")`,
+      );
+    if (version === undefined)
+      problems.push('ANDROID_FALLBACK_VERSION is required with ANDROID_FALLBACK_URL');
+    if (publishedAt !== null && !Number.isFinite(Date.parse(publishedAt)))
+      problems.push(`ANDROID_FALLBACK_PUBLISHED_AT must be an ISO 8601 time (got "${publishedAt}")`);
+    fallback = {
+      version: version ?? '',
+      fileName,
+      url: fallbackUrl,
+      bytes: int('ANDROID_FALLBACK_BYTES', 0, 0, 2 ** 31),
+      publishedAt:
+        publishedAt !== null && Number.isFinite(Date.parse(publishedAt))
+          ? new Date(publishedAt).toISOString()
+          : null,
+    };
+  }
 
   const pesapalEnv = text('PESAPAL_ENV');
   if (pesapalEnv !== undefined && pesapalEnv !== 'sandbox' && pesapalEnv !== 'live') {
@@ -281,8 +342,10 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes,
     s3,
     clientDir,
+    previousAssetsDir,
     rateLimitRelaxed,
     seedContent,
+    releases: { githubApiUrl, repo: releasesRepo, githubToken, fallback },
     pesapal: {
       mode,
       baseUrl,

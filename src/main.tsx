@@ -19,6 +19,8 @@ const router = createAppRouter({ context: { queryClient } });
 // mounted too, so the first paint does not wait for them.
 installServices(queryClient);
 
+void import('./install/startup').then((install) => install.startInstallServices(router));
+
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element to mount the library into.');
 

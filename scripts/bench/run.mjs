@@ -11,6 +11,7 @@ const drivers = [
   ['Sync', './sync.mjs'],
   ['PDF pages', './pdf.mjs'],
   ['Page turns and reader', './reader.mjs'],
+  ['Service worker', './offline.mjs'],
   ['Lighthouse', './lighthouse.mjs'],
 ];
 

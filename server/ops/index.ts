@@ -2,6 +2,7 @@ import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
+import { installHandlers } from './install';
 import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
@@ -24,6 +25,7 @@ export const handlers = {
   ...newsletterHandlers,
   ...checkoutHandlers,
   ...membershipHandlers,
+  ...installHandlers,
 } satisfies OperationHandlers<Operations>;
 
 export { operationRoutes, type HandlerTable } from './transport';

@@ -145,7 +145,8 @@ const adminRoute = createRoute({
   validateSearch: validateAdminSearch,
 });
 const adminBuildsRoute = page('/admin-builds', lazyRouteComponent(placeholders, 'AdminBuildsScreen'));
-const androidRoute = page('/android', lazyRouteComponent(placeholders, 'AndroidScreen'));
+const installPages = () => import('../../install/pages');
+const androidRoute = page('/android', lazyRouteComponent(installPages, 'AndroidPage'));
 const archiveRoute = page('/archive', lazyRouteComponent(placeholders, 'ArchiveScreen'));
 // Every archive slug reaches its screen, which decides what a member may see.
 const archiveRecordRoute = page('/archive/$slug', lazyRouteComponent(placeholders, 'ArchiveRecordScreen'));
@@ -211,7 +212,7 @@ const readRoute = createRoute({
   component: readerScreen,
   notFoundComponent: () => <NotFoundScreen kind="title" />,
 });
-const readerAppRoute = page('/reader', lazyRouteComponent(placeholders, 'ReaderAppScreen'));
+const readerAppRoute = page('/reader', lazyRouteComponent(installPages, 'ReaderLandingPage'));
 const resetPasswordRoute = page('/reset-password', lazyRouteComponent(signin, 'ResetPasswordRouteScreen'));
 const searchRoute = page('/search', searchScreen);
 const storytellingRoute = page('/storytelling', filmsScreen);
