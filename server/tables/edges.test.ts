@@ -90,6 +90,16 @@ describe.each(testEngines())('the table gateway at its edges on %s', (engine) =>
     expect((await errorOf(res)).message).toMatch(message);
   });
 
+  it.each([
+    ['a time zone offset out of range', '/api/tables/bookmarks?created_at=eq.-2002005465'],
+    ['a date out of range', '/api/tables/bookmarks?created_at=lt.99999-99-99'],
+    ['a whole number too large', '/api/tables/bookmarks?page_index=eq.99999999999999'],
+  ])('answers %s with a plain 400', async (_, path) => {
+    const res = await t.request(path, {}, { userId: reader });
+    expect(res.status).toBe(400);
+    expect((await errorOf(res)).message).toMatch(/^A value was not accepted/);
+  });
+
   it('keeps true and false working on a boolean column', async () => {
     const res = await t.request('/api/tables/books?is_free=is.true&select=slug', {}, { userId: reader });
     expect(await res.json()).toEqual([{ slug: 'the-great-migration' }]);

@@ -143,12 +143,6 @@ function fromDatabaseError(error: unknown): AppError | null {
       );
     case '21000':
       return new AppError(400, 'The same row appears twice in one upsert.', 'bad_request');
-    case '22P02':
-    case '22007':
-    case '22008':
-    case '22003':
-    case '22001':
-      return new AppError(400, 'A value was not accepted: it does not fit its column.', 'bad_value');
     case '23502':
       return new AppError(400, 'A value was not accepted: a required column was left empty.', 'bad_value');
     case '23514':
@@ -158,6 +152,10 @@ function fromDatabaseError(error: unknown): AppError | null {
         'bad_value',
       );
     default:
+      // Any other data exception (a date out of range, a bad time zone offset, a number too large) is the value's fault.
+      if (e?.code?.startsWith('22')) {
+        return new AppError(400, 'A value was not accepted: it does not fit its column.', 'bad_value');
+      }
       return null;
   }
 }
