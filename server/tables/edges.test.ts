@@ -84,6 +84,13 @@ describe.each(testEngines())('the table gateway at its edges on %s', (engine) =>
       '{"id":"n1","book_slug":"x","page_index":"two"}',
       /"page_index" takes whole numbers/,
     ],
+    [
+      'a true-or-false for a time',
+      'POST',
+      '/api/tables/bookmarks',
+      '{"id":"n2","book_slug":"x","created_at":false}',
+      /"created_at" takes dates and times/,
+    ],
   ])('answers %s with a 400 and a plain message', async (_, method, path, body, message) => {
     const res = await t.request(path, { method, body }, { userId: reader });
     expect(res.status).toBe(400);

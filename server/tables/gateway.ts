@@ -69,6 +69,11 @@ function checkValue(table: TableInfo, name: string, value: unknown): void {
     case 'uuid':
       if (typeof value !== 'string' || !UUID_TEXT.test(value)) throw notAccepted(name, 'ids (UUIDs)');
       return;
+    case 'timestamptz':
+    case 'timestamp':
+    case 'date':
+      if (typeof value !== 'string') throw notAccepted(name, 'dates and times written as text');
+      return;
   }
 }
 
