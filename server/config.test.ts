@@ -151,3 +151,13 @@ describe('payment gateway settings', () => {
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message);
   });
 });
+
+describe('the per-address connection cap', () => {
+  it.each([
+    ['capped by default', {}, 64],
+    ['left to the proxy in front by default', { TRUST_PROXY: 'true' }, 0],
+    ['set', { MAX_CONNECTIONS_PER_ADDRESS: '8' }, 8],
+  ])('is %s', (_case, env, expected) => {
+    expect(loadConfig({ DATA_DIR: dir(), ...env }).maxConnectionsPerAddress).toBe(expected);
+  });
+});

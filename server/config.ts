@@ -24,6 +24,8 @@ export interface Config {
   mailFrom: string;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
+  /** Open connections one client address may hold; 0 leaves the cap to the proxy in front (the default behind one). */
+  maxConnectionsPerAddress: number;
   /** Lifetime of signed file addresses. */
   signedUrlMinutes: number;
   maxUploadBytes: number;
@@ -103,6 +105,18 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+/**
+ * What a production start needs beyond the settings themselves: a mail server, or every confirmation and reset
+ * e-mail would go to a folder on the server that nobody reads.
+ */
+export function checkProductionStart(config: Pick<Config, 'production' | 'smtpUrl'>): void {
+  if (config.production && !config.smtpUrl) {
+    throw new ConfigError([
+      'SMTP_URL is required when NODE_ENV=production: without a mail server no account e-mail reaches anyone',
+    ]);
+  }
+}
 
 const SECRETS_FILE = 'secrets.json';
 const SIGNED_TOKEN = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
@@ -244,6 +258,7 @@ export function loadConfig(env: Env = process.env): Config {
   const signedUrlMinutes = int('SIGNED_URL_MINUTES', 15, 1, 24 * 60);
   const maxUploadBytes = int('MAX_UPLOAD_MB', 400, 1, 4096) * 1024 * 1024;
   const trustProxy = flag('TRUST_PROXY', false);
+  const maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 64, 0, 100_000);
   const rateLimitRelaxed = flag('RATE_LIMIT_RELAXED', false) && !production;
   const clientDir = resolve(text('CLIENT_DIR') ?? './dist');
   const previousAssetsDir = resolve(text('PREVIOUS_ASSETS_DIR') ?? `${clientDir}-previous`);
@@ -346,6 +361,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl,
     mailFrom,
     trustProxy,
+    maxConnectionsPerAddress,
     signedUrlMinutes,
     maxUploadBytes,
     s3,

@@ -188,6 +188,6 @@ describe('serving the built client', () => {
 
   it('answers the health check without a key', async () => {
     const res = await t.request('/api/health', {}, { noKey: true });
-    expect(await res.json()).toEqual({ status: 'ok', database: 'pglite' });
+    expect(await res.json()).toEqual({ status: 'ok', database: 'pglite', store: 'ok' });
   });
 });

@@ -6,10 +6,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { AppError } from '../errors';
+import { accessProblem, ensureAccessRoles, restoreAccess } from './access';
 import { lockDataDir } from './lock';
 import type { AuthDB, DB } from './schema';
 
 export { DatabaseInUseError } from './lock';
+export { accessProblem, ACCESS_ROLES } from './access';
 export type * from './schema';
 
 /** The server's one database handle, on the embedded engine or a PostgreSQL server. */
@@ -199,8 +201,20 @@ function migrationsDir(): string {
   throw new Error(`The database migrations were not found beside ${here}.`);
 }
 
-/** Applies every migration not yet applied, in file-name order, each in its own transaction. */
-export async function migrate(db: Database, dir = migrationsDir()): Promise<string[]> {
+/**
+ * Applies every migration not yet applied, in file-name order, each in its own transaction. Before, it makes sure the
+ * access roles exist; after, that they hold their privileges and policies, giving them back when a restore lost them.
+ * `note` hears what had to be made again.
+ */
+export async function migrate(
+  db: Database,
+  dir = migrationsDir(),
+  note: (message: string) => void = () => {},
+): Promise<string[]> {
+  const madeRoles = await ensureAccessRoles(db);
+  if (madeRoles.length > 0 && (await hasMigrated(db))) {
+    note(`The database roles ${madeRoles.join(', ')} were missing and have been made again`);
+  }
   await db.exec(`create schema if not exists app;
     create table if not exists app.migrations (name text primary key, applied_at timestamptz not null default now());`);
   const files = readdirSync(dir)
@@ -224,7 +238,21 @@ export async function migrate(db: Database, dir = migrationsDir()): Promise<stri
       });
     if (ran) applied.push(name);
   }
+  const problem = await accessProblem(db);
+  if (problem) {
+    await restoreAccess(db, dir);
+    note(
+      `The database's access setup was incomplete (${problem}); its privileges and policies were given again`,
+    );
+  }
   return applied;
+}
+
+async function hasMigrated(db: Database): Promise<boolean> {
+  const [row] = await db.query<{ found: boolean }>(
+    `select to_regclass('app.migrations') is not null as found`,
+  );
+  return row?.found === true;
 }
 
 /** Who a table request runs as: row-level security decides with these values. */

@@ -7,13 +7,14 @@ import { answerError, GENERIC_FAILURE, sendError } from '../http/errors';
 import { isAdministrator } from '../http/roles';
 import { isSessionLive } from '../auth';
 import { SESSION_ENDED_MESSAGE, type Caller, type Database } from '../db';
+import { controlRefusal, controlAt } from '../http/text';
 import type { OpContext, OperationHandler, OperationHandlers } from './types';
 
 const sessionLive = (db: Database, caller: Caller) =>
   isSessionLive(db.kysely, {
     userId: caller.userId ?? '',
     email: caller.email ?? '',
-    sessionId: caller.sessionId,
+    sessionId: caller.sessionId ?? '',
   });
 
 /** One handler for every operation of the contract. */
@@ -92,6 +93,9 @@ export function operationRoutes(deps: AppDeps, handlers: HandlerTable) {
 
     const read = await readData(c, spec.method);
     if (!read.ok) return sendError(c, 400, read.message, 'bad_json');
+    // Decided here for every operation: no control characters but tab and line breaks in any text of the input.
+    const badField = controlAt(read.data);
+    if (badField) return answerError(c, controlRefusal(badField), { message: GENERIC_FAILURE, report: () => {} });
     const input = spec.input.safeParse(read.data);
     if (!input.success)
       return sendError(c, 400, `The input is not valid: ${describeIssues(input.error)}.`, 'invalid_input');
