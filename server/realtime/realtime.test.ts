@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../http/tokens';
 import { startTestServer, testEngines, type TestServer } from '../testing';
@@ -127,7 +128,7 @@ describe.each(testEngines())('live changes on %s', (engine) => {
   });
 
   it('closes the stream when its token expires', async () => {
-    const token = await signAccessToken(t.config.jwtSecret, { userId: staff, email: 's@x.test' }, 1);
+    const token = await signAccessToken(t.config.jwtSecret, { userId: staff, email: 's@x.test', sessionId: randomUUID() }, 1);
     const stream = follow(await t.request(ADDRESS, {}, { token }));
     await stream.waitFor((s) => s.includes('SUBSCRIBED'));
     await stream.waitForEnd();

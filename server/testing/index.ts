@@ -113,8 +113,21 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     accessRules: options.accessRules ?? [],
   };
   const app = createApp(deps, options.app);
-  const tokenFor = (userId: string, email = `${userId}@example.test`) =>
-    signAccessToken(config.jwtSecret, { userId, email, sessionId: randomUUID() });
+  // A token of a real, live session, as sign-in hands out; an id with no account gets a session nobody holds.
+  const tokenFor = async (userId: string, email = `${userId}@example.test`) => {
+    let sessionId: string = randomUUID();
+    try {
+      const row = await db.kysely
+        .insertInto('auth.sessions')
+        .values({ user_id: userId, kind: 'password' })
+        .returning('id')
+        .executeTakeFirst();
+      if (row) sessionId = String(row.id);
+    } catch {
+      // not an account of this database
+    }
+    return signAccessToken(config.jwtSecret, { userId, email, sessionId });
+  };
   return {
     app,
     deps,
