@@ -39,7 +39,14 @@ export const checkoutOperations = {
     method: 'POST',
     access: 'user',
     input: z.object({ orderRef }),
-    result: z.object({ status: paymentStatus, description: z.string().nullish() }),
+    result: z.object({
+      status: paymentStatus,
+      description: z.string().nullish(),
+      /** For a gift order: the address its claim link goes to. */
+      recipientEmail: z.string().nullish(),
+      /** The amount the order charges, in TZS. */
+      amount: z.number().int().nonnegative().optional(),
+    }),
   }),
   /** Takes a gift's reading licence into the caller's library through the single-use link the recipient got. */
   claimGift: defineOperation({

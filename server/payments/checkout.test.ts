@@ -338,7 +338,11 @@ describe.each(testEngines())('book checkout on %s', (engine) => {
     ).body.result;
     await x.choose(trackingId, 'pay');
     await x.notify(orderRef, trackingId);
-    expect((await x.check(buyer, orderRef)).body.result.status).toBe('completed');
+    expect((await x.check(buyer, orderRef)).body.result).toMatchObject({
+      status: 'completed',
+      recipientEmail: 'friend@example.test',
+      amount: 18000,
+    });
     expect(await x.entitlements(buyer)).toEqual([]);
     const claimMail = h.t.mail.find(
       (m) => m.to === 'friend@example.test' && m.subject === 'A gift for you: Baobab Seasons',

@@ -55,6 +55,14 @@ export function pesapalEmulatorRoutes(config: { pesapal: PesapalConfig }, option
   const doFetch = options.fetch ?? fetch;
   const ipnMode = options.ipn ?? config.pesapal.emulatorIpn;
   const lateMs = options.lateMs ?? 4000;
+  // Calls received per API path, for the bench's count of gateway calls per order.
+  const calls = new Map<string, number>();
+
+  app.use('/api/*', async (c, next) => {
+    calls.set(c.req.path, (calls.get(c.req.path) ?? 0) + 1);
+    await next();
+  });
+  app.get('/stats', (c) => c.json({ calls: Object.fromEntries(calls), orders: orders.size }));
 
   const authorised = (c: Context) => {
     const match = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');

@@ -53,6 +53,15 @@ export interface StartCheckoutInput {
   deliveryNote?: string;
 }
 
+export interface OrderStatusAnswer {
+  status: PaymentStatus;
+  description: string | null;
+  /** For a gift: the address its claim link goes to. */
+  recipientEmail: string | null;
+  /** What the gateway charges, in TZS. */
+  amount: number;
+}
+
 export interface StartedCheckout {
   orderRef: string;
   trackingId: string;
@@ -208,26 +217,27 @@ export async function checkOrderStatus(
   deps: AppDeps,
   userId: string,
   orderRef: string,
-): Promise<{ status: PaymentStatus; description: string | null }> {
-  const db = deps.db.kysely;
-  const order = await loadOrder(db, orderRef);
+): Promise<OrderStatusAnswer> {
+  // One round trip: the order, and whether this call is the one that may ask the gateway now.
+  const { rows } = await sql<OrderRow & { claimed: boolean }>`with claimed as (
+      update public.orders set gateway_checked_at = now()
+      where order_ref = ${orderRef} and user_id = ${userId} and status = 'pending' and tracking_id is not null
+        and (gateway_checked_at is null
+          or gateway_checked_at < now() - make_interval(secs => ${STATUS_CHECK_SPACING_MS / 1000}))
+      returning order_ref)
+    select o.*, exists (select 1 from claimed) as claimed from public.orders o where o.order_ref = ${orderRef}`.execute(
+    deps.db.kysely,
+  );
+  const order = rows[0];
   if (!order || order.user_id !== userId) {
     throw new AppError(404, 'There is no such order in your account.', 'unknown_order');
   }
-  if (order.status !== 'pending' || !order.tracking_id) {
-    return { status: order.status, description: order.description };
-  }
-  const { rows: claimed } = await sql<OrderRow>`update public.orders set gateway_checked_at = now()
-    where order_ref = ${orderRef} and status = 'pending'
-      and (gateway_checked_at is null or gateway_checked_at < now() - make_interval(secs => ${STATUS_CHECK_SPACING_MS / 1000}))
-    returning *`.execute(db);
-  if (claimed.length === 0) {
-    const now = await loadOrder(db, orderRef);
-    return { status: now!.status, description: now!.description };
-  }
+  // The return from the gateway carries only the reference: the screen learns the order's kind from here.
+  const known = { recipientEmail: order.gift ? order.recipient_email : null, amount: order.amount };
+  if (!order.claimed) return { status: order.status, description: order.description, ...known };
   try {
-    const outcome = await checkWithGateway(deps, orderLedger, asPayment(claimed[0]), 'status_check');
-    return { status: outcome.status, description: outcome.description };
+    const outcome = await checkWithGateway(deps, orderLedger, asPayment(order), 'status_check');
+    return { status: outcome.status, description: outcome.description, ...known };
   } catch (error) {
     if (error instanceof GatewayError) {
       throw new AppError(502, 'PesaPal could not be reached just now. We keep checking.', 'gateway_error');

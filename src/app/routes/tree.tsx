@@ -13,7 +13,8 @@ import {
   useSearch,
 } from '@tanstack/react-router';
 import type { ComponentType } from 'react';
-import type { Article, Film } from '../../catalogue';
+import type { Article, Book, Film } from '../../catalogue';
+import type { CheckoutSearch } from '../../commerce';
 import type { ExploreSearch } from '../../catalogue/screens/explore/ExploreScreen';
 import type { Policy } from '../../../common/policies';
 import { AdminPortalScreen } from './screens/AdminPortalScreen';
@@ -107,6 +108,22 @@ const bookScreen = lazyScreen(
       return <m.BookScreen slug={slug} />;
     },
 );
+const checkoutScreen = lazyScreen(
+  () => import('../../commerce'),
+  (m) =>
+    function CheckoutRoute() {
+      const book = useLoaderData({ strict: false }) as Book;
+      const search = useSearch({ strict: false }) as CheckoutSearch;
+      // A visit is one order: another title or reference starts the screen afresh.
+      return (
+        <m.CheckoutScreen
+          key={`${book.slug}:${search.ref ?? ''}:${search.claim ?? ''}`}
+          book={book}
+          search={search}
+        />
+      );
+    },
+);
 const membershipScreen = lazyScreen(
   () => import('../../commerce/membership'),
   (m) =>
@@ -178,7 +195,7 @@ const checkoutRoute = createRoute({
   path: '/checkout/$slug',
   validateSearch: validateCheckoutSearch,
   loader: async ({ params }) => (await records()).findBook(params.slug) ?? throwNotFound(),
-  component: lazyRouteComponent(placeholders, 'CheckoutScreen'),
+  component: checkoutScreen,
   notFoundComponent: () => <NotFoundScreen kind="title" />,
 });
 const dashboardRoute = page('/dashboard', lazyRouteComponent(placeholders, 'DashboardScreen'));

@@ -15,7 +15,6 @@ export const AccountScreen = () => <PlaceholderScreen heading="Account" />;
 export const AdminBuildsScreen = () => <PlaceholderScreen heading="Reader app builds" />;
 export const ArchiveScreen = () => <PlaceholderScreen heading="Heritage archive" />;
 export const ArchiveRecordScreen = () => <PlaceholderScreen heading="Archive record" />;
-export const CheckoutScreen = () => <PlaceholderScreen heading="Secure checkout" />;
 export const DashboardScreen = () => <PlaceholderScreen heading="Your dashboard" />;
 export const LibraryScreen = () => <PlaceholderScreen heading="My Library" />;
 export const NotificationsScreen = () => <PlaceholderScreen heading="Notifications" />;
