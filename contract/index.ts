@@ -4,6 +4,7 @@ import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
 import { installOperations } from './ops/install';
+import { memberOperations } from './ops/member';
 import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
@@ -26,6 +27,7 @@ export const operations = {
   ...membershipOperations,
   ...adminOperations,
   ...installOperations,
+  ...memberOperations,
 };
 
 export type Operations = typeof operations;

@@ -247,7 +247,8 @@ export interface MembershipsTable {
 
 export interface MembershipPaymentsTable {
   order_ref: string;
-  user_id: string;
+  /** Cleared when the account is deleted; the payment record stays. */
+  user_id: string | null;
   tier_slug: string;
   kind: 'join' | 'renewal';
   currency: Default<string>;
@@ -305,6 +306,7 @@ export interface JobRunsTable {
 export interface OrdersTable {
   id: Generated<string>;
   order_ref: string;
+  /** Cleared when the account is deleted; the order stays in the ledger. */
   user_id: string | null;
   book_slug: string;
   amount: number;
@@ -331,10 +333,19 @@ export interface OrdersTable {
   updated_at: DefaultTimestamp;
 }
 
-export interface OrderGrantsTable {
-  order_ref: string;
-  user_id: string | null;
-  granted_at: DefaultTimestamp;
+export interface PaymentEventsTable {
+  id: Generated<string>;
+  created_at: DefaultTimestamp;
+  ledger: string | null;
+  source: 'ipn' | 'status_check' | 'staff_check' | 'scheduled_check' | 'staff';
+  order_ref: string | null;
+  tracking_id: string | null;
+  book_slug: string | null;
+  notification_type: string | null;
+  mode: 'sandbox' | 'live' | null;
+  status: string | null;
+  confirmation_code: string | null;
+  payload: Default<unknown>;
 }
 
 export interface GiftClaimsTable {
@@ -349,19 +360,10 @@ export interface GiftClaimsTable {
   withdrawn_at: NullableTimestamp;
 }
 
-export interface PaymentEventsTable {
-  id: Generated<string>;
-  created_at: DefaultTimestamp;
-  ledger: string | null;
-  source: 'ipn' | 'status_check' | 'staff_check' | 'scheduled_check' | 'staff';
-  order_ref: string | null;
-  tracking_id: string | null;
-  book_slug: string | null;
-  notification_type: string | null;
-  mode: 'sandbox' | 'live' | null;
-  status: string | null;
-  confirmation_code: string | null;
-  payload: ColumnType<unknown, string | undefined, string>;
+export interface OrderGrantsTable {
+  order_ref: string;
+  user_id: string | null;
+  granted_at: DefaultTimestamp;
 }
 
 export interface StaffAuditTable {
@@ -380,6 +382,37 @@ export interface ReadingTimeTable {
   book_slug: string;
   seconds_read: Default<number>;
   updated_at: DefaultTimestamp;
+}
+
+export interface DataExportsTable {
+  id: Generated<string>;
+  user_id: string;
+  status: Default<'pending' | 'ready' | 'failed'>;
+  object_path: string | null;
+  size_bytes: number | null;
+  requested_at: DefaultTimestamp;
+  ready_at: NullableTimestamp;
+  expires_at: NullableTimestamp;
+}
+
+export interface AccountDeletionRequestsTable {
+  id: Generated<string>;
+  user_id: string | null;
+  requested_at: DefaultTimestamp;
+  effective_at: Timestamp;
+  cancel_token_hash: string;
+  cancelled_at: NullableTimestamp;
+  completed_at: NullableTimestamp;
+}
+
+export interface SupportRequestsTable {
+  id: Generated<string>;
+  user_id: string | null;
+  name: string;
+  email: string;
+  reference: string | null;
+  message: string;
+  created_at: DefaultTimestamp;
 }
 
 export interface DB {
@@ -411,11 +444,14 @@ export interface DB {
   membership_title_opens: MembershipTitleOpensTable;
   'app.job_runs': JobRunsTable;
   orders: OrdersTable;
-  'app.order_grants': OrderGrantsTable;
-  gift_claims: GiftClaimsTable;
   payment_events: PaymentEventsTable;
+  gift_claims: GiftClaimsTable;
+  'app.order_grants': OrderGrantsTable;
   staff_audit: StaffAuditTable;
   'app.reading_time': ReadingTimeTable;
+  'app.data_exports': DataExportsTable;
+  account_deletion_requests: AccountDeletionRequestsTable;
+  support_requests: SupportRequestsTable;
 }
 
 /** The `auth` schema's tables by their own names, for queries run with `withSchema('auth')` (see `inAuth`). */
