@@ -30,9 +30,14 @@ export interface Database {
   /**
    * Hears `NOTIFY` on one channel: PostgreSQL delivers it to every process listening, whichever one made the change.
    * On a server the listener holds a connection of its own and opens a new one when that is lost. Resolves to the
-   * function that stops listening.
+   * function that stops listening. `onReconnect` is told when a lost connection was replaced: notifications sent
+   * in between were not heard.
    */
-  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    onMessage: (payload: string) => void,
+    onReconnect?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -77,7 +82,8 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
       },
       query: async (text, params = []) =>
         (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
-      listen: (channel, onMessage) => listenOnServer(target.databaseUrl, channel, onMessage, options),
+      listen: (channel, onMessage, onReconnect) =>
+        listenOnServer(target.databaseUrl, channel, onMessage, options, onReconnect),
       close: async () => {
         // Kysely ends the pool only if it ever used it; `exec` and `script` use it directly.
         await kysely.destroy();
@@ -149,6 +155,7 @@ async function listenOnServer(
   channel: string,
   onMessage: (payload: string) => void,
   options: DatabaseOptions,
+  onReconnect?: () => void,
 ): Promise<() => Promise<void>> {
   if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
   let stopped = false;
@@ -158,10 +165,15 @@ async function listenOnServer(
     if (stopped) return;
     clearTimeout(retry);
     retry = setTimeout(() => {
-      open().catch((error: Error) => {
-        options.onConnectionLost?.(error);
-        reopen();
-      });
+      open().then(
+        () => {
+          if (!stopped) onReconnect?.();
+        },
+        (error: Error) => {
+          options.onConnectionLost?.(error);
+          reopen();
+        },
+      );
     }, RELISTEN_MS);
   };
   const open = async (): Promise<void> => {
