@@ -18,6 +18,8 @@ export {
 } from './openDocument';
 export {
   browserSurface,
+  cachedPageBitmap,
+  knownPageSize,
   createPageRenderer,
   prefetchPages,
   renderPageBitmap,
@@ -25,6 +27,18 @@ export {
   type PageBitmap,
 } from './pageBitmaps';
 export { PdfPageView, type PdfPageViewProps } from './PdfPageView';
+export {
+  clampZoom,
+  fitWidth,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  pageBitmapWidth,
+  pageCssSize,
+  sameFrame,
+  type FitMode,
+  type PageFrame,
+  type Size,
+} from './pageSize';
 export {
   readDisplayEnvironment,
   resolveQuality,

@@ -50,6 +50,7 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
   const fullScreenName = props.fullScreen ? 'Leave full screen' : 'Read full screen';
   return (
     <header
+      id="reader-top-bar"
       className={`sticky top-0 z-30 border-b border-current/10 backdrop-blur ${slide(props.shown, '-translate-y-full')}`}
       style={{ backgroundColor: 'color-mix(in oklab, currentColor 4%, var(--turn-paper))' }}
       aria-label="Reader toolbar"
@@ -136,6 +137,7 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
     'inline-flex items-center gap-1 rounded-full border border-current/20 px-3 py-2 text-sm font-semibold hover:bg-current/10 disabled:opacity-40';
   return (
     <div
+      id="reader-bottom-bar"
       className={`fixed inset-x-3 bottom-[calc(0.75rem+env(safe-area-inset-bottom))] z-30 sm:sticky sm:inset-x-0 sm:bottom-0 ${slide(props.shown, 'translate-y-[calc(100%+2rem)]')}`}
       onFocus={props.shown ? undefined : props.onReveal}
     >

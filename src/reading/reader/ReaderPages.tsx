@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Chapter } from '../../catalogue';
 import type { PageTurnStyle, RenderQuality } from '../../core/state';
-import { PdfPageView, type PdfDocument } from '../pdf';
+import { PdfPageView, type PageFrame, type PdfDocument } from '../pdf';
 import { PageTurner, type DeviceTier, type PageTurnerHandle } from '../turn';
 import { ChapterPage, type Typography } from './ChapterPage';
 import { PAGE_INDEX_ATTRIBUTE, SCROLL_PAGE_ATTRIBUTE } from './dom';
@@ -16,6 +16,10 @@ export interface ReaderPagesProps {
   pageIndex: number;
   pageCount: number;
   quality: RenderQuality;
+  /** The size every PDF page is shown and drawn at. */
+  frame: PageFrame;
+  /** Freshly drawn pages fade in (not without animation or with reduced motion). */
+  fade: boolean;
   highlightTexts: Map<number, string[]>;
   /** The built-in chapters shown when there is no PDF. */
   available: readonly Chapter[];
@@ -38,6 +42,8 @@ export function ReaderPages({
   pageIndex,
   pageCount,
   quality,
+  frame,
+  fade,
   highlightTexts,
   available,
   typography,
@@ -59,6 +65,8 @@ export function ReaderPages({
               doc={doc}
               pageNumber={index + 1}
               quality={quality}
+              frame={frame}
+              fade={fade}
               selectable
               highlights={highlightTexts.get(index) ?? NO_TEXTS}
             />
@@ -69,7 +77,7 @@ export function ReaderPages({
       if (!page) return <div className="min-h-[60vh]" aria-hidden="true" />;
       return <ChapterPage chapter={page} index={index} typography={typography} />;
     },
-    [doc, pageCount, quality, highlightTexts, available, typography],
+    [doc, pageCount, quality, frame, fade, highlightTexts, available, typography],
   );
 
   if (doc && layout === 'scroll') {
@@ -78,6 +86,8 @@ export function ReaderPages({
         doc={doc}
         count={pageCount}
         quality={quality}
+        frame={frame}
+        fade={fade}
         highlightTexts={highlightTexts}
         animate={riseIn}
         onPageInView={onPageInView}
@@ -86,7 +96,7 @@ export function ReaderPages({
   }
   if (spread) {
     return (
-      <div className="grid grid-cols-[1fr_auto_1fr] items-start gap-0">
+      <div className="grid grid-cols-[auto_auto_auto] items-start justify-center gap-0">
         <div>{renderPage(pageIndex)}</div>
         <div className="h-full w-px bg-current/20" aria-hidden="true" />
         <PageTurner
@@ -151,6 +161,8 @@ function ScrollPages({
   doc,
   count,
   quality,
+  frame,
+  fade,
   highlightTexts,
   animate,
   onPageInView,
@@ -158,6 +170,8 @@ function ScrollPages({
   doc: PdfDocument;
   count: number;
   quality: RenderQuality;
+  frame: PageFrame;
+  fade: boolean;
   highlightTexts: Map<number, string[]>;
   animate: boolean;
   onPageInView(index: number): void;
@@ -186,6 +200,8 @@ function ScrollPages({
             pageNumber={index + 1}
             lazy
             quality={quality}
+            frame={frame}
+            fade={fade}
             selectable
             highlights={highlightTexts.get(index) ?? NO_TEXTS}
           />

@@ -8,6 +8,7 @@ import { setSavedCopyWatcher } from './savedCopies';
 import { owned, renderReader } from './testing';
 import { prefetchPages } from '../pdf';
 
+const shownFrames = vi.hoisted(() => new Map<number, object | undefined>());
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn(), message: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));
 
@@ -32,11 +33,28 @@ vi.mock('../pdf', async () => {
   const { fakeSources: fake, useFakePdfDocument } = await import('./fakeSources');
   return {
     usePdfDocument: (bytes: ArrayBuffer | null) => useFakePdfDocument(fake, bytes),
-    PdfPageView: ({ pageNumber, highlights }: { pageNumber: number; highlights?: readonly string[] }) => (
-      <div data-pdf-page={pageNumber} data-highlights={(highlights ?? []).join('|')}>
-        <span>Tracks of the leopard at dawn on page {pageNumber}</span>
-      </div>
-    ),
+    PdfPageView: ({
+      pageNumber,
+      highlights,
+      frame,
+      fade,
+    }: {
+      pageNumber: number;
+      highlights?: readonly string[];
+      frame?: object;
+      fade?: boolean;
+    }) => {
+      shownFrames.set(pageNumber, frame);
+      return (
+        <div
+          data-pdf-page={pageNumber}
+          data-highlights={(highlights ?? []).join('|')}
+          data-fade={String(fade)}
+        >
+          <span>Tracks of the leopard at dawn on page {pageNumber}</span>
+        </div>
+      );
+    },
     prefetchPages: vi.fn(),
     resolveQuality: () => ({ dpr: 2, maxWidth: 2000, label: 'High detail (automatic)' }),
   };
@@ -870,17 +888,44 @@ describe('layouts', () => {
     expect(live()).toHaveTextContent('What a Park Is For, 2 of 3');
   });
 
-  it('draws the neighbouring pages ahead', async () => {
+  it('draws the neighbouring pages ahead in the very frame the shown page is sized and drawn in', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(10) });
     await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
     expect(prefetchPages).toHaveBeenLastCalledWith(
       expect.objectContaining({ numPages: 10 }),
       [2, 3, 0, 4],
-      1280,
+      expect.objectContaining({
+        dpr: 2,
+        maxWidth: 2000,
+        zoom: 1,
+        fit: 'width',
+        box: { width: 640, height: 800 },
+      }),
     );
+    expect(vi.mocked(prefetchPages).mock.lastCall![2]).toBe(shownFrames.get(1));
     key('ArrowRight');
-    expect(prefetchPages).toHaveBeenLastCalledWith(expect.anything(), [3, 4, 1, 5], 1280);
+    expect(prefetchPages).toHaveBeenLastCalledWith(expect.anything(), [3, 4, 1, 5], shownFrames.get(2));
   });
+
+  it.each([
+    ['curl', false, 'true'],
+    ['none', false, 'false'],
+    ['curl', true, 'false'],
+  ] as const)(
+    'with turns %s and reduced motion %s a drawn page fades in: %s',
+    async (pageTurn, reduced, fade) => {
+      tier.reducedMotion = reduced;
+      try {
+        fakeSources.set({ edition: fakeSources.pdfEdition(4) });
+        await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: { pageTurn } } });
+        await waitFor(() =>
+          expect(document.querySelector('[data-pdf-page="1"]')).toHaveAttribute('data-fade', fade),
+        );
+      } finally {
+        tier.reducedMotion = false;
+      }
+    },
+  );
 });
 
 describe('saved copies', () => {

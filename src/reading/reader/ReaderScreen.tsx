@@ -31,7 +31,10 @@ import { ReaderPages } from './ReaderPages';
 import { isEndOfSample, pageAnnouncement, pageCountFor, pageLabel, showsSpread } from './rules';
 import type { SavedCopyWatcher } from './savedCopies';
 import { SidePanel } from './SidePanel';
+import { effectiveFit } from './fit';
+import { useFitChoice } from './useFitChoice';
 import { useFullScreen } from './useFullScreen';
+import { usePageBox, usePageFrame } from './usePageFrame';
 import { usePageSource } from './usePageSource';
 import { usePositionReports } from './usePositionReports';
 import { useReaderCommands, type ReaderNow } from './useReaderCommands';
@@ -209,7 +212,11 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     announce(pageAnnouncement(now.isPdf, spread, pageIndex, pageCount, now.chapter?.title));
   }, [resumed, pageIndex, pageCount, source.kind, spread, announce]);
 
-  useLookAhead(doc, pageIndex, quality, regionRef);
+  const box = usePageBox(regionRef);
+  const [fitChoice] = useFitChoice();
+  const [zoom] = useState(1);
+  const frame = usePageFrame(box, effectiveFit(fitChoice, wide), spread, zoom, quality);
+  useLookAhead(doc, pageIndex, frame);
   useReaderKeys({ commands, latest, announce, toggleChrome });
   const [fullScreen, toggleFullScreen] = useFullScreen();
   useTestMode(testMode, root, announcer);
@@ -234,6 +241,8 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
       pageIndex={pageIndex}
       pageCount={pageCount}
       quality={qualityMode}
+      frame={frame}
+      fade={prefs.pageTurn !== 'none' && !tier.reducedMotion}
       highlightTexts={highlightTexts}
       available={available}
       typography={typography}

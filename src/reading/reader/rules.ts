@@ -14,7 +14,6 @@ export const FIRST_SYNC_WAIT_MS = 3000;
 /** Offsets at or below this count as the top of the page. */
 export const RESUME_SCROLL_MIN_PX = 24;
 export const SCROLL_REPORT_STEP_PX = 80;
-export const FALLBACK_REGION_WIDTH = 640;
 
 /** How many pages of a full file a reader without access may read. */
 export function samplePageCount(pages: number): number {
@@ -163,10 +162,6 @@ export function readingStatus(index: number, count: number, readingMinutes: numb
 /** 1-based page numbers to draw ahead: the next two, the previous one and the third ahead. */
 export function prefetchPageNumbers(index: number): number[] {
   return [index + 2, index + 3, index, index + 4];
-}
-
-export function prefetchWidth(regionWidth: number | undefined, dpr: number, maxWidth: number): number {
-  return Math.min((regionWidth || FALLBACK_REGION_WIDTH) * dpr, maxWidth);
 }
 
 export interface SourceInputs {

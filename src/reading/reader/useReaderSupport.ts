@@ -1,22 +1,19 @@
-import { useEffect, useMemo, type RefObject } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { Highlight } from '../../core/state';
-import { prefetchPages, type PdfDocument, type QualitySettings } from '../pdf';
+import { prefetchPages, type PageFrame, type PdfDocument } from '../pdf';
 import { startTestMode } from './a11y';
 import type { Announcer } from './announcer';
-import { prefetchPageNumbers, prefetchWidth } from './rules';
+import { prefetchPageNumbers } from './rules';
 
-/** Draws the pages around the one being read ahead of time, so turning to them does not wait. */
-export function useLookAhead(
-  doc: PdfDocument | null,
-  pageIndex: number,
-  quality: QualitySettings,
-  regionRef: RefObject<HTMLElement | null>,
-): void {
+/**
+ * Draws the pages around the one being read ahead of time, in the frame the view shows them in, so turning to them
+ * shows their drawing at once.
+ */
+export function useLookAhead(doc: PdfDocument | null, pageIndex: number, frame: PageFrame): void {
   useEffect(() => {
     if (!doc) return;
-    const width = prefetchWidth(regionRef.current?.clientWidth, quality.dpr, quality.maxWidth);
-    prefetchPages(doc, prefetchPageNumbers(pageIndex), width);
-  }, [doc, pageIndex, quality, regionRef]);
+    prefetchPages(doc, prefetchPageNumbers(pageIndex), frame);
+  }, [doc, pageIndex, frame]);
 }
 
 /** The title's highlighted passages, by page. */
