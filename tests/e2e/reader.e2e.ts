@@ -346,6 +346,8 @@ test('a page scrolled down stays put while the bar’s panels open and close, an
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  // A page wider than the window's height is needed to scroll it: the whole page fits on a desk by default.
+  await page.addInitScript(() => localStorage.setItem('vantorelu.reader.fit.v1', 'width'));
   await page.goto(`/read/${PRICED.slug}?sample=1`);
   await onPage(page, PRICED.title, 1, PRICED.sample);
   await expect(drawn(page, 1)).toBeVisible({ timeout: 15_000 });

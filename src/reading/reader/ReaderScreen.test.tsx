@@ -107,6 +107,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   viewport.wide = false;
   setSavedCopyWatcher(null);
+  localStorage.clear();
 });
 
 describe('opening and resuming', () => {
@@ -979,5 +980,46 @@ describe('bars', () => {
     ]);
     act(() => operationsFor(store).updatePrefs({ hints: false }));
     expect(screen.queryByRole('list', { name: 'Keyboard shortcuts' })).not.toBeInTheDocument();
+  });
+});
+
+describe('page fit', () => {
+  const fitOf = (page: number) => (shownFrames.get(page) as { fit?: string } | undefined)?.fit;
+
+  it.each([
+    [true, 'page'],
+    [false, 'width'],
+  ])('on a wide screen %s pages fit by default as %s', async (wide, fit) => {
+    viewport.wide = wide;
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    await waitFor(() => expect(fitOf(1)).toBe(fit));
+  });
+
+  it('takes the fit chosen in the reading settings and remembers it on the device', async () => {
+    viewport.wide = true;
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    const first = await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open reading settings' }));
+    const settings = await screen.findByRole('dialog', { name: 'Reading settings' });
+    expect(within(settings).getByRole('button', { name: 'Fit page' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    fireEvent.click(within(settings).getByRole('button', { name: 'Fit width' }));
+    await waitFor(() => expect(fitOf(1)).toBe('width'));
+    expect(localStorage.getItem('vantorelu.reader.fit.v1')).toBe('width');
+    first.unmount();
+
+    shownFrames.clear();
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    await waitFor(() => expect(fitOf(1)).toBe('width'));
+  });
+
+  it('offers no fit for built-in chapters', async () => {
+    await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)] } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open reading settings' }));
+    const settings = await screen.findByRole('dialog', { name: 'Reading settings' });
+    expect(within(settings).queryByRole('button', { name: 'Fit page' })).not.toBeInTheDocument();
   });
 });

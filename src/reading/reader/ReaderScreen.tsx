@@ -213,9 +213,10 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   }, [resumed, pageIndex, pageCount, source.kind, spread, announce]);
 
   const box = usePageBox(regionRef);
-  const [fitChoice] = useFitChoice();
+  const [fitChoice, chooseFit] = useFitChoice();
+  const fit = effectiveFit(fitChoice, wide);
   const [zoom] = useState(1);
-  const frame = usePageFrame(box, effectiveFit(fitChoice, wide), spread, zoom, quality);
+  const frame = usePageFrame(box, fit, spread, zoom, quality);
   useLookAhead(doc, pageIndex, frame);
   useReaderKeys({ commands, latest, announce, toggleChrome });
   const [fullScreen, toggleFullScreen] = useFullScreen();
@@ -361,6 +362,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
               testMode={testMode}
               onTestModeChange={setTestMode}
               deviceTier={tier}
+              fit={isPdf ? { value: fit, onChange: chooseFit } : undefined}
             />
           </SidePanel>
         }

@@ -1,6 +1,7 @@
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import type { AppOperations, ReaderPrefs, ShortcutAction } from '../../core/state';
+import type { FitMode } from '../pdf';
 import { TurnStatsPanel, type DeviceTier } from '../turn';
 import {
   capitalised,
@@ -31,7 +32,14 @@ export interface SettingsPanelProps {
   testMode: boolean;
   onTestModeChange(on: boolean): void;
   deviceTier?: DeviceTier;
+  /** How PDF pages fit the window, chosen on this device; absent for built-in chapters. */
+  fit?: { value: FitMode; onChange(fit: FitMode): void };
 }
+
+const FIT_OPTIONS: readonly { value: FitMode; label: string }[] = [
+  { value: 'page', label: 'Fit page' },
+  { value: 'width', label: 'Fit width' },
+];
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
@@ -133,6 +141,7 @@ export function SettingsPanel({
   testMode,
   onTestModeChange,
   deviceTier,
+  fit,
 }: SettingsPanelProps) {
   const fontSize = sliderValue(prefs.fontSize, FONT_SIZE);
   const lineHeight = sliderValue(prefs.lineHeight, LINE_HEIGHT);
@@ -190,6 +199,11 @@ export function SettingsPanel({
           onChange={(layout) => ops.updatePrefs({ layout })}
         />
       </Section>
+      {fit && (
+        <Section title="Page fit">
+          <Choices options={FIT_OPTIONS} value={fit.value} onChange={fit.onChange} />
+        </Section>
+      )}
       <Section title={TEXT.transition}>
         <Choices
           options={TURN_OPTIONS}
