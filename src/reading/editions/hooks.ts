@@ -50,8 +50,15 @@ export function useEditionIndex(
   return { ...state, refresh };
 }
 
-export function useEditionSet(slug: string, store: EditionStore = editionStore()): EditionSet {
-  return useLiveView(slug, EMPTY_EDITION_SET, (publish) => watchEditionSet(store, slug, publish)).state;
+/** The title's editions; with `thumbs: false` (nothing on screen shows the covers) they are read without them. */
+export function useEditionSet(
+  slug: string,
+  store: EditionStore = editionStore(),
+  { thumbs = true }: { thumbs?: boolean } = {},
+): EditionSet {
+  return useLiveView(`${thumbs ? 'thumbs' : 'plain'}:${slug}`, EMPTY_EDITION_SET, (publish) =>
+    watchEditionSet(store, slug, publish, thumbs),
+  ).state;
 }
 
 export function useEditionData(slug: string, store: EditionStore = editionStore()): EditionDataState {

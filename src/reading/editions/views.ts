@@ -70,8 +70,9 @@ export function watchEditionSet(
   store: EditionStore,
   slug: string,
   publish: (state: EditionSet) => void,
+  thumbs = true,
 ): LiveView {
-  return liveView(store, async () => editionSetOf(await store.listEditions(slug)), publish);
+  return liveView(store, async () => editionSetOf(await store.listEditions(slug, { thumbs })), publish);
 }
 
 export interface EditionDataState {
@@ -92,7 +93,8 @@ export function watchEditionData(
     store,
     async (): Promise<EditionDataState> => {
       try {
-        const rows = await store.listEditions(slug);
+        // The pages need no cover picture.
+        const rows = await store.listEditions(slug, { thumbs: false });
         const active = activeEdition(rows);
         if (!active) return { data: null, meta: null, loading: false };
         const data = await store.getEditionFile(active.id);

@@ -108,7 +108,11 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     title.hydrated,
     watchSavedCopy,
   );
-  const editions = useEditionSet(slug);
+  // The edition covers are read only once the contents panel, which shows them, has been opened.
+  const [contentsOpen, setContentsOpen] = useState(false);
+  const [contentsOpened, setContentsOpened] = useState(false);
+  if (contentsOpen && !contentsOpened) setContentsOpened(true);
+  const editions = useEditionSet(slug, undefined, { thumbs: contentsOpened });
   const sampleMode = sampleParam === '1' || !source.hasAccess;
   const available = useMemo<readonly Chapter[]>(
     () => (source.hasAccess ? book.chapters : book.chapters.filter((c) => c.preview)),
@@ -134,7 +138,6 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   const toggleChrome = useCallback(() => setChromeShown((shown) => !shown), []);
   const [popup, setPopup] = useState<SelectionPopupState | null>(null);
   const [testMode, setTestMode] = useState(false);
-  const [contentsOpen, setContentsOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const [announcer] = useState(createAnnouncer);
