@@ -61,8 +61,15 @@ export function useEditionSet(
   ).state;
 }
 
-export function useEditionData(slug: string, store: EditionStore = editionStore()): EditionDataState {
-  return useLiveView(slug, INITIAL_EDITION_DATA, (publish) => watchEditionData(store, slug, publish)).state;
+/** The title's active edition; with `ranges` a file not on the device comes as its signed address instead. */
+export function useEditionData(
+  slug: string,
+  store: EditionStore = editionStore(),
+  { ranges = false }: { ranges?: boolean } = {},
+): EditionDataState {
+  return useLiveView(`${ranges ? 'ranges' : 'whole'}:${slug}`, INITIAL_EDITION_DATA, (publish) =>
+    watchEditionData(store, slug, publish, { ranges }),
+  ).state;
 }
 
 export function useSample(slug: string, enabled: boolean, store: EditionStore = editionStore()): SampleState {

@@ -148,6 +148,30 @@ export function createEditionStore(deps: EditionStoreDeps) {
     }
   }
 
+  /**
+   * Where the edition's bytes can be had now: on the device, or at a signed address to read by byte ranges (the
+   * reader then keeps the whole file with `keepEditionFile` once it has it). Null offline or signed out.
+   */
+  async function getEditionSource(
+    editionId: string,
+  ): Promise<{ data: ArrayBuffer } | { url: string } | null> {
+    try {
+      const cached = await deps.files.get(editionId);
+      if (cached) return { data: cached };
+      if (!deps.isOnline()) return null;
+      if (!(await deps.isSignedIn())) return null;
+      const { url } = await deps.call('signEditionDownload', { editionId });
+      return { url };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps a file the reader fetched by itself on the device, without waking the views (they already show it). */
+  function keepEditionFile(editionId: string, bytes: ArrayBuffer): Promise<void> {
+    return deps.files.put(editionId, bytes);
+  }
+
   async function getActiveEditionFile(slug: string): Promise<ArrayBuffer | null> {
     const active = activeEdition(await listEditions(slug));
     return active ? getEditionFile(active.id) : null;
@@ -251,6 +275,8 @@ export function createEditionStore(deps: EditionStoreDeps) {
     listAllEditions,
     getEditionSet,
     getEditionFile,
+    getEditionSource,
+    keepEditionFile,
     getActiveEditionFile,
     uploadEditionFile,
     createEdition,

@@ -75,10 +75,20 @@ export function watchEditionSet(
   return liveView(store, async () => editionSetOf(await store.listEditions(slug, { thumbs })), publish);
 }
 
+/** An edition not yet on the device, to be read by byte ranges at its signed address. */
+export interface RemoteEdition {
+  editionId: string;
+  url: string;
+  /** The file's size in bytes as its row gives it. */
+  size: number;
+}
+
 export interface EditionDataState {
   data: ArrayBuffer | null;
   meta: EditionMeta | null;
   loading: boolean;
+  /** Set (with `data` null) when the view was asked for ranges and the file is not on the device yet. */
+  remote?: RemoteEdition;
 }
 
 export const INITIAL_EDITION_DATA: EditionDataState = { data: null, meta: null, loading: true };
@@ -88,6 +98,7 @@ export function watchEditionData(
   store: EditionStore,
   slug: string,
   publish: (state: EditionDataState) => void,
+  { ranges = false }: { ranges?: boolean } = {},
 ): LiveView {
   return liveView(
     store,
@@ -97,8 +108,17 @@ export function watchEditionData(
         const rows = await store.listEditions(slug, { thumbs: false });
         const active = activeEdition(rows);
         if (!active) return { data: null, meta: null, loading: false };
-        const data = await store.getEditionFile(active.id);
-        return { data, meta: editionMetaOf(slug, rows), loading: false };
+        const meta = editionMetaOf(slug, rows);
+        if (!ranges) return { data: await store.getEditionFile(active.id), meta, loading: false };
+        const source = await store.getEditionSource(active.id);
+        if (source && 'url' in source)
+          return {
+            data: null,
+            meta,
+            loading: false,
+            remote: { editionId: active.id, url: source.url, size: active.file_size },
+          };
+        return { data: source?.data ?? null, meta, loading: false };
       } catch {
         return { data: null, meta: null, loading: false };
       }

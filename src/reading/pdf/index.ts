@@ -45,5 +45,20 @@ export {
   type DisplayEnvironment,
   type QualitySettings,
 } from './quality';
-export { loadPdfRenderer, type PdfDocument, type PdfPage, type PdfRenderer } from './renderer';
+export {
+  loadPdfRenderer,
+  rendererResources,
+  RENDERER_RESOURCES_PATH,
+  type PdfDocument,
+  type PdfPage,
+  type PdfRenderer,
+} from './renderer';
 export { usePdfDocument } from './usePdfDocument';
+export {
+  NO_REMOTE_PDF,
+  RANGE_CHUNK_BYTES,
+  useRemotePdfDocument,
+  watchRemotePdf,
+  type RemotePdf,
+  type RemotePdfState,
+} from './remoteDocument';

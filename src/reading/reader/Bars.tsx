@@ -127,6 +127,8 @@ export interface BottomBarProps {
   shortcuts: ShortcutMap;
   onPrev(): void;
   onNext(): void;
+  /** The pages are not open yet: no position or time left to tell, and nothing to move to. */
+  opening?: boolean;
 }
 
 export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
@@ -162,7 +164,7 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
         <button
           type="button"
           aria-label={`Previous page, currently page ${n} of ${props.count}`}
-          disabled={props.index <= 0}
+          disabled={props.opening || props.index <= 0}
           className={navButton}
           onClick={props.onPrev}
         >
@@ -171,7 +173,7 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
         </button>
         <div className="flex flex-1 flex-col items-center text-xs">
           <p className="flex items-center gap-1.5 tabular-nums">
-            <span data-testid="reading-status">{status.text}</span>
+            <span data-testid="reading-status">{props.opening ? 'Opening…' : status.text}</span>
             {props.local ? (
               <HardDriveDownload aria-hidden="true" className="hidden h-4 w-4 sm:inline" />
             ) : (
@@ -185,7 +187,7 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
         <button
           type="button"
           aria-label={`Next page, currently page ${n} of ${props.count}`}
-          disabled={props.index >= props.count - 1}
+          disabled={props.opening || props.index >= props.count - 1}
           className={navButton}
           onClick={props.onNext}
         >

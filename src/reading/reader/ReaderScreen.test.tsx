@@ -26,13 +26,16 @@ vi.mock('../editions', async () => {
       return enabled ? access : { access: false, loading: false };
     },
     activateEdition: vi.fn(async () => undefined),
+    keepEditionFile: vi.fn(async () => undefined),
+    formatFileSize: (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`,
   };
 });
 
 vi.mock('../pdf', async () => {
-  const { fakeSources: fake, useFakePdfDocument } = await import('./fakeSources');
+  const { fakeSources: fake, useFakePdfDocument, useFakeRemotePdfDocument } = await import('./fakeSources');
   return {
     usePdfDocument: (bytes: ArrayBuffer | null) => useFakePdfDocument(fake, bytes),
+    useRemotePdfDocument: (remote: { id: string } | null) => useFakeRemotePdfDocument(fake, remote),
     PdfPageView: ({
       pageNumber,
       highlights,
@@ -1021,5 +1024,43 @@ describe('page fit', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open reading settings' }));
     const settings = await screen.findByRole('dialog', { name: 'Reading settings' });
     expect(within(settings).queryByRole('button', { name: 'Fit page' })).not.toBeInTheDocument();
+  });
+});
+
+describe('an edition not yet on the device', () => {
+  it('shows the bytes read instead of the built-in chapter, then the first page as soon as the file opens', async () => {
+    const chapterTitle = bookBySlug(LEOPARDS)!.chapters[0].title;
+    fakeSources.set({
+      edition: {
+        data: null,
+        meta: fakeSources.pdfEdition(1).meta,
+        loading: false,
+        remote: { editionId: 'ed-1', url: 'https://files.example/signed', size: 7_000_000 },
+      },
+      remoteDoc: { doc: null, error: null, loaded: 1_200_000, total: 7_000_000, complete: false },
+    });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    const bar = screen.getByRole('progressbar', { name: 'Opening the PDF edition' });
+    expect(bar).toHaveAttribute('aria-valuenow', '1200000');
+    expect(bar).toHaveAttribute('aria-valuemax', '7000000');
+    expect(bar).toHaveAttribute('aria-valuetext', '1.2 MB of 7.0 MB');
+    expect(screen.queryByText(chapterTitle)).not.toBeInTheDocument();
+    expect(screen.getByTestId('reading-status')).toHaveTextContent('Opening…');
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Opening the PDF edition`);
+
+    act(() =>
+      fakeSources.set({
+        remoteDoc: {
+          doc: { numPages: 40 } as never,
+          error: null,
+          loaded: 2_000_000,
+          total: 7_000_000,
+          complete: false,
+        },
+      }),
+    );
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 40`);
+    expect(document.querySelector('[data-pdf-page="1"]')).toBeInTheDocument();
   });
 });

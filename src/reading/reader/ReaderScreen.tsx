@@ -27,6 +27,7 @@ import type { Typography } from './ChapterPage';
 import { ContentsBody } from './ContentsPanel';
 import { pageOfNode, showMovedPage } from './dom';
 import { EndOfSample } from './EndOfSample';
+import { OpeningEdition, OPENING_EDITION } from './OpeningEdition';
 import { ReaderPages } from './ReaderPages';
 import { isEndOfSample, pageAnnouncement, pageCountFor, pageLabel, showsSpread } from './rules';
 import type { SavedCopyWatcher } from './savedCopies';
@@ -155,7 +156,8 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
 
   const spread = showsSpread(prefs.layout, isPdf, wide, pageIndex, pageCount);
   const chapter = isPdf ? undefined : available[pageIndex];
-  const label = pageLabel(isPdf, pageIndex, pageCount, chapter?.title);
+  const label =
+    source.preparing === 'edition' ? OPENING_EDITION : pageLabel(isPdf, pageIndex, pageCount, chapter?.title);
   const bookmarked = bookmarkOnPage(bookmarks, slug, pageIndex) !== undefined;
 
   const values: ReaderNow = {
@@ -260,12 +262,9 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     />
   );
 
-  const preparingText =
-    source.preparing === 'sample'
-      ? 'Preparing your free sample pages…'
-      : source.preparing === 'edition'
-        ? 'Checking for a PDF edition…'
-        : null;
+  const preparingText = source.preparing === 'sample' ? 'Preparing your free sample pages…' : null;
+  // Until the edition is found (or known to be missing) and opened, the built-in chapters are not its pages.
+  const openingEdition = source.preparing === 'edition';
 
   const contentsTrigger = (
     <button
@@ -404,7 +403,9 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
               {source.error}
             </p>
           )}
-          <div className="select-text">{pages}</div>
+          <div className="select-text">
+            {openingEdition ? <OpeningEdition download={source.download} /> : pages}
+          </div>
           {isEndOfSample(sampleMode, pageIndex, pageCount) && <EndOfSample slug={slug} />}
           {popup && (
             <SelectionPopup
@@ -426,6 +427,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
         shortcuts={prefs.shortcuts}
         onPrev={commands.goPrev}
         onNext={commands.goNext}
+        opening={openingEdition}
       />
     </div>
   );

@@ -164,12 +164,19 @@ export function prefetchPageNumbers(index: number): number[] {
   return [index + 2, index + 3, index, index + 4];
 }
 
+/** A file not on the device yet, to be read at its address by byte ranges. */
+export interface RemoteFile {
+  editionId: string;
+  url: string;
+  size: number;
+}
+
 export interface SourceInputs {
   hydrated: boolean;
   /** The server access query is still answering. */
   accessPending: boolean;
   hasAccess: boolean;
-  edition: { loading: boolean; data: ArrayBuffer | null };
+  edition: { loading: boolean; data: ArrayBuffer | null; remote?: RemoteFile };
   saved: { loading: boolean; data: ArrayBuffer | null };
   sample: { loading: boolean; data: ArrayBuffer | null };
 }
@@ -177,8 +184,10 @@ export interface SourceInputs {
 export interface SourcePlan {
   askSavedCopy: boolean;
   askSample: boolean;
-  /** The file to open, or null for the built-in pages. */
+  /** The file to open, or null for the built-in pages (or a remote file). */
   bytes: ArrayBuffer | null;
+  /** The edition to open at its address when it is not on the device. */
+  remote: RemoteFile | null;
   fileKind: Exclude<PageSourceKind, 'chapters'> | null;
   /** Everything asked has answered, not counting the opening of the file. */
   answered: boolean;
@@ -186,13 +195,18 @@ export interface SourcePlan {
 
 export function sourcePlan(input: SourceInputs): SourcePlan {
   const { edition, saved, sample, hasAccess } = input;
-  const editionMissing = !edition.loading && !edition.data;
+  const remoteEdition = edition.data ? null : (edition.remote ?? null);
+  const editionMissing = !edition.loading && !edition.data && !remoteEdition;
   const askSavedCopy = editionMissing && hasAccess;
   const askSample = editionMissing && !hasAccess;
   let bytes: ArrayBuffer | null = null;
+  let remote: RemoteFile | null = null;
   let fileKind: SourcePlan['fileKind'] = null;
   if (edition.data) {
     bytes = edition.data;
+    fileKind = 'edition';
+  } else if (remoteEdition) {
+    remote = remoteEdition;
     fileKind = 'edition';
   } else if (askSavedCopy && saved.data) {
     bytes = saved.data;
@@ -207,10 +221,10 @@ export function sourcePlan(input: SourceInputs): SourcePlan {
     !edition.loading &&
     !(askSavedCopy && saved.loading) &&
     !(askSample && sample.loading);
-  return { askSavedCopy, askSample, bytes, fileKind, answered };
+  return { askSavedCopy, askSample, bytes, remote, fileKind, answered };
 }
 
 /** The page source is final once everything asked has answered and a file found has opened or failed. */
 export function sourceSettled(plan: SourcePlan, document: { open: boolean; failed: boolean }): boolean {
-  return plan.answered && (!plan.bytes || document.open || document.failed);
+  return plan.answered && ((!plan.bytes && !plan.remote) || document.open || document.failed);
 }
