@@ -17,31 +17,31 @@ const frame = (over: Partial<PageFrame>): PageFrame => ({
 describe('page fit', () => {
   it.each([
     // phone, Fit width: the column's width whatever the height
-    ['phone fit width', A4, frame({}), 390, 552],
-    // phone, Fit page: the height limits a portrait page (700 × 595 / 842 = 494.6 → 494 > 390, so the width wins)
-    ['phone fit page', A4, frame({ fit: 'page' }), 390, 552],
+    ['phone fit width', A4, frame({}), 390, 551],
+    // phone, Fit page: the height limits a portrait page (700 × 595 / 842 = 494 > 390, so the width wins); heights round down
+    ['phone fit page', A4, frame({ fit: 'page' }), 390, 551],
     // desk 1280 × 900 with 56 + 49 px of bars and 2 × 16 px padding: the height decides
-    ['desk fit page', A4, frame({ fit: 'page', box: { width: 1232, height: 763 } }), 539, 763],
+    ['desk fit page', A4, frame({ fit: 'page', box: { width: 1232, height: 763 } }), 539, 762],
     ['desk fit width', A4, frame({ box: { width: 1232, height: 763 } }), 1232, 1743],
     // a landscape page on the desk is limited by the width of the window
-    ['desk landscape', LANDSCAPE, frame({ fit: 'page', box: { width: 900, height: 763 } }), 900, 636],
+    ['desk landscape', LANDSCAPE, frame({ fit: 'page', box: { width: 900, height: 763 } }), 900, 635],
     // a spread: two columns and their gap share the width; Fit page then takes the height
-    ['spread fit width', A4, frame({ columns: 2, gap: 1, box: { width: 1233, height: 763 } }), 616, 872],
+    ['spread fit width', A4, frame({ columns: 2, gap: 1, box: { width: 1233, height: 763 } }), 616, 871],
     [
       'spread fit page',
       A4,
       frame({ fit: 'page', columns: 2, gap: 1, box: { width: 1233, height: 763 } }),
       539,
-      763,
+      762,
     ],
     // zoom scales the fit
-    ['phone 2×', A4, frame({ zoom: 2 }), 780, 1104],
+    ['phone 2×', A4, frame({ zoom: 2 }), 780, 1103],
     [
       'tiny window keeps a readable minimum',
       A4,
       frame({ box: { width: 40, height: 40 }, fit: 'page' }),
       120,
-      170,
+      169,
     ],
   ])('%s', (_name, natural, f, width, height) => {
     expect(pageCssSize(natural, f)).toEqual({ width, height });

@@ -50,7 +50,8 @@ export function fitWidth(natural: Size, frame: Pick<PageFrame, 'box' | 'fit' | '
 export function pageCssSize(natural: Size, frame: PageFrame): Size {
   const width = Math.round(fitWidth(natural, frame) * clampZoom(frame.zoom));
   const ratio = natural.width > 0 ? natural.height / natural.width : 0;
-  return { width, height: Math.round(width * ratio) };
+  // Rounded down, so a page that fits the height never passes it by a rounding pixel.
+  return { width, height: Math.floor(width * ratio) };
 }
 
 /** The bitmap width in device pixels for the page shown in the frame, within the quality mode's cap. */

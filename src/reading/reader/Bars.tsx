@@ -66,7 +66,7 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
           <ArrowLeft aria-hidden="true" className="h-5 w-5" />
         </Link>
         <div className="min-w-0 flex-1 px-1">
-          <p className="truncate text-sm font-semibold">{props.title}</p>
+          <h1 className="truncate text-sm font-semibold">{props.title}</h1>
           <p className="truncate text-xs opacity-75">
             {props.sampleMode ? 'Free sample' : 'Licensed copy'} · {props.pageLabel}
             {props.hasEdition ? ' · PDF edition' : ''}
@@ -138,8 +138,9 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
   const navButton =
     'inline-flex items-center gap-1 rounded-full border border-current/20 px-3 py-2 text-sm font-semibold hover:bg-current/10 disabled:opacity-40';
   return (
-    <div
+    <section
       id="reader-bottom-bar"
+      aria-label="Reading controls"
       className={`fixed inset-x-3 bottom-[calc(0.75rem+env(safe-area-inset-bottom))] z-30 sm:sticky sm:inset-x-0 sm:bottom-0 ${slide(props.shown, 'translate-y-[calc(100%+2rem)]')}`}
       onFocus={props.shown ? undefined : props.onReveal}
     >
@@ -195,6 +196,6 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
           <ChevronRight aria-hidden="true" className="h-4 w-4" />
         </button>
       </nav>
-    </div>
+    </section>
   );
 });
