@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,10 +8,28 @@ import { findChromium } from './tests/e2e/support/chromium';
 // Workers inherit the runner's environment, so every process sees one data folder.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'vantorelu-e2e-'));
 process.env.E2E_CONFIRM_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'vantorelu-e2e-confirm-'));
-const port = Number(process.env.E2E_PORT ?? 4310);
+// Two runs on one machine must not meet: unless E2E_PORT is set, the system hands out free ports once, in the runner,
+// and the workers inherit them through the environment.
+const freePorts = (count: number): number[] =>
+  JSON.parse(
+    execFileSync(process.execPath, [
+      '-e',
+      `const net = require('node:net');
+       const servers = Array.from({ length: ${count} }, () => net.createServer());
+       Promise.all(servers.map((s) => new Promise((ok) => s.listen(0, '127.0.0.1', () => ok(s.address().port)))))
+         .then((ports) => { console.log(JSON.stringify(ports)); servers.forEach((s) => s.close()); });`,
+    ]).toString(),
+  );
+if (!process.env.E2E_PORT) {
+  const [main, confirming] = freePorts(2);
+  process.env.E2E_PORT = String(main);
+  process.env.E2E_CONFIRM_PORT = String(confirming);
+}
+const port = Number(process.env.E2E_PORT);
+const confirmingPort = Number(process.env.E2E_CONFIRM_PORT ?? port + 100);
 export const baseURL = `http://127.0.0.1:${port}`;
 /** A second server that confirms accounts only through the e-mailed link, for the journey that follows it. */
-export const confirmingURL = `http://127.0.0.1:${port + 100}`;
+export const confirmingURL = `http://127.0.0.1:${confirmingPort}`;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -26,7 +45,14 @@ export default defineConfig({
     baseURL,
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'off',
   },
@@ -52,7 +78,7 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       env: {
-        PORT: String(port + 100),
+        PORT: String(confirmingPort),
         HOST: '127.0.0.1',
         DATA_DIR: process.env.E2E_CONFIRM_DATA_DIR,
         NODE_ENV: 'test',

@@ -1,4 +1,4 @@
-// Bundles the server (and the shared contract and catalogue modules it imports) into one ES module,
+// Bundles the server (and the contract and common modules it shares with the client) into one ES module,
 // with the SQL migrations copied beside it.
 import { build } from 'esbuild';
 import { cpSync, existsSync, rmSync } from 'node:fs';

@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Database } from './db';
+import type { AccessRule } from './entitlements';
 import type { Logger } from './log';
 import type { ObjectStore } from './storage';
 
@@ -15,4 +16,6 @@ export interface AppDeps {
   store: ObjectStore;
   mailer: Mailer;
   log: Logger;
+  /** Sources of full reading access beside ownership and the administrator role (membership adds one). */
+  accessRules: readonly AccessRule[];
 }

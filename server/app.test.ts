@@ -31,3 +31,39 @@ describe('the health check', () => {
     expect(await res.json()).toEqual({ status: 'unavailable' });
   });
 });
+
+describe('the staff storage routes', () => {
+  let t: TestServer;
+  let reader: string;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    reader = await t.createUser('storage-reader@example.test');
+  });
+  afterAll(() => t.close());
+
+  const path = 'leopards-of-tanzania/v1-00000000-0000-4000-8000-000000000000.pdf';
+  const routes: [string, RequestInit][] = [
+    [`/api/storage/sign-upload/book-files/${path}?size=10`, { method: 'POST' }],
+    [
+      `/api/storage/object/book-files/${path}`,
+      { method: 'POST', body: '%PDF-1.4', headers: { 'content-type': 'application/pdf' } },
+    ],
+    ['/api/storage/object/book-files', { method: 'DELETE', body: JSON.stringify({ paths: [path] }) }],
+  ];
+
+  it.each(
+    routes.flatMap(([url, init]) => [
+      ['a visitor', url, init, 401, /Unauthorized/, 'unauthorized'] as const,
+      ['a reader', url, init, 403, /administrator/, 'forbidden'] as const,
+    ]),
+  )('refuses %s at %s with a JSON answer', async (who, url, init, status, message, code) => {
+    const res = await t.request(url, init, who === 'a reader' ? { userId: reader } : {});
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = (await res.json()) as { error: { message: string; code: string } };
+    expect(body.error.message).toMatch(message);
+    expect(body.error.code).toBe(code);
+    expect(await t.deps.store.stat('book-files', path)).toBeNull();
+  });
+});

@@ -3,7 +3,8 @@ import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import type { AppDeps } from './app-deps';
 import { callerMiddleware, type AppEnv } from './http/caller';
-import { errorBody, GENERIC_FAILURE, sendError } from './http/errors';
+import { AppError } from './errors';
+import { answerError, GENERIC_FAILURE, sendError } from './http/errors';
 import { isAdministrator } from './http/roles';
 import { handlers, operationRoutes } from './ops';
 import { clientRoutes, securityHeaders, type HeadRenderer } from './static';
@@ -18,12 +19,6 @@ const ONE_MB = 1024 * 1024;
 const OPEN_PATHS = new Set(['/api/health', '/api/auth/verify', '/api/newsletter/confirm']);
 const OPEN_PREFIXES = ['/api/storage/signed/'];
 const isOpenPath = (path: string) => OPEN_PATHS.has(path) || OPEN_PREFIXES.some((p) => path.startsWith(p));
-
-const jsonResponse = (status: number, message: string, code: string) =>
-  new Response(JSON.stringify(errorBody(message, code)), {
-    status,
-    headers: { 'Content-Type': 'application/json' },
-  });
 
 export interface AppOptions {
   /** Extra route modules, mounted under the application key check (path → routes). */
@@ -69,6 +64,7 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
       );
     });
     try {
+      // A statement that touches no table: it proves the connection and nothing else.
       await Promise.race([db.query('select 1'), silent]);
       return c.json({ status: 'ok', database: db.engine });
     } catch (error) {
@@ -92,9 +88,9 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
           c as unknown as { get(key: 'caller'): AppEnv['Variables']['caller'] | undefined }
         ).get('caller');
         if (!caller?.userId)
-          throw jsonResponse(401, 'Unauthorized: please sign in to continue.', 'unauthorized');
+          throw new AppError(401, 'Unauthorized: please sign in to continue.', 'unauthorized');
         if (!(await isAdministrator(db, caller.userId)))
-          throw jsonResponse(403, 'Forbidden: this needs an administrator account.', 'forbidden');
+          throw new AppError(403, 'Forbidden: this needs an administrator account.', 'forbidden');
       },
     }),
   );
@@ -130,9 +126,10 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   );
 
   app.onError((error, c) => {
-    if (error instanceof Response) return error;
-    log.error('Request failed', { path: c.req.path, method: c.req.method, error });
-    return sendError(c, 500, GENERIC_FAILURE, 'server_error');
+    return answerError(c, error, {
+      message: GENERIC_FAILURE,
+      report: (fault) => log.error('Request failed', { path: c.req.path, method: c.req.method, error: fault }),
+    });
   });
 
   return app;

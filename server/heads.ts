@@ -1,6 +1,6 @@
-import { articleBySlug, bookBySlug, filmBySlug } from '../src/catalogue/data';
-import { headFor, renderHeadHtml, type HeadRecords } from '../src/core/routes/heads';
-import { policyBySlug } from '../src/catalogue/screens/legal';
+import { articleBySlug, bookBySlug, filmBySlug } from '../common/catalogue';
+import { headFor, renderHeadHtml, type HeadRecords } from '../common/heads';
+import { policyBySlug } from '../common/policies';
 import type { HeadRenderer } from './static';
 
 const records: HeadRecords = {

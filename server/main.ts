@@ -48,7 +48,14 @@ async function main() {
   const applied = await migrate(db);
   if (applied.length > 0) log.info(`Database ready (${applied.length} migrations applied)`);
 
-  const deps: AppDeps = { config, db, store: objectStore(config), mailer: createMailer(config, log), log };
+  const deps: AppDeps = {
+    config,
+    db,
+    store: objectStore(config),
+    mailer: createMailer(config, log),
+    log,
+    accessRules: [],
+  };
   try {
     await seedContent(deps);
   } catch (error) {

@@ -22,6 +22,15 @@ describe('serving the built client', () => {
     writeFileSync(join(client, 'assets', 'main-abc123.js.gz'), gzipSync('console.log(1)'));
     writeFileSync(join(client, 'manifest.webmanifest'), '{}');
     writeFileSync(join(client, 'sw.js'), '');
+    mkdirSync(join(client, 'pdf', 'cmaps'), { recursive: true });
+    mkdirSync(join(client, 'pdf', 'fonts'));
+    writeFileSync(join(client, 'pdf', 'cmaps', 'UniJIS-UTF16-H.bcmap'), Buffer.from([1, 2, 3]));
+    writeFileSync(join(client, 'pdf', 'fonts', 'FoxitSerif.pfb'), Buffer.from([1, 2, 3]));
+    writeFileSync(join(client, 'assets', 'openjpeg-abc.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(client, 'assets', 'font-abc.woff2'), Buffer.from([1]));
+    writeFileSync(join(client, 'assets', 'worker-abc.mjs'), 'export {}');
+    writeFileSync(join(client, 'captions.vtt'), 'WEBVTT');
+    writeFileSync(join(client, 'data.json'), '{}');
     writeFileSync(join(client, 'film.mp4'), Buffer.from('0123456789'));
     writeFileSync(
       join(client, 'offline.html'),
@@ -70,6 +79,25 @@ describe('serving the built client', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each([
+    ['/pdf/cmaps/UniJIS-UTF16-H.bcmap', 200, 'application/octet-stream'],
+    ['/pdf/fonts/FoxitSerif.pfb', 200, 'application/x-font-type1'],
+    ['/assets/openjpeg-abc.wasm', 200, 'application/wasm'],
+    ['/assets/font-abc.woff2', 200, 'font/woff2'],
+    ['/assets/worker-abc.mjs', 200, 'text/javascript'],
+    ['/captions.vtt', 200, 'text/vtt'],
+    ['/data.json', 200, 'application/json'],
+    // A file the build did not emit is a 404 whatever the length of its extension, never the page.
+    ['/reader.webmanifest', 404, 'text/plain'],
+    ['/pdf/cmaps/Missing-H.bcmap', 404, 'text/plain'],
+    ['/missing.woff2', 404, 'text/plain'],
+  ])('the file %s answers %s as %s', async (path, status, type) => {
+    const res = await t.request(path, {}, { noKey: true });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).not.toContain('<html');
   });
 
   it.each(['/api/nothing-here', '/_serverFn/', '/api/tables'])(

@@ -26,6 +26,15 @@ const TYPES: Record<string, string> = {
   '.vtt': 'text/vtt; charset=utf-8',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  // The PDF renderer's character maps, Type 1 fonts and colour profiles.
+  '.bcmap': 'application/octet-stream',
+  '.pfb': 'application/x-font-type1',
+  '.icc': 'application/vnd.iccprofile',
+  '.gif': 'image/gif',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
   '.txt': 'text/plain; charset=utf-8',
   '.xml': 'application/xml; charset=utf-8',
   '.pdf': 'application/pdf',
@@ -225,7 +234,7 @@ export function clientRoutes(
       return c.body(Readable.toWeb(createReadStream(sent)) as ReadableStream, 200);
     }
     // A missing file is a 404, so a stale cached page never receives HTML in place of a script or picture.
-    if (path.startsWith('/assets/') || /\.[a-z0-9]{2,5}$/i.test(path)) return c.text('Not found', 404);
+    if (path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(path)) return c.text('Not found', 404);
     return sendPage(c, path);
   };
 }

@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from '@tanstack/react-router';
 import { AppStateProvider } from './core/state';
-import { createAppRouter } from './core/routes';
-import { ErrorBoundary } from './core/startup/ErrorBoundary';
+import { createAppRouter } from './app/routes';
+import { ErrorBoundary } from './app/startup/ErrorBoundary';
 import './styles.css';
 
 // Toasts only follow an action, so the toast area arrives just after the first paint.

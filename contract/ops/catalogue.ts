@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { books } from '../../src/catalogue/data';
+import { books } from '../../common/catalogue';
 import { defineOperation } from '../operation';
 
 const slug = z

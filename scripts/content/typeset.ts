@@ -1,7 +1,7 @@
 // Writes the library's typeset PDF editions into a folder for inspection: npx tsx scripts/content/typeset.ts [folder]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { books } from '../../src/catalogue/data';
+import { books } from '../../common/catalogue';
 import { readCoverJpeg, typesetEdition } from '../../server/content';
 
 const out = resolve(process.argv[2] ?? 'tmp/editions');

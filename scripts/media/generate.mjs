@@ -17,7 +17,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const outIndex = process.argv.indexOf('--out');
 const OUT = outIndex > 0 ? resolve(process.argv[outIndex + 1]) : null;
 const PUBLIC = OUT ?? join(ROOT, 'public');
-const IMAGE_LIST = OUT ? join(OUT, 'builtImages.ts') : join(ROOT, 'src/catalogue/builtImages.ts');
+const IMAGE_LIST = OUT ? join(OUT, 'builtImages.ts') : join(ROOT, 'common/catalogue/builtImages.ts');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
 const AUTHOR = 'Amani Vantorelu';
 
@@ -302,7 +302,7 @@ export const builtImages: Readonly<Record<BuiltImageRole, Form & { readonly smal
 ${entries}
 };
 `;
-  const options = (await resolveConfig(join(ROOT, 'src/catalogue/builtImages.ts'))) ?? {};
+  const options = (await resolveConfig(join(ROOT, 'common/catalogue/builtImages.ts'))) ?? {};
   await writeFile(IMAGE_LIST, await format(source, { ...options, filepath: IMAGE_LIST }));
 }
 

@@ -5,8 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ARCHIVE_PREVIEWS, MEDIA, imageSource } from '../../src/catalogue/media';
-import { builtImages } from '../../src/catalogue/builtImages';
+import { ARCHIVE_PREVIEWS, MEDIA, imageSource, builtImages } from '../../common/catalogue';
 import { craterLife, hippoPool, savannahDusk, type Scene } from './art.mjs';
 
 const PUBLIC = resolve(__dirname, '../../public');

@@ -61,6 +61,8 @@ function post(path: string, body: unknown, headers: Record<string, string> = {},
 }
 
 const json = async (res: Response) => (await res.json()) as any;
+/** Every registration gets this answer, whether or not its address already had an account. */
+const NEW_ACCOUNT_ANSWER = { ok: true, confirmed: false };
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 /** The token inside the latest e-mail's link, and the link itself. */
@@ -150,7 +152,7 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
       await post('/sign-up', { email, password: 'chosen-by-someone-else', name: '' });
       clock += 2 * 60 * 1000;
       const again = await post('/sign-up', { email, password: PASSWORD, name: '' });
-      expect(await json(again)).toEqual({ ok: true });
+      expect(await json(again)).toEqual(NEW_ACCOUNT_ANSWER);
       expect(mail.map((m) => m.subject)).toEqual([
         'Confirm your email address',
         'Finish setting up your account',
@@ -169,12 +171,12 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
       const email = await registerConfirmed();
       mail = [];
       const attempt = () => post('/sign-up', { email, password: 'another-password', name: '' });
-      for (let i = 0; i < 3; i += 1) expect(await json(await attempt())).toEqual({ ok: true });
+      for (let i = 0; i < 3; i += 1) expect(await json(await attempt())).toEqual(NEW_ACCOUNT_ANSWER);
       mailDown = true;
       clock += 2 * 60 * 1000;
       expect((await attempt()).status).toBe(502);
       mailDown = false;
-      expect(await json(await attempt())).toEqual({ ok: true });
+      expect(await json(await attempt())).toEqual(NEW_ACCOUNT_ANSWER);
       expect(mail.map((m) => m.subject)).toEqual([
         'You already have an account',
         'You already have an account',
@@ -204,7 +206,8 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
     it('confirms at once when autoconfirm is on, without a link', async () => {
       app = makeApp({ authAutoconfirm: true });
       const email = freshEmail();
-      await post('/sign-up', { email, password: PASSWORD, name: '' });
+      const answer = await post('/sign-up', { email, password: PASSWORD, name: '' });
+      expect(await json(answer)).toEqual({ ok: true, confirmed: true });
       expect(mail).toEqual([]);
       expect((await signIn(email)).status).toBe(200);
     });
@@ -213,7 +216,13 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
   describe('confirmation link', () => {
     it('signs in once at the redirect address, then is spent', async () => {
       const email = freshEmail();
-      await post('/sign-up', { email, password: PASSWORD, name: '', redirectTo: `${SITE}/dashboard` });
+      const answer = await post('/sign-up', {
+        email,
+        password: PASSWORD,
+        name: '',
+        redirectTo: `${SITE}/dashboard`,
+      });
+      expect(await json(answer)).toEqual({ ok: true, confirmed: false });
       expect((await json(await signIn(email))).error.code).toBe('email_not_confirmed');
 
       const link = lastLink();

@@ -1,6 +1,5 @@
 export { authRoutes } from './routes';
 export {
-  AuthError,
   createAuthService,
   normaliseEmail,
   type AuthDeps,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { inAuth, type DB } from '../db';
 import { REFRESH_TOKEN_DAYS } from './service';
 
 const DAY = 24 * 3_600_000;
@@ -8,9 +9,9 @@ const DAY = 24 * 3_600_000;
  * reuse is still recognised), sessions ended or idle past the refresh lifetime, old e-mail links and failure counters.
  * Meant for a daily job; safe to run from any process at any time.
  */
-export async function purgeAuthRecords(db: Kysely<any>, now = new Date()): Promise<void> {
+export async function purgeAuthRecords(db: Kysely<DB>, now = new Date()): Promise<void> {
   const ago = (days: number) => new Date(now.getTime() - days * DAY);
-  const auth = db.withSchema('auth');
+  const auth = inAuth(db);
   await auth.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
   await auth
     .deleteFrom('sessions')

@@ -3,7 +3,9 @@ import { z } from 'zod';
 import { clientAddress } from '../http/caller';
 import { verifyAccessToken, type AccessClaims } from '../http/tokens';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords';
-import { AuthError, createAuthService, MESSAGES, type AuthDeps, type AuthOptions } from './service';
+import { AppError } from '../errors';
+import { answerError } from '../http/errors';
+import { createAuthService, MESSAGES, type AuthDeps, type AuthOptions } from './service';
 
 const email = z.string().trim().min(3).max(255).email('Enter a valid email address.');
 const password = z
@@ -30,21 +32,16 @@ const schemas = {
   }),
 };
 
-const fail = (c: Context, error: AuthError) => {
-  if (error.retryAfterSeconds) c.header('Retry-After', String(error.retryAfterSeconds));
-  return c.json({ error: { message: error.message, code: error.code } }, error.status);
-};
-
 async function body<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
   let raw: unknown;
   try {
     raw = await c.req.json();
   } catch {
-    throw new AuthError(400, 'The request body must be JSON.', 'bad_request');
+    throw new AppError(400, 'The request body must be JSON.', 'bad_request');
   }
   const parsed = schema.safeParse(raw);
   if (!parsed.success)
-    throw new AuthError(
+    throw new AppError(
       400,
       parsed.error.issues[0]?.message ?? 'The request is not valid.',
       'validation_failed',
@@ -64,18 +61,17 @@ export function authRoutes(deps: AuthDeps, options: AuthOptions = {}): Hono {
   const auth = createAuthService(deps, options);
   const secret = deps.config.jwtSecret;
 
-  app.onError((error, c) => {
-    if (error instanceof AuthError) return fail(c, error);
-    deps.log.error('The sign-in service failed', { error: String(error) });
-    return c.json(
-      { error: { message: 'Something went wrong on our side. Please try again.', code: 'server_error' } },
-      500,
-    );
-  });
+  app.onError((error, c) =>
+    answerError(c, error, {
+      message: 'Something went wrong on our side. Please try again.',
+      report: (fault) => deps.log.error('The sign-in service failed', { error: String(fault) }),
+    }),
+  );
 
   app.post('/sign-up', async (c) => {
     await auth.register(await body(c, schemas.signUp));
-    return c.json({ ok: true });
+    // Says only how this library confirms accounts, the same for every address, so it tells nobody whether one exists.
+    return c.json({ ok: true, confirmed: deps.config.authAutoconfirm });
   });
 
   app.post('/sign-in', async (c) => {
@@ -103,7 +99,7 @@ export function authRoutes(deps: AuthDeps, options: AuthOptions = {}): Hono {
 
   app.post('/password', async (c) => {
     const claims = await bearer(c, secret);
-    if (!claims) throw new AuthError(401, MESSAGES.unauthorized, 'no_session');
+    if (!claims) throw new AppError(401, MESSAGES.unauthorized, 'no_session');
     const input = await body(c, schemas.password);
     return c.json({ session: await auth.updatePassword(claims, input.password) });
   });
@@ -120,7 +116,7 @@ export function authRoutes(deps: AuthDeps, options: AuthOptions = {}): Hono {
 
   app.get('/user', async (c) => {
     const claims = await bearer(c, secret);
-    if (!claims) throw new AuthError(401, MESSAGES.unauthorized, 'no_session');
+    if (!claims) throw new AppError(401, MESSAGES.unauthorized, 'no_session');
     return c.json({ user: await auth.currentUser(claims) });
   });
 

@@ -1,4 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { inAuth, type DB } from '../db';
+import { AppError } from '../errors';
 import { signAccessToken, type AccessClaims } from '../http/tokens';
 import {
   alreadyRegisteredMessage,
@@ -37,7 +39,7 @@ export interface AuthSettings {
 
 export interface AuthDeps {
   config: AuthSettings;
-  db: { kysely: Kysely<any> };
+  db: { kysely: Kysely<DB> };
   mailer: Mailer;
   log: AuthLog;
 }
@@ -45,18 +47,6 @@ export interface AuthDeps {
 export interface AuthOptions {
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
-}
-
-export class AuthError extends Error {
-  constructor(
-    readonly status: 400 | 401 | 403 | 409 | 429 | 502,
-    message: string,
-    readonly code: string,
-    readonly retryAfterSeconds?: number,
-  ) {
-    super(message);
-    this.name = 'AuthError';
-  }
 }
 
 export const ACCESS_TOKEN_SECONDS = 60 * 60;
@@ -104,29 +94,23 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const site = new URL(deps.config.siteUrl).origin;
 
-  async function issueSession(
-    trx: Kysely<any>,
-    user: SessionUser,
-    kind: SessionKind,
-  ): Promise<IssuedSession> {
-    const session = await trx
-      .withSchema('auth')
+  async function issueSession(trx: Kysely<DB>, user: SessionUser, kind: SessionKind): Promise<IssuedSession> {
+    const session = await inAuth(trx)
       .insertInto('sessions')
       .values({ user_id: user.id, kind, created_at: now(), refreshed_at: now() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return rotate(trx, session.id as string, user, kind);
+    return rotate(trx, session.id, user, kind);
   }
 
   async function rotate(
-    trx: Kysely<any>,
+    trx: Kysely<DB>,
     sessionId: string,
     user: SessionUser,
     kind: SessionKind,
   ): Promise<IssuedSession> {
     const refreshToken = newToken();
-    await trx
-      .withSchema('auth')
+    await inAuth(trx)
       .insertInto('refresh_tokens')
       .values({
         token_hash: tokenHash(refreshToken),
@@ -152,9 +136,8 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
     };
   }
 
-  async function revokeSessions(trx: Kysely<any>, userId: string, reason: string, except?: string) {
-    let query = trx
-      .withSchema('auth')
+  async function revokeSessions(trx: Kysely<DB>, userId: string, reason: string, except?: string) {
+    let query = inAuth(trx)
       .updateTable('sessions')
       .set({ revoked_at: now(), revoked_reason: reason })
       .where('user_id', '=', userId)
@@ -174,8 +157,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
     hours: number,
     message: (link: string) => MailMessage,
   ) {
-    const recent = await db
-      .withSchema('auth')
+    const recent = await inAuth(db)
       .selectFrom('one_time_links')
       .select('token_hash')
       .where('user_id', '=', userId)
@@ -184,8 +166,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       .executeTakeFirst();
     if (recent) return;
     const token = newToken();
-    await db
-      .withSchema('auth')
+    await inAuth(db)
       .insertInto('one_time_links')
       .values({
         token_hash: tokenHash(token),
@@ -199,11 +180,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
     try {
       await send(message(`${site}/api/auth/verify?type=${purpose}&token=${token}`));
     } catch (error) {
-      await db
-        .withSchema('auth')
-        .deleteFrom('one_time_links')
-        .where('token_hash', '=', tokenHash(token))
-        .execute();
+      await inAuth(db).deleteFrom('one_time_links').where('token_hash', '=', tokenHash(token)).execute();
       throw error;
     }
   }
@@ -214,17 +191,23 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
    */
   async function claimNote(key: string): Promise<boolean> {
     const at = now().toISOString();
-    const since = new Date(now().getTime() - MAIL_GAP_SECONDS * 1000).toISOString();
-    const claimed = await sql`
-      insert into app.rate_limits as r (key, window_start, hits) values (${key}, ${at}::timestamptz, 1)
-      on conflict (key) do update set window_start = excluded.window_start, hits = 1
-        where r.window_start < ${since}::timestamptz
-      returning r.key`.execute(db);
-    return claimed.rows.length > 0;
+    const since = new Date(now().getTime() - MAIL_GAP_SECONDS * 1000);
+    const claimed = await db
+      .insertInto('app.rate_limits')
+      .values({ key, window_start: at, hits: 1 })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet((eb) => ({ window_start: eb.ref('excluded.window_start'), hits: 1 }))
+          .where('app.rate_limits.window_start', '<', since),
+      )
+      .returning('key')
+      .executeTakeFirst();
+    return claimed !== undefined;
   }
 
   async function releaseNote(key: string) {
-    await sql`delete from app.rate_limits where key = ${key}`.execute(db);
+    await db.deleteFrom('app.rate_limits').where('key', '=', key).execute();
   }
 
   async function send(message: MailMessage) {
@@ -235,13 +218,12 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
         subject: message.subject,
         error: String(error),
       });
-      throw new AuthError(502, MESSAGES.mailFailed, 'mail_failed');
+      throw new AppError(502, MESSAGES.mailFailed, 'mail_failed');
     }
   }
 
   async function findUser(email: string) {
-    return db
-      .withSchema('auth')
+    return inAuth(db)
       .selectFrom('users')
       .select(['id', 'email', 'password_hash', 'email_confirmed_at'])
       .where('email', '=', email)
@@ -266,8 +248,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       const redirectTo = safeRedirect(deps.config.siteUrl, input.redirectTo);
       const autoconfirm = deps.config.authAutoconfirm;
       const created = await db.transaction().execute(async (trx) => {
-        const user = await trx
-          .withSchema('auth')
+        const user = await inAuth(trx)
           .insertInto('users')
           .values({ email, password_hash: passwordHash, email_confirmed_at: autoconfirm ? now() : null })
           .onConflict((oc) => oc.column('email').doNothing())
@@ -275,10 +256,10 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
           .executeTakeFirst();
         if (!user) return null;
         await trx
-          .insertInto('public.profiles')
+          .insertInto('profiles')
           .values({ id: user.id, name: input.name.trim(), email, country: 'Tanzania', language: 'en' })
           .execute();
-        return user.id as string;
+        return user.id;
       });
       if (created) {
         if (autoconfirm) return;
@@ -311,16 +292,16 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       // Counted before the password is checked, and taken back when it was right.
       const verdict = await claimAttempt(db, keys, now());
       if (verdict.locked)
-        throw new AuthError(429, MESSAGES.tooMany, 'too_many_attempts', verdict.retryAfterSeconds);
+        throw new AppError(429, MESSAGES.tooMany, 'too_many_attempts', verdict.retryAfterSeconds);
       if (verdict.delayMs > 0) await sleep(verdict.delayMs);
 
       const user = await findUser(email);
       const ok = await verifyPassword(user?.password_hash, input.password);
-      if (!user || !ok) throw new AuthError(400, MESSAGES.invalidCredentials, 'invalid_credentials');
+      if (!user || !ok) throw new AppError(400, MESSAGES.invalidCredentials, 'invalid_credentials');
       for (const key of keys.slice(1)) await releaseAttempt(db, key);
       if (user.email_confirmed_at === null) {
         await releaseAttempt(db, keys[0]);
-        throw new AuthError(400, MESSAGES.notConfirmed, 'email_not_confirmed');
+        throw new AppError(400, MESSAGES.notConfirmed, 'email_not_confirmed');
       }
       await clearFailures(db, keys[0].key);
       return db
@@ -334,8 +315,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       const outcome = await db
         .transaction()
         .execute(async (trx): Promise<{ issued: IssuedSession } | { reusedIn: string }> => {
-          const taken = await trx
-            .withSchema('auth')
+          const taken = await inAuth(trx)
             .updateTable('refresh_tokens')
             .set({ used_at: now() })
             .where('token_hash', '=', hash)
@@ -343,17 +323,15 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
             .returning(['session_id', 'expires_at'])
             .executeTakeFirst();
           if (!taken) {
-            const spent = await trx
-              .withSchema('auth')
+            const spent = await inAuth(trx)
               .selectFrom('refresh_tokens')
               .select('session_id')
               .where('token_hash', '=', hash)
               .executeTakeFirst();
-            if (!spent) throw new AuthError(401, MESSAGES.sessionEnded, 'invalid_refresh_token');
-            return { reusedIn: spent.session_id as string };
+            if (!spent) throw new AppError(401, MESSAGES.sessionEnded, 'invalid_refresh_token');
+            return { reusedIn: spent.session_id };
           }
-          const session = await trx
-            .withSchema('auth')
+          const session = await inAuth(trx)
             .selectFrom('sessions')
             .innerJoin('users', 'users.id', 'sessions.user_id')
             .select([
@@ -370,10 +348,9 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
             session.revoked_at !== null ||
             new Date(taken.expires_at).getTime() <= now().getTime()
           ) {
-            throw new AuthError(401, MESSAGES.sessionEnded, 'session_ended');
+            throw new AppError(401, MESSAGES.sessionEnded, 'session_ended');
           }
-          await trx
-            .withSchema('auth')
+          await inAuth(trx)
             .updateTable('sessions')
             .set({ refreshed_at: now() })
             .where('id', '=', session.id)
@@ -389,8 +366,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
         });
       if ('issued' in outcome) return outcome.issued;
       // Outside the failed exchange, so the revocation is kept: whoever holds the newer token is cut off too.
-      await db
-        .withSchema('auth')
+      await inAuth(db)
         .updateTable('sessions')
         .set({ revoked_at: now(), revoked_reason: 'refresh_token_reused' })
         .where('id', '=', outcome.reusedIn)
@@ -399,7 +375,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       deps.log.warn('A used refresh token was presented again; its session was ended', {
         session: outcome.reusedIn,
       });
-      throw new AuthError(401, MESSAGES.sessionEnded, 'refresh_token_reused');
+      throw new AppError(401, MESSAGES.sessionEnded, 'refresh_token_reused');
     },
 
     /** Sends a reset link when the address has an account; the caller answers the same either way. */
@@ -429,8 +405,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       };
       if (!token) return failure('The link is incomplete.');
       return db.transaction().execute(async (trx) => {
-        const link = await trx
-          .withSchema('auth')
+        const link = await inAuth(trx)
           .updateTable('one_time_links')
           .set({ used_at: now() })
           .where('token_hash', '=', tokenHash(token))
@@ -441,8 +416,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
           .executeTakeFirst();
         if (!link) return failure('This link has expired or has been used already.');
         // Following either link proves the reader holds the mailbox.
-        const user = await trx
-          .withSchema('auth')
+        const user = await inAuth(trx)
           .updateTable('users')
           .set((eb) => ({
             email_confirmed_at: eb.fn.coalesce('email_confirmed_at', eb.val(now())),
@@ -452,8 +426,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
           .returning(['id', 'email'])
           .executeTakeFirstOrThrow();
         if (purpose === 'recovery') {
-          await trx
-            .withSchema('auth')
+          await inAuth(trx)
             .updateTable('one_time_links')
             .set({ used_at: now() })
             .where('user_id', '=', user.id)
@@ -480,20 +453,18 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
 
     /** Sets a new password, ends every session of the user and opens a fresh one for this device. */
     async updatePassword(claims: AccessClaims, password: string): Promise<IssuedSession> {
-      if (!(await liveSession(claims))) throw new AuthError(401, MESSAGES.unauthorized, 'session_ended');
+      if (!(await liveSession(claims))) throw new AppError(401, MESSAGES.unauthorized, 'session_ended');
       const passwordHash = await hashPassword(password);
       return db.transaction().execute(async (trx) => {
-        const user = await trx
-          .withSchema('auth')
+        const user = await inAuth(trx)
           .updateTable('users')
           .set({ password_hash: passwordHash, password_changed_at: now(), updated_at: now() })
           .where('id', '=', claims.userId)
           .returning(['id', 'email'])
           .executeTakeFirst();
-        if (!user) throw new AuthError(401, MESSAGES.unauthorized, 'user_not_found');
+        if (!user) throw new AppError(401, MESSAGES.unauthorized, 'user_not_found');
         await revokeSessions(trx, user.id, 'password_changed');
-        await trx
-          .withSchema('auth')
+        await inAuth(trx)
           .updateTable('one_time_links')
           .set({ used_at: now() })
           .where('user_id', '=', user.id)
@@ -516,8 +487,7 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       let sessionId = input.claims?.sessionId;
       let userId = input.claims?.userId;
       if (!sessionId && input.refreshToken) {
-        const row = await db
-          .withSchema('auth')
+        const row = await inAuth(db)
           .selectFrom('refresh_tokens')
           .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
           .select(['sessions.id', 'sessions.user_id'])
@@ -527,15 +497,14 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
         userId = row?.user_id;
       }
       if (!sessionId || !userId) {
-        if (input.scope === 'others') throw new AuthError(401, MESSAGES.unauthorized, 'no_session');
+        if (input.scope === 'others') throw new AppError(401, MESSAGES.unauthorized, 'no_session');
         return;
       }
       if (input.scope === 'others') {
         await revokeSessions(db, userId, 'signed_out_elsewhere', sessionId);
         return;
       }
-      await db
-        .withSchema('auth')
+      await inAuth(db)
         .updateTable('sessions')
         .set({ revoked_at: now(), revoked_reason: 'signed_out' })
         .where('id', '=', sessionId)
@@ -545,14 +514,13 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
     },
 
     async currentUser(claims: AccessClaims): Promise<SessionUser> {
-      if (!(await liveSession(claims))) throw new AuthError(401, MESSAGES.unauthorized, 'session_ended');
-      const user = await db
-        .withSchema('auth')
+      if (!(await liveSession(claims))) throw new AppError(401, MESSAGES.unauthorized, 'session_ended');
+      const user = await inAuth(db)
         .selectFrom('users')
         .select(['id', 'email'])
         .where('id', '=', claims.userId)
         .executeTakeFirst();
-      if (!user) throw new AuthError(401, MESSAGES.unauthorized, 'user_not_found');
+      if (!user) throw new AppError(401, MESSAGES.unauthorized, 'user_not_found');
       return { id: user.id, email: user.email };
     },
   };

@@ -1,14 +1,14 @@
 import type { Kysely } from 'kysely';
+import { inAuth, type DB } from '../db';
 import type { AccessClaims } from '../http/tokens';
 
 /**
  * Whether the sign-in session an access token belongs to is still live (not signed out, not ended by a new password
  * or a reused refresh token). A token without a session id predates session tracking and counts as live.
  */
-export async function isSessionLive(db: Kysely<any>, claims: AccessClaims): Promise<boolean> {
+export async function isSessionLive(db: Kysely<DB>, claims: AccessClaims): Promise<boolean> {
   if (!claims.sessionId) return true;
-  const row = await db
-    .withSchema('auth')
+  const row = await inAuth(db)
     .selectFrom('sessions')
     .select('id')
     .where('id', '=', claims.sessionId)

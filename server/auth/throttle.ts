@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { inAuth, type DB } from '../db';
 
 /** How failed sign-ins for one key are slowed and then refused. */
 export interface ThrottlePolicy {
@@ -52,26 +53,49 @@ const time = (v: Date | string | null) => (v === null ? null : new Date(v).getTi
  * all slip in under the lock: each sees the ones before it. A window that has run out, or a lock that has ended,
  * starts the count again. Answers how many attempts came before this one, or the lock that refuses it.
  */
-async function claimOne(db: Kysely<any>, { key, policy }: ThrottleKey, now: Date) {
-  const at = now.toISOString();
-  const windowStart = new Date(now.getTime() - policy.windowMs).toISOString();
-  const lockUntil = new Date(now.getTime() + policy.lockMs).toISOString();
-  const restart = sql`(f.window_started_at < ${windowStart}::timestamptz or (f.locked_until is not null and f.locked_until <= ${at}::timestamptz))`;
-  const next = sql`(case when ${restart} then 1 else f.failures + 1 end)`;
-  const { rows } = await sql<{ failures: number; locked_until: Date | string | null }>`
-    insert into auth.sign_in_failures as f (key, failures, window_started_at, locked_until)
-    values (${key}, 1, ${at}::timestamptz, case when 1 >= ${policy.lockAfter} then ${lockUntil}::timestamptz end)
-    on conflict (key) do update set
-      failures = ${next},
-      window_started_at = case when ${restart} then ${at}::timestamptz else f.window_started_at end,
-      locked_until = case
-        when ${restart} then case when 1 >= ${policy.lockAfter} then ${lockUntil}::timestamptz end
-        when f.locked_until is not null then f.locked_until
-        when ${next} >= ${policy.lockAfter} then ${lockUntil}::timestamptz
-        else null end
-    returning failures, locked_until
-  `.execute(db);
-  const row = rows[0];
+async function claimOne(db: Kysely<DB>, { key, policy }: ThrottleKey, now: Date) {
+  const windowStart = new Date(now.getTime() - policy.windowMs);
+  const lockUntil = new Date(now.getTime() + policy.lockMs);
+  // A first failure locks at once only under a policy that locks at the first failure.
+  const firstLock = 1 >= policy.lockAfter ? lockUntil : null;
+  const row = await inAuth(db)
+    .insertInto('sign_in_failures')
+    .values({ key, failures: 1, window_started_at: now, locked_until: firstLock })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => {
+        const stored = {
+          windowStartedAt: eb.ref('sign_in_failures.window_started_at'),
+          lockedUntil: eb.ref('sign_in_failures.locked_until'),
+          failures: eb.ref('sign_in_failures.failures'),
+        };
+        const restart = eb.or([
+          eb(stored.windowStartedAt, '<', windowStart),
+          eb.and([eb(stored.lockedUntil, 'is not', null), eb(stored.lockedUntil, '<=', now)]),
+        ]);
+        const next = eb
+          .case()
+          .when(restart)
+          .then(1)
+          .else(eb(stored.failures, '+', 1))
+          .end();
+        return {
+          failures: next,
+          window_started_at: eb.case().when(restart).then(now).else(stored.windowStartedAt).end(),
+          locked_until: eb
+            .case()
+            .when(restart)
+            .then(firstLock)
+            .when(stored.lockedUntil, 'is not', null)
+            .then(stored.lockedUntil)
+            .when(next, '>=', policy.lockAfter)
+            .then(lockUntil)
+            .else(null)
+            .end(),
+        };
+      }),
+    )
+    .returning(['failures', 'locked_until'])
+    .executeTakeFirstOrThrow();
   const until = time(row.locked_until);
   // The attempt that reaches the limit is still checked; every one after it meets the lock.
   if (row.failures > policy.lockAfter && until !== null && until > now.getTime()) {
@@ -84,11 +108,7 @@ async function claimOne(db: Kysely<any>, { key, policy }: ThrottleKey, now: Date
  * Counts this attempt against every key and tells whether it may go ahead, and after how long a wait. The count
  * stands as a failure unless the attempt is later released (a right password).
  */
-export async function claimAttempt(
-  db: Kysely<any>,
-  keys: ThrottleKey[],
-  now: Date,
-): Promise<ThrottleVerdict> {
+export async function claimAttempt(db: Kysely<DB>, keys: ThrottleKey[], now: Date): Promise<ThrottleVerdict> {
   let delayMs = 0;
   let retryAfterSeconds = 0;
   for (const key of keys) {
@@ -101,15 +121,22 @@ export async function claimAttempt(
 }
 
 /** Takes back the count of an attempt that turned out not to be a failure. */
-export async function releaseAttempt(db: Kysely<any>, { key, policy }: ThrottleKey): Promise<void> {
-  await sql`
-    update auth.sign_in_failures set
-      failures = greatest(failures - 1, 0),
-      locked_until = case when failures - 1 < ${policy.lockAfter} then null else locked_until end
-    where key = ${key}
-  `.execute(db);
+export async function releaseAttempt(db: Kysely<DB>, { key, policy }: ThrottleKey): Promise<void> {
+  await inAuth(db)
+    .updateTable('sign_in_failures')
+    .set((eb) => ({
+      failures: eb.fn('greatest', [eb('failures', '-', 1), eb.lit(0)]),
+      locked_until: eb
+        .case()
+        .when(eb('failures', '-', 1), '<', policy.lockAfter)
+        .then(null)
+        .else(eb.ref('locked_until'))
+        .end(),
+    }))
+    .where('key', '=', key)
+    .execute();
 }
 
-export async function clearFailures(db: Kysely<any>, key: string): Promise<void> {
-  await db.withSchema('auth').deleteFrom('sign_in_failures').where('key', '=', key).execute();
+export async function clearFailures(db: Kysely<DB>, key: string): Promise<void> {
+  await inAuth(db).deleteFrom('sign_in_failures').where('key', '=', key).execute();
 }

@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
-import { imageSource } from '../../src/catalogue/media';
-import type { Book } from '../../src/catalogue/types';
+import { imageSource, type Book } from '../../common/catalogue';
 
 /** The image form a cover is read in: the full page size for the cover page, the half-width one for previews. */
 export type CoverForm = 'full' | 'small';

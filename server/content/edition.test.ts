@@ -1,8 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { books } from '../../src/catalogue/data';
-import { lockedChapterText, sampleNoticeText } from '../../src/catalogue/format';
-import type { Book } from '../../src/catalogue/types';
+import { books, lockedChapterText, sampleNoticeText, type Book } from '../../common/catalogue';
 import { editionText, wrapLines } from './edition';
 
 // One unit per character keeps the expected breaks readable.

@@ -1,5 +1,4 @@
-import { lockedChapterText, sampleNoticeText } from '../../src/catalogue/format';
-import type { Book } from '../../src/catalogue/types';
+import { lockedChapterText, sampleNoticeText, type Book } from '../../common/catalogue';
 import { editionChapters, type Block } from './texts';
 
 export type { Block } from './texts';

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
-import { books } from '../../src/catalogue/data';
-import type { Book } from '../../src/catalogue/types';
+import { books, type Book } from '../../common/catalogue';
 import type { AppDeps } from '../app-deps';
 import { EDITION_BUCKET, ensureSample } from '../editions';
 import { editionObjectPath, seedMarkerPath } from '../storage';

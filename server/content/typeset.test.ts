@@ -2,8 +2,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { readFileSync } from 'node:fs';
 import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { books } from '../../src/catalogue/data';
-import type { Book } from '../../src/catalogue/types';
+import { books, type Book } from '../../common/catalogue';
 import { editionText } from './edition';
 import { FONT_FILES, fontBytes, typesetEdition } from './typeset';
 

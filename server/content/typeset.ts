@@ -2,7 +2,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
-import type { Book } from '../../src/catalogue/types';
+import type { Book } from '../../common/catalogue';
 import { editionText, wrapLines, type EditionChapter } from './edition';
 
 /** Trade size, 6 × 9 inches: the covers' 2:3 exactly. */

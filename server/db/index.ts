@@ -6,18 +6,23 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { lockDataDir } from './lock';
+import type { AuthDB, DB } from './schema';
 
 export { DatabaseInUseError } from './lock';
+export type * from './schema';
 
 /** The server's one database handle, on the embedded engine or a PostgreSQL server. */
 export interface Database {
-  kysely: Kysely<any>;
+  kysely: Kysely<DB>;
   engine: 'pglite' | 'postgres';
   /** Runs several statements at once; holds the connection for their duration. */
   exec(text: string): Promise<void>;
   /** Runs `fn` in one transaction on one connection with plain statements (migrations); rolls back on failure. */
   script<T>(fn: (run: ScriptRunner) => Promise<T>): Promise<T>;
-  /** Rows of one statement with bound parameters. */
+  /**
+   * Rows of one raw statement with bound parameters, for what the query builder cannot say (the health probe,
+   * statements over tables it has no type for); everything else goes through `kysely`.
+   */
   query<Row = Record<string, unknown>>(text: string, params?: unknown[]): Promise<Row[]>;
   close(): Promise<void>;
 }
@@ -40,7 +45,7 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
     // Without a listener, an idle connection ended by the server would end this process.
     pool.on('error', (error) => options.onConnectionLost?.(error));
-    const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return {
       kysely,
       engine: 'postgres',
@@ -86,7 +91,7 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
     lite = new PGlite();
     await lite.waitReady;
   }
-  const kysely = new Kysely<any>({ dialect: new PGliteDialect(lite) });
+  const kysely = new Kysely<DB>({ dialect: new PGliteDialect(lite) });
   return {
     kysely,
     engine: 'pglite',
@@ -169,9 +174,11 @@ export const ANONYMOUS: Caller = { role: 'anon', userId: null, email: null };
 export async function withCaller<T>(
   db: Database,
   caller: Caller,
-  fn: (trx: Transaction<any>) => Promise<T>,
+  fn: (trx: Transaction<DB>) => Promise<T>,
 ): Promise<T> {
   return db.kysely.transaction().execute(async (trx) => {
+    // Session settings and the role switch are statements the query builder has no form for. The role is one of
+    // two fixed names, never the caller's text.
     await sql`select set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true)`.execute(
       trx,
     );
@@ -180,4 +187,10 @@ export async function withCaller<T>(
       .execute(trx);
     return fn(trx);
   });
+}
+
+/** The handle with unqualified table names read in the `auth` schema (a transaction stays a transaction). */
+export function inAuth(db: Kysely<DB>): Kysely<AuthDB> {
+  // Kysely keeps one table map per handle; `withSchema` changes the names it resolves, so the map changes with it.
+  return db.withSchema('auth') as unknown as Kysely<AuthDB>;
 }

@@ -1,5 +1,4 @@
 export { activeEdition, type EditionChoice } from './active';
-export { addFullAccessRule, hasFullAccess, ownsTitle, type AccessAsker, type FullAccessRule } from './access';
 export { deriveSample, samplePageCount } from './sample';
 export {
   discardSample,

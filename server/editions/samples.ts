@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Readable } from 'node:stream';
 import type { AppDeps } from '../app-deps';
 import type { Database } from '../db';
@@ -22,11 +23,12 @@ export type SampleDeps = Pick<AppDeps, 'db' | 'store' | 'log' | 'config'>;
 
 /** A title's edition rows with their stored paths, ascending version (read as the owner: never sent to callers). */
 export function storedEditions(db: Database, bookSlug: string): Promise<StoredEdition[]> {
-  return db.query<StoredEdition>(
-    `select id, book_slug, version, is_active, storage_path from public.book_editions
-     where book_slug = $1 order by version asc`,
-    [bookSlug],
-  );
+  return db.kysely
+    .selectFrom('book_editions')
+    .select(['id', 'book_slug', 'version', 'is_active', 'storage_path'])
+    .where('book_slug', '=', bookSlug)
+    .orderBy('version', 'asc')
+    .execute();
 }
 
 async function readAll(stream: Readable, maxBytes: number): Promise<Uint8Array> {
@@ -52,14 +54,31 @@ async function record(
   pages: number | null,
 ) {
   // Written only while the edition still exists: a deletion in the meantime leaves no record behind.
-  await db.query(
-    `insert into app.edition_samples (book_slug, edition_id, object_size, pages, derived_at)
-     select $1, $2::uuid, $3, $4, now() where exists (select 1 from public.book_editions where id = $2::uuid)
-     on conflict (book_slug) do update
-       set edition_id = excluded.edition_id, object_size = excluded.object_size, pages = excluded.pages,
-           derived_at = excluded.derived_at`,
-    [bookSlug, editionId, size, pages],
-  );
+  await db.kysely
+    .insertInto('app.edition_samples')
+    .columns(['book_slug', 'edition_id', 'object_size', 'pages', 'derived_at'])
+    .expression(
+      db.kysely
+        .selectNoFrom((eb) => [
+          eb.val(bookSlug).as('book_slug'),
+          eb.cast<string>(eb.val(editionId), 'uuid').as('edition_id'),
+          eb.cast<number | null>(eb.val(size), 'integer').as('object_size'),
+          eb.cast<number | null>(eb.val(pages), 'integer').as('pages'),
+          sql<Date>`now()`.as('derived_at'),
+        ])
+        .where(({ exists, selectFrom }) =>
+          exists(selectFrom('book_editions').select('id').where('id', '=', editionId)),
+        ),
+    )
+    .onConflict((oc) =>
+      oc.column('book_slug').doUpdateSet((eb) => ({
+        edition_id: eb.ref('excluded.edition_id'),
+        object_size: eb.ref('excluded.object_size'),
+        pages: eb.ref('excluded.pages'),
+        derived_at: eb.ref('excluded.derived_at'),
+      })),
+    )
+    .execute();
 }
 
 async function derive(deps: SampleDeps, edition: StoredEdition): Promise<string | null> {
@@ -103,10 +122,11 @@ const running = new WeakMap<object, Map<string, { editionId: string; done: Promi
 export async function ensureSample(deps: SampleDeps, bookSlug: string): Promise<string | null> {
   const edition = activeEdition(await storedEditions(deps.db, bookSlug));
   if (!edition) return null;
-  const [known] = await deps.db.query<{ edition_id: string; object_size: number | null }>(
-    'select edition_id, object_size from app.edition_samples where book_slug = $1',
-    [bookSlug],
-  );
+  const known = await deps.db.kysely
+    .selectFrom('app.edition_samples')
+    .select(['edition_id', 'object_size'])
+    .where('book_slug', '=', bookSlug)
+    .executeTakeFirst();
   const path = sampleObjectPath(bookSlug);
   if (known?.edition_id === edition.id) {
     if (known.object_size === null) return null;
@@ -130,5 +150,5 @@ export async function ensureSample(deps: SampleDeps, bookSlug: string): Promise<
 /** Removes a title's stored sample and its record (when the title has no editions left). */
 export async function discardSample(deps: Pick<AppDeps, 'db' | 'store'>, bookSlug: string): Promise<void> {
   await deps.store.remove(EDITION_BUCKET, [sampleObjectPath(bookSlug)]);
-  await deps.db.query('delete from app.edition_samples where book_slug = $1', [bookSlug]);
+  await deps.db.kysely.deleteFrom('app.edition_samples').where('book_slug', '=', bookSlug).execute();
 }

@@ -1,22 +1,37 @@
 import type { Context } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { AppError, type ErrorStatus } from '../errors';
 
-/** A refusal or failure with a message that is safe to show to the caller. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: ContentfulStatusCode,
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
+export { AppError, GENERIC_FAILURE } from '../errors';
 
 export const errorBody = (message: string, code: string) => ({ error: { message, code } });
 
-export function sendError(c: Context, status: ContentfulStatusCode, message: string, code: string) {
+/** The JSON answer of a refusal: `{ "error": { "message", "code" } }` with its status. */
+export function sendError(
+  c: Context,
+  status: ErrorStatus,
+  message: string,
+  code: string,
+  retryAfterSeconds?: number,
+) {
+  if (retryAfterSeconds) c.header('Retry-After', String(retryAfterSeconds));
   return c.json(errorBody(message, code), status);
 }
 
-export const GENERIC_FAILURE = 'Something went wrong on the server. Please try again.';
+export interface UnknownFailure {
+  /** What the caller is told instead of the fault itself. */
+  message: string;
+  /** Records the fault in the server log; the caller never sees it. */
+  report(error: unknown): void;
+}
+
+/**
+ * The one place a thrown error becomes an answer: an `AppError` as it says, anything else as a 500 with a
+ * plain message after it is logged.
+ */
+export function answerError(c: Context, error: unknown, unknown: UnknownFailure) {
+  if (error instanceof AppError) {
+    return sendError(c, error.status, error.message, error.code, error.retryAfterSeconds);
+  }
+  unknown.report(error);
+  return sendError(c, 500, unknown.message, 'server_error');
+}

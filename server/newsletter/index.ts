@@ -3,7 +3,6 @@ export {
   confirmSubscription,
   CONFIRM_LINK_HOURS,
   NEWSLETTER_CONFIRM_PATH,
-  NewsletterError,
   SIGNUPS_PER_ADDRESS,
   subscribe,
 } from './service';

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { createHash, randomBytes } from 'node:crypto';
 import type { AppDeps } from '../app-deps';
 import type { Database } from '../db';
+import { AppError } from '../errors';
 import { hitRateLimit } from '../http/rate-limit';
 import { newsletterConfirmationMessage } from './message';
 
@@ -11,17 +13,6 @@ export const SIGNUPS_PER_ADDRESS = 3;
 export const SIGNUP_WINDOW_SECONDS = 3600;
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
-export class NewsletterError extends Error {
-  constructor(
-    readonly status: 429 | 502,
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-    this.name = 'NewsletterError';
-  }
-}
 
 /**
  * Records a sign-up with its consent time and mails a single-use confirmation link. An address that is
@@ -35,7 +26,7 @@ export async function subscribe(
   const { db, config } = deps;
   const max = config.rateLimitRelaxed ? 1000 : SIGNUPS_PER_ADDRESS;
   if (!(await hitRateLimit(db, `newsletter:${email}`, SIGNUP_WINDOW_SECONDS, max))) {
-    throw new NewsletterError(
+    throw new AppError(
       429,
       'This address was signed up several times just now. Please check your inbox or try again later.',
       'rate_limited',
@@ -43,29 +34,43 @@ export async function subscribe(
   }
   const token = randomBytes(32).toString('base64url');
   const hash = tokenHash(token);
-  const waiting = await db.query(
-    `insert into public.newsletter_subscribers (email, consented_at, token_hash, token_expires_at)
-     values ($1, now(), $2, now() + make_interval(hours => $3))
-     on conflict (email) do update set
-       consented_at = now(), token_hash = excluded.token_hash, token_expires_at = excluded.token_expires_at,
-       updated_at = now()
-     where newsletter_subscribers.confirmed_at is null
-     returning id`,
-    [email, hash, CONFIRM_LINK_HOURS],
-  );
-  if (waiting.length === 0) return;
+  // Times come from the database's clock, so the link's life does not depend on which process sent it.
+  const now = sql<Date>`now()`;
+  const waiting = await db.kysely
+    .insertInto('newsletter_subscribers')
+    .values({
+      email,
+      consented_at: now,
+      token_hash: hash,
+      token_expires_at: sql<Date>`now() + make_interval(hours => ${CONFIRM_LINK_HOURS})`,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('email')
+        .doUpdateSet((eb) => ({
+          consented_at: now,
+          token_hash: eb.ref('excluded.token_hash'),
+          token_expires_at: eb.ref('excluded.token_expires_at'),
+          updated_at: now,
+        }))
+        .where('newsletter_subscribers.confirmed_at', 'is', null),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  if (!waiting) return;
 
   const link = `${config.siteUrl}${NEWSLETTER_CONFIRM_PATH}?token=${token}`;
   try {
     await deps.mailer.send(newsletterConfirmationMessage(email, link, CONFIRM_LINK_HOURS));
   } catch (error) {
     // A link nobody received is withdrawn, so the sign-up is not reported as done.
-    await db.query(
-      'update public.newsletter_subscribers set token_hash = null, token_expires_at = null where token_hash = $1',
-      [hash],
-    );
+    await db.kysely
+      .updateTable('newsletter_subscribers')
+      .set({ token_hash: null, token_expires_at: null })
+      .where('token_hash', '=', hash)
+      .execute();
     deps.log.error('The newsletter confirmation e-mail could not be sent', { error: String(error) });
-    throw new NewsletterError(
+    throw new AppError(
       502,
       'The confirmation email could not be sent. Please try again later.',
       'mail_failed',
@@ -76,12 +81,13 @@ export async function subscribe(
 /** Confirms the sign-up a link belongs to and uses the link up; false when it is unknown, used or expired. */
 export async function confirmSubscription(db: Database, token: string): Promise<boolean> {
   if (!token || token.length > 200) return false;
-  const rows = await db.query(
-    `update public.newsletter_subscribers
-     set confirmed_at = now(), token_hash = null, token_expires_at = null, updated_at = now()
-     where token_hash = $1 and token_expires_at > now()
-     returning id`,
-    [tokenHash(token)],
-  );
-  return rows.length > 0;
+  const now = sql<Date>`now()`;
+  const row = await db.kysely
+    .updateTable('newsletter_subscribers')
+    .set({ confirmed_at: now, token_hash: null, token_expires_at: null, updated_at: now })
+    .where('token_hash', '=', tokenHash(token))
+    .where('token_expires_at', '>', now)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db';
+import type { Database, DB } from '../db';
 
 export const NOTICE_TITLE_MAX = 200;
 export const NOTICE_BODY_MAX = 2000;
@@ -44,7 +44,7 @@ export class InvalidNoticeError extends Error {
  * to post it together with the change it reports (a purchase, a membership change).
  */
 export async function postMemberNotice(
-  db: Database | Kysely<any>,
+  db: Database | Kysely<DB>,
   userId: string,
   notice: NewMemberNotice,
 ): Promise<PostedMemberNotice> {
@@ -64,5 +64,5 @@ export async function postMemberNotice(
     .values({ user_id: userId, title, body, href: notice.href })
     .returning(['id', 'created_at'])
     .executeTakeFirstOrThrow();
-  return { id: String(row.id), createdAt: new Date(row.created_at as string | Date).toISOString() };
+  return { id: row.id, createdAt: new Date(row.created_at).toISOString() };
 }

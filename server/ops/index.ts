@@ -5,9 +5,13 @@ import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
 import { offlineHandlers } from './offline';
 import { readingHandlers } from './reading';
-import type { HandlerTable } from './transport';
+import type { Operations } from '../../contract';
+import type { OperationHandlers } from './types';
 
-/** Every server operation's handler, by the name in `/_serverFn/<name>`; each domain keeps its own module. */
+/**
+ * Every server operation's handler, by the name in `/_serverFn/<name>`; each domain keeps its own module.
+ * Checked against the contract, so an operation without its handler does not compile.
+ */
 export const handlers = {
   ...foundationHandlers,
   ...accountHandlers,
@@ -16,7 +20,7 @@ export const handlers = {
   ...offlineHandlers,
   ...noticeHandlers,
   ...newsletterHandlers,
-} as HandlerTable;
+} satisfies OperationHandlers<Operations>;
 
-export { operationRoutes } from './transport';
-export { OpError, requireUser, type OpContext, type OperationHandler, type OperationHandlers } from './types';
+export { operationRoutes, type HandlerTable } from './transport';
+export { requireUser, type OpContext, type OperationHandler, type OperationHandlers } from './types';

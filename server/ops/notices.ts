@@ -4,32 +4,28 @@ import { requireUser, type OperationHandlers } from './types';
 /** The most notices one answer carries; the unread figure still counts them all. */
 export const NOTICES_LISTED = 100;
 
-interface NoticeRow {
-  id: string;
-  title: string;
-  body: string;
-  href: string;
-  read: boolean;
-  created_at: string | Date;
-}
-
-export const noticeHandlers: OperationHandlers<typeof noticeOperations> = {
+export const noticeHandlers = {
   async listMemberNotices(_input, ctx) {
     const user = requireUser(ctx);
     const [rows, [count]] = await Promise.all([
-      ctx.db.query<NoticeRow>(
-        `select id, title, body, href, read, created_at from public.member_notices
-         where user_id = $1 order by created_at desc, id desc limit $2`,
-        [user.id, NOTICES_LISTED],
-      ),
-      ctx.db.query<{ unread: number }>(
-        'select count(*)::int as unread from public.member_notices where user_id = $1 and not read',
-        [user.id],
-      ),
+      ctx.db.kysely
+        .selectFrom('member_notices')
+        .select(['id', 'title', 'body', 'href', 'read', 'created_at'])
+        .where('user_id', '=', user.id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(NOTICES_LISTED)
+        .execute(),
+      ctx.db.kysely
+        .selectFrom('member_notices')
+        .select((eb) => eb.cast<number>(eb.fn.countAll(), 'integer').as('unread'))
+        .where('user_id', '=', user.id)
+        .where('read', '=', false)
+        .execute(),
     ]);
     return {
       notices: rows.map((row) => ({
-        id: String(row.id),
+        id: row.id,
         title: row.title,
         body: row.body,
         href: row.href,
@@ -42,10 +38,13 @@ export const noticeHandlers: OperationHandlers<typeof noticeOperations> = {
 
   async markMemberNoticesRead(_input, ctx) {
     const user = requireUser(ctx);
-    const rows = await ctx.db.query(
-      'update public.member_notices set read = true where user_id = $1 and not read returning id',
-      [user.id],
-    );
+    const rows = await ctx.db.kysely
+      .updateTable('member_notices')
+      .set({ read: true })
+      .where('user_id', '=', user.id)
+      .where('read', '=', false)
+      .returning('id')
+      .execute();
     return { marked: rows.length };
   },
-};
+} satisfies OperationHandlers<typeof noticeOperations>;

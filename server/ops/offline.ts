@@ -1,26 +1,26 @@
 import { randomUUID } from 'node:crypto';
 import type { offlineOperations } from '../../contract/ops/offline';
-import { ownsTitle } from '../editions';
-import { OpError, requireUser, type OperationHandlers } from './types';
+import { ownsTitle } from '../entitlements';
+import { AppError } from '../errors';
+import { requireUser, type OperationHandlers } from './types';
 
-export const offlineHandlers: OperationHandlers<typeof offlineOperations> = {
+export const offlineHandlers = {
   async registerOfflineCopy(input, ctx) {
     const user = requireUser(ctx);
-    if (!(await ownsTitle(ctx.db, user.id, input.bookSlug))) {
-      throw new OpError(403, 'Offline packs are available for titles you own.', 'not_owned');
+    if (!(await ownsTitle(ctx.db.kysely, user.id, input.bookSlug))) {
+      throw new AppError(403, 'Offline packs are available for titles you own.', 'not_owned');
     }
-    const [row] = await ctx.db.query<{
-      id: string;
-      book_slug: string;
-      device_label: string;
-      issued_at: Date | string;
-      size_mb: number;
-    }>(
-      `insert into public.offline_packs (id, user_id, book_slug, device_label, size_mb)
-       values ($1, $2, $3, $4, $5)
-       returning id, book_slug, device_label, issued_at, size_mb`,
-      [randomUUID(), user.id, input.bookSlug, input.deviceLabel, input.sizeMb],
-    );
+    const row = await ctx.db.kysely
+      .insertInto('offline_packs')
+      .values({
+        id: randomUUID(),
+        user_id: user.id,
+        book_slug: input.bookSlug,
+        device_label: input.deviceLabel,
+        size_mb: input.sizeMb,
+      })
+      .returning(['id', 'book_slug', 'device_label', 'issued_at', 'size_mb'])
+      .executeTakeFirstOrThrow();
     return {
       id: row.id,
       bookSlug: row.book_slug,
@@ -29,4 +29,4 @@ export const offlineHandlers: OperationHandlers<typeof offlineOperations> = {
       sizeMb: Number(row.size_mb),
     };
   },
-};
+} satisfies OperationHandlers<typeof offlineOperations>;

@@ -1,23 +1,32 @@
 import type { readingOperations } from '../../contract/ops/reading';
-import { discardSample, EDITION_BUCKET, ensureSample, hasFullAccess, SAMPLE_URL_SECONDS } from '../editions';
-import { OpError, requireUser, type OperationHandlers } from './types';
+import { discardSample, EDITION_BUCKET, ensureSample, SAMPLE_URL_SECONDS } from '../editions';
+import { hasFullAccess } from '../entitlements';
+import { AppError } from '../errors';
+import { requireUser, type OpContext, type OperationHandlers } from './types';
 
 const NO_ACCESS =
   'This edition is only for readers who own the title. Read the free sample or buy the title to continue.';
 
-export const readingHandlers: OperationHandlers<typeof readingOperations> = {
+const accessAsker = (ctx: OpContext) => ({
+  db: ctx.db.kysely,
+  isAdmin: ctx.isAdmin,
+  rules: ctx.deps.accessRules,
+});
+
+export const readingHandlers = {
   async signEditionDownload(input, ctx) {
     const user = requireUser(ctx);
-    const [edition] = await ctx.db.query<{ book_slug: string; storage_path: string }>(
-      'select book_slug, storage_path from public.book_editions where id = $1',
-      [input.editionId],
-    );
-    if (!edition) throw new OpError(404, 'That edition does not exist.', 'not_found');
-    if (!(await hasFullAccess(ctx, user.id, edition.book_slug)))
-      throw new OpError(403, NO_ACCESS, 'no_access');
+    const edition = await ctx.db.kysely
+      .selectFrom('book_editions')
+      .select(['book_slug', 'storage_path'])
+      .where('id', '=', input.editionId)
+      .executeTakeFirst();
+    if (!edition) throw new AppError(404, 'That edition does not exist.', 'not_found');
+    if (!(await hasFullAccess(accessAsker(ctx), user.id, edition.book_slug)))
+      throw new AppError(403, NO_ACCESS, 'no_access');
     const { store, config } = ctx.deps;
     if (!(await store.stat(EDITION_BUCKET, edition.storage_path))) {
-      throw new OpError(404, 'The file of this edition is missing from storage.', 'file_missing');
+      throw new AppError(404, 'The file of this edition is missing from storage.', 'file_missing');
     }
     return {
       url: await store.signedDownloadUrl(EDITION_BUCKET, edition.storage_path, config.signedUrlMinutes * 60),
@@ -33,18 +42,18 @@ export const readingHandlers: OperationHandlers<typeof readingOperations> = {
 
   async checkBookAccess(input, ctx) {
     const user = requireUser(ctx);
-    return { access: await hasFullAccess(ctx, user.id, input.bookSlug) };
+    return { access: await hasFullAccess(accessAsker(ctx), user.id, input.bookSlug) };
   },
 
   async deleteEditionFiles(input, ctx) {
     const { db, store } = ctx.deps;
     const filter =
       'editionId' in input
-        ? { column: 'id', value: input.editionId }
-        : { column: 'book_slug', value: input.bookSlug };
+        ? { column: 'id' as const, value: input.editionId }
+        : { column: 'book_slug' as const, value: input.bookSlug };
     const deleted = await db.kysely.transaction().execute(async (trx) => {
       const rows = await trx
-        .deleteFrom('public.book_editions')
+        .deleteFrom('book_editions')
         .where(filter.column, '=', filter.value)
         .returning(['book_slug', 'storage_path'])
         .execute();
@@ -52,14 +61,19 @@ export const readingHandlers: OperationHandlers<typeof readingOperations> = {
       if (rows.length > 0)
         await store.remove(
           EDITION_BUCKET,
-          rows.map((r) => r.storage_path as string),
+          rows.map((r) => r.storage_path),
         );
-      return rows as { book_slug: string }[];
+      return rows;
     });
     for (const slug of new Set(deleted.map((r) => r.book_slug))) {
-      const left = await db.query('select 1 from public.book_editions where book_slug = $1 limit 1', [slug]);
-      if (left.length === 0) await discardSample(ctx.deps, slug);
+      const left = await db.kysely
+        .selectFrom('book_editions')
+        .select('id')
+        .where('book_slug', '=', slug)
+        .limit(1)
+        .executeTakeFirst();
+      if (!left) await discardSample(ctx.deps, slug);
     }
     return { deleted: deleted.length };
   },
-};
+} satisfies OperationHandlers<typeof readingOperations>;

@@ -1,13 +1,14 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
-import { operations, type OperationSpec } from '../../contract';
+import { operations, type Operations, type OperationSpec } from '../../contract';
 import type { AppDeps } from '../app-deps';
 import type { AppEnv } from '../http/caller';
-import { GENERIC_FAILURE, sendError } from '../http/errors';
+import { answerError, GENERIC_FAILURE, sendError } from '../http/errors';
 import { isAdministrator } from '../http/roles';
-import { OpError, type OpContext, type OperationHandler } from './types';
+import type { OpContext, OperationHandler, OperationHandlers } from './types';
 
-export type HandlerTable = Partial<Record<string, OperationHandler<OperationSpec>>>;
+/** One handler for every operation of the contract. */
+export type HandlerTable = OperationHandlers<Operations>;
 
 const describeIssues = (error: z.ZodError) =>
   error.issues
@@ -43,11 +44,12 @@ async function readData(c: Context<AppEnv>, method: 'GET' | 'POST'): Promise<{ o
 export function operationRoutes(deps: AppDeps, handlers: HandlerTable) {
   const app = new Hono<AppEnv>();
   const specs = operations as Record<string, OperationSpec>;
+  const byName = handlers as Record<string, OperationHandler<OperationSpec>>;
 
   app.on(['GET', 'POST'], '/:name', async (c) => {
     const name = c.req.param('name');
     const spec = Object.hasOwn(specs, name) ? specs[name] : undefined;
-    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+    const handler = Object.hasOwn(byName, name) ? byName[name] : undefined;
     if (!spec || !handler) return sendError(c, 404, `There is no server operation "${name}".`, 'unknown_operation');
     if (c.req.method !== spec.method) {
       return sendError(c, 405, `The operation "${name}" is called with ${spec.method}.`, 'method_not_allowed');
@@ -90,9 +92,10 @@ export function operationRoutes(deps: AppDeps, handlers: HandlerTable) {
       }
       return c.json({ result: result.data ?? null });
     } catch (error) {
-      if (error instanceof OpError) return sendError(c, error.status, error.message, error.code);
-      deps.log.error('A server operation failed', { operation: name, error });
-      return sendError(c, 500, GENERIC_FAILURE, 'server_error');
+      return answerError(c, error, {
+        message: GENERIC_FAILURE,
+        report: (fault) => deps.log.error('A server operation failed', { operation: name, error: fault }),
+      });
     }
   });
 

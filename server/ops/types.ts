@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { OperationSpec } from '../../contract';
 import type { AppDeps } from '../app-deps';
 import type { Caller, Database } from '../db';
+import { AppError } from '../errors';
 
 export interface OpContext {
   deps: AppDeps;
@@ -11,18 +12,6 @@ export interface OpContext {
   user: { id: string; email: string } | null;
   clientAddress: string;
   isAdmin(): Promise<boolean>;
-}
-
-/** A refusal with a message fit to show to the caller. */
-export class OpError extends Error {
-  constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 410 | 413 | 422 | 429 | 502 | 503,
-    message: string,
-    readonly code = 'refused',
-  ) {
-    super(message);
-    this.name = 'OpError';
-  }
 }
 
 export type OperationHandler<S extends OperationSpec> = (
@@ -36,6 +25,6 @@ export type OperationHandlers<Specs extends Record<string, OperationSpec>> = {
 
 /** The signed-in user of a session-bound operation (the transport has already checked there is one). */
 export function requireUser(ctx: OpContext): { id: string; email: string } {
-  if (!ctx.user) throw new OpError(401, 'Unauthorized: please sign in to continue.', 'unauthorized');
+  if (!ctx.user) throw new AppError(401, 'Unauthorized: please sign in to continue.', 'unauthorized');
   return ctx.user;
 }

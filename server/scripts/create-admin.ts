@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { hashPassword } from '../auth';
@@ -11,6 +12,7 @@ export interface CreateAdminResult {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const now = sql<Date>`now()`;
 
 /**
  * Gives an account the administrator role, creating the account (confirmed, with the given password) when the
@@ -25,11 +27,12 @@ export async function createAdmin(
 ): Promise<CreateAdminResult> {
   const email = rawEmail.trim().toLowerCase();
   if (!EMAIL.test(email) || email.length > 255) throw new Error(`"${rawEmail}" is not an email address.`);
-  const existing = await db.query<{ id: string; email_confirmed_at: unknown }>(
-    'select id, email_confirmed_at from auth.users where email = $1',
-    [email],
-  );
-  let userId = existing[0]?.id;
+  const existing = await db.kysely
+    .selectFrom('auth.users')
+    .select(['id', 'email_confirmed_at'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+  let userId = existing?.id;
   const created = !userId;
   const newPasswordHash = async () => {
     const password = await askPassword();
@@ -40,42 +43,46 @@ export async function createAdmin(
   };
   if (!userId) {
     const hash = await newPasswordHash();
-    userId = await db.script(async (run) => {
-      const [row] = await run(
-        'insert into auth.users (email, password_hash, email_confirmed_at) values ($1, $2, now()) returning id',
-        [email, hash],
-      );
-      const id = row.id as string;
-      await run(
-        `insert into public.profiles (id, name, email, country, language) values ($1, $2, $3, 'Tanzania', 'en')`,
-        [id, email.split('@')[0], email],
-      );
-      return id;
+    userId = await db.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('auth.users')
+        .values({ email, password_hash: hash, email_confirmed_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('profiles')
+        .values({ id: row.id, name: email.split('@')[0], email, country: 'Tanzania', language: 'en' })
+        .execute();
+      return row.id;
     });
-  } else if (existing[0].email_confirmed_at === null) {
+  } else if (existing?.email_confirmed_at === null) {
     const hash = await newPasswordHash();
     const id = userId;
-    await db.script(async (run) => {
-      await run(
-        `update auth.users set password_hash = $2, email_confirmed_at = now(), password_changed_at = now(),
-           updated_at = now() where id = $1`,
-        [id, hash],
-      );
-      await run(
-        `update auth.sessions set revoked_at = now(), revoked_reason = 'password_changed'
-         where user_id = $1 and revoked_at is null`,
-        [id],
-      );
-      await run(`update auth.one_time_links set used_at = now() where user_id = $1 and used_at is null`, [
-        id,
-      ]);
-      return null;
+    await db.kysely.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('auth.users')
+        .set({ password_hash: hash, email_confirmed_at: now, password_changed_at: now, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+      await trx
+        .updateTable('auth.sessions')
+        .set({ revoked_at: now, revoked_reason: 'password_changed' })
+        .where('user_id', '=', id)
+        .where('revoked_at', 'is', null)
+        .execute();
+      await trx
+        .updateTable('auth.one_time_links')
+        .set({ used_at: now })
+        .where('user_id', '=', id)
+        .where('used_at', 'is', null)
+        .execute();
     });
   }
-  await db.query(
-    `insert into public.user_roles (user_id, role) values ($1, 'admin') on conflict (user_id, role) do nothing`,
-    [userId],
-  );
+  await db.kysely
+    .insertInto('user_roles')
+    .values({ user_id: userId, role: 'admin' })
+    .onConflict((oc) => oc.columns(['user_id', 'role']).doNothing())
+    .execute();
   return { userId, created };
 }
 

@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { CompiledQuery } from 'kysely';
 import { withCaller, type Caller, type Database } from '../db';
 import type { AppEnv } from '../http/caller';
-import { HttpError } from '../http/errors';
+import { AppError } from '../errors';
+import { answerError } from '../http/errors';
 import type { Logger } from '../log';
 import {
   checkName,
@@ -20,14 +21,14 @@ const ident = (name: string) => `"${name}"`;
 function column(table: TableInfo, name: string): string {
   checkName(name, 'column');
   if (!table.columns.has(name)) {
-    throw new HttpError(400, `The table "${table.name}" has no column "${name}".`, 'unknown_column');
+    throw new AppError(400, `The table "${table.name}" has no column "${name}".`, 'unknown_column');
   }
   return ident(name);
 }
 
 function readableColumns(table: TableInfo, caller: Caller): string[] {
   const names = [...table.columns.values()].filter((c) => c.readable[caller.role]).map((c) => c.name);
-  if (names.length === 0) throw new HttpError(403, `You may not read the table "${table.name}".`, 'forbidden');
+  if (names.length === 0) throw new AppError(403, `You may not read the table "${table.name}".`, 'forbidden');
   return names;
 }
 
@@ -41,7 +42,7 @@ function sqlValue(table: TableInfo, name: string, value: unknown): unknown {
   if (value !== null && typeof value === 'object') {
     if (type === 'json' || type === 'jsonb') return JSON.stringify(value);
     if (type?.startsWith('_')) return value;
-    throw new HttpError(400, `The column "${name}" does not take an object.`, 'bad_request');
+    throw new AppError(400, `The column "${name}" does not take an object.`, 'bad_request');
   }
   if ((type === 'json' || type === 'jsonb') && value !== null) return JSON.stringify(value);
   return value;
@@ -76,20 +77,20 @@ function whereClause(table: TableInfo, filters: Filter[], params: Params): strin
 }
 
 // Database refusals become plain answers; anything else is the server's own failure.
-function fromDatabaseError(error: unknown): HttpError | null {
+function fromDatabaseError(error: unknown): AppError | null {
   const e = error as { code?: string; message?: string };
   const message = typeof e?.message === 'string' ? e.message : 'The request was refused.';
   switch (e?.code) {
     case '42501':
-      return new HttpError(403, `Not allowed: ${message}.`, 'forbidden');
+      return new AppError(403, `Not allowed: ${message}.`, 'forbidden');
     case '23505':
-      return new HttpError(409, `That row already exists: ${message}.`, 'conflict');
+      return new AppError(409, `That row already exists: ${message}.`, 'conflict');
     case '23503':
-      return new HttpError(409, `That row refers to something that does not exist: ${message}.`, 'conflict');
+      return new AppError(409, `That row refers to something that does not exist: ${message}.`, 'conflict');
     case '42P10':
-      return new HttpError(400, 'The conflict target does not match a unique key of the table.', 'bad_request');
+      return new AppError(400, 'The conflict target does not match a unique key of the table.', 'bad_request');
     case '21000':
-      return new HttpError(400, 'The same row appears twice in one upsert.', 'bad_request');
+      return new AppError(400, 'The same row appears twice in one upsert.', 'bad_request');
     case '22P02':
     case '22007':
     case '22008':
@@ -97,7 +98,7 @@ function fromDatabaseError(error: unknown): HttpError | null {
     case '23502':
     case '23514':
     case '22001':
-      return new HttpError(400, `A value was not accepted: ${message}.`, 'bad_value');
+      return new AppError(400, `A value was not accepted: ${message}.`, 'bad_value');
     default:
       return null;
   }
@@ -112,6 +113,8 @@ export interface GatewayDeps {
 export function tableRoutes({ db, log }: GatewayDeps) {
   const app = new Hono<AppEnv>();
 
+  // The statement is built by `query.ts` from table and column names checked against the schema read at run time,
+  // which the typed builder cannot name in advance; values always travel as parameters.
   const run = async (caller: Caller, text: string, values: unknown[]) =>
     withCaller(db, caller, async (trx) => (await trx.executeQuery(CompiledQuery.raw(text, values))).rows);
 
@@ -123,15 +126,15 @@ export function tableRoutes({ db, log }: GatewayDeps) {
   });
 
   app.onError((error, c) => {
-    const known = error instanceof HttpError ? error : fromDatabaseError(error);
-    if (known) return c.json({ error: { message: known.message, code: known.code } }, known.status);
-    log.error('Table request failed', { path: c.req.path, method: c.req.method, error });
-    return c.json({ error: { message: 'The table request failed on the server.', code: 'server_error' } }, 500);
+    return answerError(c, fromDatabaseError(error) ?? error, {
+      message: 'The table request failed on the server.',
+      report: (fault) => log.error('Table request failed', { path: c.req.path, method: c.req.method, error: fault }),
+    });
   });
 
   const tableOf = async (name: string) => {
     const table = (await schemaOf(db)).get(name);
-    if (!table) throw new HttpError(400, `There is no table "${name}".`, 'unknown_table');
+    if (!table) throw new AppError(400, `There is no table "${name}".`, 'unknown_table');
     return table;
   };
 
@@ -139,7 +142,7 @@ export function tableRoutes({ db, log }: GatewayDeps) {
     try {
       return (await req.json()) as unknown;
     } catch {
-      throw new HttpError(400, 'The request body is not valid JSON.', 'bad_json');
+      throw new AppError(400, 'The request body is not valid JSON.', 'bad_json');
     }
   };
 
@@ -193,7 +196,7 @@ export function tableRoutes({ db, log }: GatewayDeps) {
     const table = await tableOf(c.req.param('table'));
     const caller = c.get('caller');
     const filters = parseFilters(new URL(c.req.url).searchParams);
-    if (filters.length === 0) throw new HttpError(400, 'An update needs at least one filter.', 'bad_request');
+    if (filters.length === 0) throw new AppError(400, 'An update needs at least one filter.', 'bad_request');
     const patch = parsePatch(await readBody(c.req.raw));
     const params = new Params();
     const set = Object.entries(patch)
@@ -207,7 +210,7 @@ export function tableRoutes({ db, log }: GatewayDeps) {
     const table = await tableOf(c.req.param('table'));
     const caller = c.get('caller');
     const filters = parseFilters(new URL(c.req.url).searchParams);
-    if (filters.length === 0) throw new HttpError(400, 'A delete needs at least one filter, like id=in.(…).', 'bad_request');
+    if (filters.length === 0) throw new AppError(400, 'A delete needs at least one filter, like id=in.(…).', 'bad_request');
     const params = new Params();
     const text = `delete from public.${ident(table.name)}${whereClause(table, filters, params)} returning ${selectList(table, caller, '*')}`;
     return c.json(await run(caller, text, params.values));

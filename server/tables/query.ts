@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { HttpError } from '../http/errors';
+import { AppError } from '../errors';
 
 export type FilterOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in' | 'is';
 
@@ -22,7 +22,7 @@ export const MAX_LIMIT = 5000;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 const NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-const bad = (message: string) => new HttpError(400, message, 'bad_request');
+const bad = (message: string) => new AppError(400, message, 'bad_request');
 
 export function checkName(name: string, what: string): string {
   if (!NAME.test(name)) throw bad(`"${name}" is not a valid ${what} name.`);

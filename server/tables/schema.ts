@@ -34,6 +34,7 @@ export type SchemaInfo = Map<string, TableInfo>;
 const cache = new WeakMap<Database, Promise<SchemaInfo>>();
 
 async function load(db: Database): Promise<SchemaInfo> {
+  // The catalogue views and privilege functions lie outside the typed tables, so this read stays SQL.
   const rows = await db.query<{
     table_name: string;
     column_name: string;

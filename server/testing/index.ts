@@ -14,7 +14,8 @@ import { createLocalObjectStore } from '../storage';
 export type Engine = 'pglite' | 'postgres';
 
 /** The engines the database tests run on: always the embedded one, and PostgreSQL when TEST_DATABASE_URL is set. */
-export const testEngines = (): Engine[] => (process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite']);
+export const testEngines = (): Engine[] =>
+  process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 
 export interface TestDatabase {
   db: Database;
@@ -79,6 +80,7 @@ export interface TestServerOptions {
   engine?: Engine;
   env?: Record<string, string>;
   app?: AppOptions;
+  accessRules?: AppDeps['accessRules'];
 }
 
 /** The whole HTTP app on a fresh database, called in-process with `request`. */
@@ -97,12 +99,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const deps: AppDeps = {
     config,
     db,
-    store: createLocalObjectStore({ root: join(dataDir, 'objects'), siteUrl: config.siteUrl, secret: config.jwtSecret }),
+    store: createLocalObjectStore({
+      root: join(dataDir, 'objects'),
+      siteUrl: config.siteUrl,
+      secret: config.jwtSecret,
+    }),
     mailer: { send: async (m) => void sent.push(m) },
     log,
+    accessRules: options.accessRules ?? [],
   };
   const app = createApp(deps, options.app);
-  const tokenFor = (userId: string, email = `${userId}@example.test`) => signAccessToken(config.jwtSecret, { userId, email });
+  const tokenFor = (userId: string, email = `${userId}@example.test`) =>
+    signAccessToken(config.jwtSecret, { userId, email });
   return {
     app,
     deps,
@@ -116,15 +124,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       if (!as.noKey) headers.set('apikey', config.publishableKey);
       if (as.token) headers.set('Authorization', `Bearer ${as.token}`);
       else if (as.userId) headers.set('Authorization', `Bearer ${await tokenFor(as.userId, as.email)}`);
-      if (typeof init.body === 'string' && !headers.has('content-type')) headers.set('content-type', 'application/json');
+      if (typeof init.body === 'string' && !headers.has('content-type'))
+        headers.set('content-type', 'application/json');
       return app.request(`http://127.0.0.1${path}`, { ...init, headers });
     },
     async createUser(email = `reader-${randomUUID()}@example.test`) {
-      const [row] = await db.query<{ id: string }>('insert into auth.users (email) values ($1) returning id', [email]);
+      const row = await db.kysely
+        .insertInto('auth.users')
+        .values({ email })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
     async makeAdmin(userId) {
-      await db.query(`insert into public.user_roles (user_id, role) values ($1, 'admin') on conflict do nothing`, [userId]);
+      await db.kysely
+        .insertInto('user_roles')
+        .values({ user_id: userId, role: 'admin' })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
     },
     async close() {
       await close();

@@ -1,26 +1,40 @@
-export type { Article, ArticleKind, Book, BookFormat, Category, Chapter, Film, FilmAccess } from './types';
-export {
-  articleBySlug,
-  articles,
-  bookBySlug,
-  books,
-  categories,
-  categoryBySlug,
-  filmBySlug,
-  films,
-} from './data';
-export { formatDuration, formatPrice, lockedChapterText, sampleNotice, sampleNoticeText } from './format';
-export { AUTHOR_NAME, EDITORIAL_BYLINE } from './author';
+// The catalogue's data, types and formatters are shared with the server (common/catalogue); the client's
+// catalogue face adds the cards and images that show them.
+export type {
+  Article,
+  ArticleKind,
+  Book,
+  BookFormat,
+  BuiltImageRole,
+  Category,
+  Chapter,
+  Film,
+  FilmAccess,
+  ImageForm,
+  ImageSource,
+} from '../../common/catalogue';
 export {
   ARCHIVE_PREVIEWS,
+  articleBySlug,
+  articles,
+  AUTHOR_NAME,
   authorPortrait,
+  bookBySlug,
+  books,
   builtImage,
+  categories,
+  categoryBySlug,
+  EDITORIAL_BYLINE,
+  filmBySlug,
+  films,
+  formatDuration,
+  formatPrice,
   imageSource,
+  lockedChapterText,
   MEDIA,
+  sampleNotice,
+  sampleNoticeText,
   savannahImage,
   socialPreviewUrl,
-  type ImageForm,
-  type ImageSource,
-} from './media';
-export type { BuiltImageRole } from './builtImages';
+} from '../../common/catalogue';
 export { BookCard, BookShelfRow, CatalogueImage, progressPercent } from './components';

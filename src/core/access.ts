@@ -1,34 +1,7 @@
 import { useMemo } from 'react';
 import { useAppSelector } from './state';
-import { getBackend } from './backend';
-
-export class NotSignedInError extends Error {
-  constructor() {
-    super('Please sign in to continue.');
-    this.name = 'NotSignedInError';
-  }
-}
-
-/** The signed-in user's id from the current session; raises `NotSignedInError` without one. */
-export async function requireSignedInUser(): Promise<string> {
-  let userId: string | undefined;
-  try {
-    userId = (await getBackend().auth.getSession())?.user?.id;
-  } catch {
-    userId = undefined;
-  }
-  if (!userId) throw new NotSignedInError();
-  return userId;
-}
-
-export async function isSignedIn(): Promise<boolean> {
-  try {
-    await requireSignedInUser();
-    return true;
-  } catch {
-    return false;
-  }
-}
+// The session checks live beside the back-end client, so the store can use them without importing this file.
+export { isSignedIn, NotSignedInError, requireSignedInUser } from './backend';
 
 /** Whether user-bound server calls may run now, and for whom. */
 export interface ServerAccess {

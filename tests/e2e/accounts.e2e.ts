@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { register, registerHere } from './support/account';
 import { skipIntroduction } from './support/visit';
 
 const PASSWORD = 'kilimanjaro-2026';
@@ -36,21 +37,6 @@ async function mailedLink(request: APIRequestContext, to: string, subject: strin
   return link!;
 }
 
-// The browser server runs with AUTH_AUTOCONFIRM, so a new account can sign in at once (the e-mailed confirmation
-// link is checked by the sign-in service's own tests).
-async function register(page: Page, email: string, name = 'Amani Juma') {
-  await page.goto('/auth');
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await onScreen(page).getByLabel('Full name').fill(name);
-  await onScreen(page).getByLabel('Email address', { exact: true }).fill(email);
-  await onScreen(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(
-    page.getByText('Account created. Check your inbox to confirm your email address.'),
-  ).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-}
-
 async function expectSignedIn(page: Page, name: string) {
   await page.goto('/auth');
   await expect(page.getByRole('heading', { name: 'You are signed in' })).toBeVisible();
@@ -65,6 +51,16 @@ async function signIn(page: Page, email: string, password: string) {
 }
 
 test.use({ viewport: { width: 1280, height: 900 } });
+
+// The browser server runs with AUTH_AUTOCONFIRM (the e-mailed confirmation link has its own journey).
+test('a new account on a library that confirms at once is signed in straight away', async ({ page }) => {
+  await registerHere(page, freshEmail('at-once'), 'Zawadi');
+  await expect(page.getByText('Signed in — syncing your library')).toBeVisible();
+  await expect(
+    page.getByText('Check your inbox to confirm your email address.', { exact: false }),
+  ).toHaveCount(0);
+  await expectSignedIn(page, 'Zawadi');
+});
 
 test('register, sign in, stay signed in across a reload, sign out', async ({ page }) => {
   const email = freshEmail('journey');
@@ -136,6 +132,7 @@ test('a forgotten password is replaced through the e-mailed link', async ({ page
   const email = freshEmail('reset');
   await register(page, email, 'Zawadi');
 
+  await page.goto('/auth');
   await page.getByRole('button', { name: 'Forgot your password?' }).click();
   await onScreen(page).getByLabel('Email address', { exact: true }).fill(email);
   await page.getByRole('button', { name: 'Send reset link' }).click();
@@ -160,6 +157,7 @@ test('a forgotten password is replaced through the e-mailed link', async ({ page
 test('a spent reset link shows that it is no longer valid', async ({ page, request }) => {
   const email = freshEmail('spent');
   await register(page, email, 'Juma');
+  await page.goto('/auth');
   await page.getByRole('button', { name: 'Forgot your password?' }).click();
   await onScreen(page).getByLabel('Email address', { exact: true }).fill(email);
   await page.getByRole('button', { name: 'Send reset link' }).click();

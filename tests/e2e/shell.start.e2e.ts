@@ -201,6 +201,8 @@ test.describe('member notices', () => {
   }) => {
     await skipIntroduction(page);
     await signedInReader(page, 'notices');
+    // The dashboard's own first ask must be answered before the reload, so the one awaited below is the new start's.
+    await page.waitForLoadState('networkidle');
     const asked = page.waitForResponse((r) => r.url().endsWith('/_serverFn/listMemberNotices'), {
       timeout: 10_000,
     });

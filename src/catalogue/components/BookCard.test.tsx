@@ -10,8 +10,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppStateProvider, createAppStore, STATE_KEY } from '../../core/state';
-import { bookBySlug } from '../data';
-import type { Book } from '../types';
+import { bookBySlug } from '../../../common/catalogue/data';
+import type { Book } from '../../../common/catalogue/types';
 import { BookCard, progressPercent } from './BookCard';
 import { BookShelfRow } from './BookShelfRow';
 

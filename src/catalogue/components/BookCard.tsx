@@ -1,8 +1,8 @@
 import { Link } from '@tanstack/react-router';
 import { Download, Lock } from 'lucide-react';
 import { useAppState } from '../../core/state';
-import { formatPrice } from '../format';
-import type { Book } from '../types';
+import { formatPrice } from '../../../common/catalogue/format';
+import type { Book } from '../../../common/catalogue/types';
 import { CatalogueImage } from './CatalogueImage';
 
 /** Whole per cent of a progress fraction, kept between 0 and 100. */

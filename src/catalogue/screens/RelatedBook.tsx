@@ -1,6 +1,6 @@
 import { Link } from '@tanstack/react-router';
 import { CatalogueImage } from '../components';
-import type { Book } from '../types';
+import type { Book } from '../../../common/catalogue/types';
 import { cardLink, eyebrow } from './ui';
 
 /** The "Related book" card beside an article or a film: cover, title and one line about the book. */

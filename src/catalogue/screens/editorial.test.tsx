@@ -1,13 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { articleBySlug } from '../data';
+import { articleBySlug } from '../../../common/catalogue/data';
 import { renderInApp } from '../shared/testing';
 import { AboutScreen } from './about/AboutScreen';
 import { ArticleScreen } from './articles/ArticleScreen';
 import { ArticlesScreen } from './articles/ArticlesScreen';
 import { PolicyScreen } from './legal/PolicyScreen';
-import { policyBySlug } from './legal/policies';
+import { policyBySlug } from '../../../common/policies/policies';
 import { TourismScreen } from './tourism/TourismScreen';
 
 const ACCOUNT = { id: 'u1', name: 'Neema', email: 'n@example.test', country: 'TZ', language: 'en', role: 'reader', cloud: true };

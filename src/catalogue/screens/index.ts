@@ -16,6 +16,6 @@ export {
   type Policy,
   type PolicyHead,
   type PolicySection,
-} from './legal';
+} from '../../../common/policies';
 export { SearchScreen } from './search/SearchScreen';
 export { TourismScreen, TOURISM_REGIONS } from './tourism/TourismScreen';

@@ -4,8 +4,8 @@ import { useId, useMemo } from 'react';
 import { callServer } from '../../core/backend';
 import { useAppSelector } from '../../core/state';
 import { BookCard } from '../components';
-import { bookBySlug, books } from '../data';
-import type { Book } from '../types';
+import { bookBySlug, books } from '../../../common/catalogue/data';
+import type { Book } from '../../../common/catalogue/types';
 import { Reveal } from './Reveal';
 import { recommendationKey, recommendationRequest, RECOMMENDATIONS_FRESH_MS } from './recommendations';
 

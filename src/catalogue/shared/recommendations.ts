@@ -1,6 +1,6 @@
 /** What the recommendations block sends, and the query key it is cached under. Pure. */
 import type { AppState, ReadingProgress } from '../../core/state';
-import type { Book } from '../types';
+import type { Book } from '../../../common/catalogue/types';
 
 export interface RecommendationRequest {
   owned: string[];

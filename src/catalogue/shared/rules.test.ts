@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { books } from '../data';
+import { books } from '../../../common/catalogue/data';
 import { longDate, shortDate } from './dates';
 import { heroPlaybackSkipped, isSlowConnection } from './hero';
 import { recommendationKey, recommendationRequest } from './recommendations';

@@ -17,5 +17,6 @@ export {
   SECRET_KEY_PREFIX,
 } from './headers';
 export { callServer, operationPath, ServerCallError } from './server-call';
+export { isSignedIn, NotSignedInError, requireSignedInUser } from './signed-in';
 export { Table, TableQuery } from './table';
 export type * from './types';

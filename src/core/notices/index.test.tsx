@@ -11,9 +11,9 @@ vi.mock('../backend', async (importOriginal) => ({
 }));
 
 const { ServerCallError } = await import('../backend');
-const { SiteFooter } = await import('../chrome/SiteFooter');
-const { setMemberNoticesSource, useMarkNoticesRead, useMemberNotices } = await import('../chrome');
-const { member, memoryStore, renderChrome } = await import('../chrome/testing');
+const { SiteFooter } = await import('../../app/chrome/SiteFooter');
+const { setMemberNoticesSource, useMarkNoticesRead, useMemberNotices } = await import('../../app/chrome');
+const { member, memoryStore, renderChrome } = await import('../../app/chrome/testing');
 const { announceNewsletterLink, installMemberNotices, memberNoticesSource, NEWSLETTER_CONFIRMED, NEWSLETTER_LINK_INVALID } =
   await import('./index');
 

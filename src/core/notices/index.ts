@@ -7,7 +7,7 @@ import {
   setNewsletterSubscriber,
   type MemberNoticesSource,
   type NewsletterSubscriber,
-} from '../chrome';
+} from '../../app/chrome';
 
 /** The account's notices, as the server keeps them, in the order it gives (newest first). */
 export const memberNoticesSource: MemberNoticesSource = {

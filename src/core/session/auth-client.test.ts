@@ -236,6 +236,14 @@ describe('sessions handed over by e-mail links', () => {
     expect(events).toContainEqual(['SIGNED_IN', USER.id]);
   });
 
+  it('leaves a bare recovery mark for the reset screen, which reads it after this part has started', async () => {
+    fragment = '#type=recovery';
+    const auth = makeAuth();
+    await auth.getSession();
+    await flush();
+    expect(fragment).toBe('#type=recovery');
+  });
+
   it('leaves a fragment without tokens alone', async () => {
     fragment = '#chapter-3';
     await makeAuth().getSession();

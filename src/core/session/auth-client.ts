@@ -30,7 +30,13 @@ export class AuthFailure extends Error {
 export interface SessionAuth extends BackendAuth {
   onAuthStateChange(listener: AuthListener): () => void;
   signInWithPassword(input: { email: string; password: string }): Promise<BackendSession>;
-  signUp(input: { email: string; password: string; name: string; redirectTo: string }): Promise<void>;
+  /** `confirmed` when the library confirms new accounts at once, so the new reader can sign in straight away. */
+  signUp(input: {
+    email: string;
+    password: string;
+    name: string;
+    redirectTo: string;
+  }): Promise<{ confirmed: boolean }>;
   resetPasswordForEmail(email: string, options: { redirectTo: string }): Promise<void>;
   /** Sets the signed-in (or recovering) user's password; the service ends every other session. */
   updatePassword(password: string): Promise<BackendSession>;
@@ -311,7 +317,10 @@ export function createSessionAuth(context: BackendAuthContext, env: AuthEnvironm
     },
 
     async signUp({ email, password, name, redirectTo }) {
-      await call('/sign-up', { email, password, name, redirectTo });
+      const answer = (await call('/sign-up', { email, password, name, redirectTo })) as {
+        confirmed?: unknown;
+      } | null;
+      return { confirmed: answer?.confirmed === true };
     },
 
     async resetPasswordForEmail(email, { redirectTo }) {

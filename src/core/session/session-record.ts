@@ -106,7 +106,9 @@ export function sessionFromFragment(
 /** The fragment without the sign-in parameters, or '' when nothing else was in it. */
 export function fragmentWithoutAuth(hash: string): string {
   const params = new URLSearchParams(hash.replace(/^#/, ''));
-  if (!AUTH_FRAGMENT_KEYS.some((k) => params.has(k))) return hash;
+  // Only a fragment that handed over tokens (or a link's error) is cleaned: a bare `type=recovery` is left for the
+  // reset screen, which loads later and reads it itself.
+  if (!['access_token', 'refresh_token', 'error'].some((k) => params.has(k))) return hash;
   for (const key of AUTH_FRAGMENT_KEYS) params.delete(key);
   const rest = params.toString();
   return rest ? `#${rest}` : '';

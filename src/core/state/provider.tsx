@@ -1,6 +1,5 @@
 import { useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { requireSignedInUser } from '../access';
-import { callServer } from '../backend';
+import { callServer, requireSignedInUser } from '../backend';
 import { appStore, runSignOut, runSyncNow, startBackground, storeContext } from './handle';
 import { createOperations, systemClock, type AppOperations } from './operations';
 import * as rules from './rules';

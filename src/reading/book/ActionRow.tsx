@@ -1,11 +1,11 @@
-import { Link } from '@tanstack/react-router';
+import { Link, useNavigate } from '@tanstack/react-router';
 import { BookOpen, Download, Heart, Loader2, Plus, Share2, ShoppingBag, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import type { Book } from '../../catalogue';
 import type { AppStateValue } from '../../core/state';
 import type { OfflineCopies } from '../offline';
-import { actionRow, grantFailureText } from './rules';
+import { actionRow, grantFailureText, grantNeedsSignIn } from './rules';
 import { lightButton, primaryButton } from './ui';
 
 const icon = 'size-4';
@@ -33,6 +33,7 @@ export function ActionRow({
   offline: Pick<OfflineCopies, 'toggleOfflineCopy'>;
 }) {
   const [busy, setBusy] = useState(false);
+  const navigate = useNavigate();
   const inFavourites = state.favourites.includes(book.slug);
   const row = actionRow({ access, saved: state.isOffline(book.slug), inFavourites, book });
 
@@ -51,7 +52,15 @@ export function ActionRow({
         await state.grant(book.slug, 'free');
         toast.success('Added to My Library');
       } catch (error) {
-        toast.error(grantFailureText(error));
+        // A visitor is offered the way in, and comes back to this title once signed in.
+        const signIn = grantNeedsSignIn(error)
+          ? {
+              label: 'Sign in',
+              onClick: () => void navigate({ to: '/auth', search: { next: `/books/${book.slug}` } }),
+            }
+          : undefined;
+        if (signIn) toast.error(grantFailureText(error), { action: signIn });
+        else toast.error(grantFailureText(error));
       }
     });
 

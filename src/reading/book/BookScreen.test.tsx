@@ -17,6 +17,12 @@ const server = vi.hoisted(() => ({
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 
+// The session check reads the back-end client's session where the client is made.
+vi.mock('../../core/backend/client', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/backend/client')>()),
+  getBackend: () => ({ auth: { getSession: async () => server.session } }),
+}));
+
 vi.mock('../../core/backend', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../core/backend')>();
   return {
@@ -248,12 +254,29 @@ describe('an owner', () => {
 });
 
 describe('a free title', () => {
-  it('a visitor gets the sign-in guard’s message when adding it, and no US$ line', async () => {
-    await show(migration);
+  it('a visitor gets the sign-in guard’s message when adding it, with a way to sign in and come back', async () => {
+    const { router } = await show(migration);
     expect(screen.queryByText(/Approximately US\$/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Add free title to library' }));
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Please sign in to continue.'));
+    await waitFor(() =>
+      expect(toast.error).toHaveBeenCalledWith('Please sign in to continue.', {
+        action: { label: 'Sign in', onClick: expect.any(Function) },
+      }),
+    );
     expect(server.calls.filter(([name]) => name === 'grantEntitlement')).toEqual([]);
+    const [, options] = vi.mocked(toast.error).mock.calls[0] as unknown as [
+      string,
+      { action: { onClick(): void } },
+    ];
+    await act(async () => options.action.onClick());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/auth'));
+    expect(router.state.location.search).toEqual({ next: '/books/the-great-migration' });
+  });
+
+  it('offers no gift purchase for a title that costs nothing', async () => {
+    await show(migration);
+    expect(screen.queryByRole('link', { name: 'Buy as a gift' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Gift this book' })).toBeNull();
   });
 
   it('a signed-in reader adds it and the page turns to reading and offline without reloading', async () => {
@@ -269,14 +292,14 @@ describe('a free title', () => {
   });
 
   it.each([
-    ['Unauthorized', 'Sign in to add this free title to your library.'],
-    ['The library could not add that title.', 'The library could not add that title.'],
-  ])('a refused grant "%s" shows "%s"', async (message, text) => {
+    ['Unauthorized', 'Sign in to add this free title to your library.', [{ action: expect.anything() }]],
+    ['The library could not add that title.', 'The library could not add that title.', []],
+  ])('a refused grant "%s" shows "%s"', async (message, text, options) => {
     server.session = { user: { id: USER, email: account.email } };
     server.grant = () => Promise.reject(new Error(message));
     await show(migration, { stored: { account }, ...signedIn });
     fireEvent.click(screen.getByRole('button', { name: 'Add free title to library' }));
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith(text));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith(text, ...options));
     expect(toast.success).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Add free title to library' })).toBeEnabled();
   });

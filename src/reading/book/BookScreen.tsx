@@ -112,7 +112,7 @@ export function BookPage({
         <aside className="flex flex-col gap-6" aria-label="About this edition">
           <EditionDetails book={book} />
           <PhysicalEdition book={book} />
-          <GiftThisBook book={book} />
+          {book.free ? null : <GiftThisBook book={book} />}
         </aside>
       </div>
 

@@ -2,6 +2,7 @@
 import type { Article, Book, BookFormat, Chapter, Film } from '../../catalogue';
 import { formatDuration, formatPrice } from '../../catalogue';
 import { longDate } from '../../catalogue/shared';
+import { NotSignedInError } from '../../core/access';
 
 /** Full access: owned by an entitlement other than a sample, or granted by the server (a membership). */
 export const hasAccess = (owned: boolean, serverAccess: boolean) => owned || serverAccess;
@@ -58,6 +59,13 @@ export function notesUnderActions(signedIn: boolean, access: boolean, priceUsd: 
 export const SIGN_IN_FOR_FREE_TITLE = 'Sign in to add this free title to your library.';
 
 /** The error toast of a failed free-title grant: the sign-in text for a refused session, else the failure's own. */
+/** Whether adding a title failed only because nobody is signed in, so the reader can sign in and come back. */
+export function grantNeedsSignIn(error: unknown): boolean {
+  if (error instanceof NotSignedInError) return true;
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.includes('Unauthorized');
+}
+
 export function grantFailureText(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   if (message.includes('Unauthorized')) return SIGN_IN_FOR_FREE_TITLE;

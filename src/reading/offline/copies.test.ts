@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineCopy } from '../../core/state';
 import {
   COPY_REMOVED_TEXT,
+  COPY_SAVED_TEXT,
   createOfflineCopies,
   NO_ROOM_TEXT,
   NOT_OWNED_TEXT,
@@ -117,6 +118,7 @@ describe('saving', () => {
     expect(record).toMatchObject({ slug: SLUG, copy, savedAt: '2026-05-01T09:00:01.000Z' });
     expect(new Uint8Array(record!.data)).toHaveLength(FILE_BYTES);
     expect(toast.error).not.toHaveBeenCalled();
+    expect(toast.success).toHaveBeenCalledExactlyOnceWith(COPY_SAVED_TEXT);
     await expect(copies.getSavedCopyFile(SLUG)).resolves.toHaveProperty('byteLength', FILE_BYTES);
   });
 

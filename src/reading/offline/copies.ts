@@ -4,6 +4,7 @@ import type { PackStore } from './packs';
 import { savedCopySizeMb } from './rules';
 
 export const COPY_REMOVED_TEXT = 'Offline copy removed. You still own this title.';
+export const COPY_SAVED_TEXT = 'Saved for offline reading';
 export const NOT_OWNED_TEXT = 'Offline packs are available for titles you own.';
 export const SIGN_IN_TO_SAVE_TEXT = 'Sign in to save titles for offline reading.';
 export const NO_ROOM_TEXT = 'This device does not have room for that offline pack.';
@@ -150,6 +151,7 @@ export function createOfflineCopies(deps: OfflineCopyDeps) {
     }
     try {
       view.saveOffline(await saveOfflineCopy(slug));
+      deps.toast.success(COPY_SAVED_TEXT);
       return 'saved';
     } catch {
       deps.toast.error(NO_ROOM_TEXT);

@@ -1,9 +1,9 @@
 import { Link } from '@tanstack/react-router';
 import { BadgeCheck, FileSearch, Users } from 'lucide-react';
-import { AUTHOR_NAME } from '../../author';
+import { AUTHOR_NAME } from '../../../../common/catalogue/author';
 import { BookCard, BookShelfRow, CatalogueImage } from '../../components';
-import { books } from '../../data';
-import { MEDIA } from '../../media';
+import { books } from '../../../../common/catalogue/data';
+import { MEDIA } from '../../../../common/catalogue/media';
 import { Reveal, VisitorGate } from '../../shared';
 import { eyebrow, page, primaryButton, secondaryButton } from '../ui';
 

@@ -1,8 +1,8 @@
 import { Link } from '@tanstack/react-router';
 import { ShieldAlert } from 'lucide-react';
 import { CatalogueImage } from '../../components';
-import { articles, bookBySlug } from '../../data';
-import type { Article } from '../../types';
+import { articles, bookBySlug } from '../../../../common/catalogue/data';
+import type { Article } from '../../../../common/catalogue/types';
 import { longDate, Reveal, shortDate, useScrollProgress } from '../../shared';
 import { eyebrow, page, secondaryButton } from '../ui';
 import { RelatedBook } from '../RelatedBook';

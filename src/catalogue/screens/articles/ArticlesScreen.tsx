@@ -1,7 +1,7 @@
 import { Link } from '@tanstack/react-router';
 import { useState } from 'react';
 import { CatalogueImage } from '../../components';
-import { articles } from '../../data';
+import { articles } from '../../../../common/catalogue/data';
 import { longDate, Reveal } from '../../shared';
 import { cardLink, chip, chipOff, chipOn, eyebrow, page } from '../ui';
 import { ALL_KINDS, articleKinds, articlesOfKind } from './rules';

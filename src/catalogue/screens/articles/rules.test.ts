@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { articleBySlug, articles } from '../../data';
+import { articleBySlug, articles } from '../../../../common/catalogue/data';
 import { shortDate } from '../../shared';
 import { articleKinds, articlesOfKind, moreReading, tourismGuides, verificationLine } from './rules';
 

@@ -1,5 +1,5 @@
 /** Which articles the editorial screens show. Pure. */
-import type { Article } from '../../types';
+import type { Article } from '../../../../common/catalogue/types';
 
 export const ALL_KINDS = 'All';
 

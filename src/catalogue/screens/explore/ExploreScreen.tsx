@@ -2,8 +2,8 @@ import { Link } from '@tanstack/react-router';
 import { ChevronDown, SlidersHorizontal } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { BookCard, CatalogueImage } from '../../components';
-import { books, categories } from '../../data';
-import { formatPrice } from '../../format';
+import { books, categories } from '../../../../common/catalogue/data';
+import { formatPrice } from '../../../../common/catalogue/format';
 import {
   exploreBooks,
   filterCount,
@@ -17,7 +17,7 @@ import {
   type LanguageFilter,
   type PriceFilter,
   type SortOrder,
-} from '../../search';
+} from '../../../../common/search';
 import { BookRecommendations, Reveal } from '../../shared';
 import { chip, chipOff, chipOn, eyebrow, page, primaryButton, secondaryButton, textLink } from '../ui';
 

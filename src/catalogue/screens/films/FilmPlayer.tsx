@@ -11,7 +11,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CatalogueImage } from '../../components';
-import type { Film } from '../../types';
+import type { Film } from '../../../../common/catalogue/types';
 import { adoptDuration, controlsVisible, nextSpeed, seekBy, sliderMax, speedLabel, timeLabel } from './rules';
 
 type PipDocument = Document & {

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { filmBySlug } from '../../data';
+import { filmBySlug } from '../../../../common/catalogue/data';
 import { entitlement, renderInApp } from '../../shared/testing';
 import { FilmScreen } from './FilmScreen';
 import { FilmsScreen } from './FilmsScreen';

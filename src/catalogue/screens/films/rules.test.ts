@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bookBySlug, films, filmBySlug } from '../../data';
-import type { Film } from '../../types';
+import { bookBySlug, films, filmBySlug } from '../../../../common/catalogue/data';
+import type { Film } from '../../../../common/catalogue/types';
 import {
   adoptDuration,
   controlsVisible,

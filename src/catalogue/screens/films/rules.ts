@@ -1,6 +1,6 @@
 /** Rules of the storytelling screens and the film player. Pure: no React, no DOM. */
-import { formatDuration } from '../../format';
-import type { Film } from '../../types';
+import { formatDuration } from '../../../../common/catalogue/format';
+import type { Film } from '../../../../common/catalogue/types';
 
 /**
  * A purchasers-only film is locked unless the reader owns its related book; one whose related book

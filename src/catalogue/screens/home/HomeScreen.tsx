@@ -3,9 +3,9 @@ import { BookOpen, Clapperboard, Play, Smartphone, WifiOff, Wallet } from 'lucid
 import type { ReactNode } from 'react';
 import { useAppSelector } from '../../../core/state';
 import { BookCard, BookShelfRow, CatalogueImage } from '../../components';
-import { articles, books, categories, films } from '../../data';
-import { formatDuration } from '../../format';
-import { builtImage, MEDIA } from '../../media';
+import { articles, books, categories, films } from '../../../../common/catalogue/data';
+import { formatDuration } from '../../../../common/catalogue/format';
+import { builtImage, MEDIA } from '../../../../common/catalogue/media';
 import { HeroMedia, Reveal, useScrollParallax, VisitorGate } from '../../shared';
 import { cardLink, eyebrow, overlayButton, page, primaryButton, secondaryButton, textLink } from '../ui';
 

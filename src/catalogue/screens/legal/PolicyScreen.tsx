@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { readClientConfig } from '../../../core/config';
 import { Reveal } from '../../shared';
 import { eyebrow, page, textLink } from '../ui';
-import { otherPolicies, withSupportEmail, type Policy } from './policies';
+import { otherPolicies, withSupportEmail, type Policy } from '../../../../common/policies/policies';
 
 /** A body with the support address as a mail link. */
 function Body({ text, email }: { text: string; email: string }) {

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { RECENT_SEARCHES_KEY, type KeyValueStore } from '../../search';
+import { RECENT_SEARCHES_KEY, type KeyValueStore } from '../../../../common/search';
 import { renderInApp } from '../../shared/testing';
 import { SearchScreen } from './SearchScreen';
 

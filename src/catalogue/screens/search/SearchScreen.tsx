@@ -2,8 +2,8 @@ import { Link } from '@tanstack/react-router';
 import { Search, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CatalogueImage } from '../../components';
-import { articles, books, films } from '../../data';
-import { formatDuration } from '../../format';
+import { articles, books, films } from '../../../../common/catalogue/data';
+import { formatDuration } from '../../../../common/catalogue/format';
 import {
   clearRecentSearches,
   loadRecentSearches,
@@ -12,7 +12,7 @@ import {
   saveRecentSearches,
   searchCatalogue,
   type KeyValueStore,
-} from '../../search';
+} from '../../../../common/search';
 import { Reveal } from '../../shared';
 import { cardLink, chip, chipOff, page, secondaryButton, textLink } from '../ui';
 

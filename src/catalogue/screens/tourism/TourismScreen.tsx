@@ -1,8 +1,8 @@
 import { Link } from '@tanstack/react-router';
 import { Info, MapPin } from 'lucide-react';
 import { CatalogueImage } from '../../components';
-import { articles, categories } from '../../data';
-import { builtImage } from '../../media';
+import { articles, categories } from '../../../../common/catalogue/data';
+import { builtImage } from '../../../../common/catalogue/media';
 import { Reveal, shortDate, useScrollParallax, VisitorGate } from '../../shared';
 import { tourismGuides } from '../articles/rules';
 import { cardLink, chip, chipOff, eyebrow, page } from '../ui';

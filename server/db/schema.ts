@@ -1,0 +1,242 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/*
+ * The shape of every table the migrations make, as Kysely sees it. Keys without a schema are in `public`.
+ * A new migration that adds or changes a table changes this file with it.
+ */
+
+/** A `timestamptz` column: read as a Date, written as a Date or an ISO text. */
+type Timestamp = ColumnType<Date, Date | string, Date | string>;
+/** A `timestamptz` column with a default, so an insert may leave it out. */
+type DefaultTimestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+type NullableTimestamp = ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+/** A column with a default, so an insert may leave it out. */
+type Default<T> = ColumnType<T, T | undefined, T>;
+
+export interface UsersTable {
+  id: Generated<string>;
+  email: string;
+  created_at: DefaultTimestamp;
+  password_hash: Default<string>;
+  email_confirmed_at: NullableTimestamp;
+  password_changed_at: NullableTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface SessionsTable {
+  id: Generated<string>;
+  user_id: string;
+  kind: 'password' | 'confirm' | 'recovery';
+  created_at: DefaultTimestamp;
+  refreshed_at: DefaultTimestamp;
+  revoked_at: NullableTimestamp;
+  revoked_reason: string | null;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  session_id: string;
+  created_at: DefaultTimestamp;
+  expires_at: Timestamp;
+  used_at: NullableTimestamp;
+}
+
+export interface OneTimeLinksTable {
+  token_hash: string;
+  user_id: string;
+  purpose: 'confirm' | 'recovery';
+  redirect_to: string;
+  created_at: DefaultTimestamp;
+  expires_at: Timestamp;
+  used_at: NullableTimestamp;
+}
+
+export interface SignInFailuresTable {
+  key: string;
+  failures: Default<number>;
+  window_started_at: Timestamp;
+  locked_until: NullableTimestamp;
+}
+
+export interface UserRolesTable {
+  id: Generated<string>;
+  user_id: string;
+  role: 'admin' | 'member';
+  created_at: DefaultTimestamp;
+}
+
+export interface BooksTable {
+  slug: string;
+  title: string;
+  is_free: Default<boolean>;
+  price_tzs: number;
+  published: Default<boolean>;
+  updated_at: DefaultTimestamp;
+}
+
+export interface EntitlementsTable {
+  id: Generated<string>;
+  user_id: string;
+  book_slug: string;
+  kind: 'purchase' | 'free' | 'sample';
+  payment_status: Default<string>;
+  order_ref: string;
+  acquired_at: DefaultTimestamp;
+  created_at: DefaultTimestamp;
+}
+
+export interface ReadingProgressTable {
+  id: Generated<string>;
+  user_id: Default<string>;
+  book_slug: string;
+  page_index: Default<number>;
+  scroll_y: Default<number>;
+  percent: Default<number>;
+  minutes_read: Default<number>;
+  updated_at: DefaultTimestamp;
+}
+
+export interface BookmarksTable {
+  id: string;
+  user_id: Default<string>;
+  book_slug: string;
+  page_index: Default<number>;
+  label: Default<string>;
+  note: string | null;
+  colour: Default<string>;
+  created_at: DefaultTimestamp;
+}
+
+export interface HighlightsTable {
+  id: string;
+  user_id: Default<string>;
+  book_slug: string;
+  page_index: Default<number>;
+  quote: Default<string>;
+  note: string | null;
+  colour: Default<string>;
+  created_at: DefaultTimestamp;
+}
+
+export interface OfflinePacksTable {
+  id: string;
+  user_id: string;
+  book_slug: string;
+  device_label: Default<string>;
+  issued_at: DefaultTimestamp;
+  size_mb: Default<number>;
+  created_at: DefaultTimestamp;
+}
+
+export interface ClientErrorsTable {
+  id: Generated<string>;
+  fingerprint: string;
+  boundary: string;
+  message: string;
+  error_name: string;
+  error_stack: string;
+  component_stack: string;
+  route: string;
+  user_agent: string;
+  app_version: string;
+  client_address: string;
+  user_id: string | null;
+  created_at: DefaultTimestamp;
+}
+
+export interface ProfilesTable {
+  id: string;
+  name: Default<string>;
+  email: string | null;
+  country: Default<string>;
+  language: Default<string>;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface MemberNoticesTable {
+  id: Generated<string>;
+  user_id: string;
+  title: string;
+  body: Default<string>;
+  href: Default<string>;
+  read: Default<boolean>;
+  created_at: DefaultTimestamp;
+}
+
+export interface NewsletterSubscribersTable {
+  id: Generated<string>;
+  email: string;
+  consented_at: Timestamp;
+  confirmed_at: NullableTimestamp;
+  token_hash: string | null;
+  token_expires_at: NullableTimestamp;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface BookEditionsTable {
+  id: Generated<string>;
+  book_slug: string;
+  version: number;
+  file_name: string;
+  file_size: Default<number>;
+  pages: number | null;
+  thumb: string | null;
+  is_active: Default<boolean>;
+  storage_path: string;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface MigrationsTable {
+  name: string;
+  applied_at: DefaultTimestamp;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: Timestamp;
+  hits: number;
+}
+
+export interface EditionSamplesTable {
+  book_slug: string;
+  edition_id: string;
+  object_size: number | null;
+  pages: number | null;
+  derived_at: DefaultTimestamp;
+}
+
+export interface DB {
+  'auth.users': UsersTable;
+  'auth.sessions': SessionsTable;
+  'auth.refresh_tokens': RefreshTokensTable;
+  'auth.one_time_links': OneTimeLinksTable;
+  'auth.sign_in_failures': SignInFailuresTable;
+  user_roles: UserRolesTable;
+  books: BooksTable;
+  entitlements: EntitlementsTable;
+  reading_progress: ReadingProgressTable;
+  bookmarks: BookmarksTable;
+  highlights: HighlightsTable;
+  offline_packs: OfflinePacksTable;
+  client_errors: ClientErrorsTable;
+  profiles: ProfilesTable;
+  member_notices: MemberNoticesTable;
+  newsletter_subscribers: NewsletterSubscribersTable;
+  book_editions: BookEditionsTable;
+  'app.migrations': MigrationsTable;
+  'app.rate_limits': RateLimitsTable;
+  'app.edition_samples': EditionSamplesTable;
+}
+
+/** The `auth` schema's tables by their own names, for queries run with `withSchema('auth')` (see `inAuth`). */
+export interface AuthDB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  one_time_links: OneTimeLinksTable;
+  sign_in_failures: SignInFailuresTable;
+  'public.profiles': ProfilesTable;
+}

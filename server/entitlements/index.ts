@@ -1,0 +1,12 @@
+export {
+  claimUnpaid,
+  entitlementRank,
+  grant,
+  newOrderRef,
+  revoke,
+  type Entitlement,
+  type EntitlementKind,
+  type GrantInput,
+  type RevokeInput,
+} from './grant';
+export { hasFullAccess, ownsTitle, type AccessAsker, type AccessRule } from './access';
