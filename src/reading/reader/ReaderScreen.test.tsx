@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookBySlug } from '../../catalogue';
-import { operationsFor, type ReadingProgress } from '../../core/state';
+import { DEFAULT_SHORTCUTS, operationsFor, type ReadingProgress } from '../../core/state';
 import type { DeviceTier } from '../turn';
 import { fakeSources } from './fakeSources';
 import { setSavedCopyWatcher } from './savedCopies';
@@ -31,9 +31,12 @@ vi.mock('../editions', async () => {
   };
 });
 
-vi.mock('../pdf', async () => {
+vi.mock('../pdf', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../pdf')>();
   const { fakeSources: fake, useFakePdfDocument, useFakeRemotePdfDocument } = await import('./fakeSources');
   return {
+    MIN_ZOOM: real.MIN_ZOOM,
+    clampZoom: real.clampZoom,
     usePdfDocument: (bytes: ArrayBuffer | null) => useFakePdfDocument(fake, bytes),
     useRemotePdfDocument: (remote: { id: string } | null) => useFakeRemotePdfDocument(fake, remote),
     PdfPageView: ({
@@ -1062,5 +1065,57 @@ describe('an edition not yet on the device', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 40`);
     expect(document.querySelector('[data-pdf-page="1"]')).toBeInTheDocument();
+  });
+});
+
+describe('zoom', () => {
+  const zoomOf = (page: number) => (shownFrames.get(page) as { zoom?: number } | undefined)?.zoom;
+  const open = async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    await waitFor(() => expect(zoomOf(1)).toBe(1));
+  };
+
+  it('steps with + and -, toggles 2× on a double click, and a turn goes back to the fit', async () => {
+    await open();
+    key('+');
+    await waitFor(() => expect(zoomOf(1)).toBe(1.25));
+    key('=');
+    await waitFor(() => expect(zoomOf(1)).toBeCloseTo(1.5625));
+    key('-');
+    key('-');
+    await waitFor(() => expect(zoomOf(1)).toBe(1));
+    // The browser's own page zoom keeps Ctrl with + and -.
+    key('+', { ctrlKey: true });
+    expect(zoomOf(1)).toBe(1);
+
+    fireEvent.doubleClick(document.querySelector('[data-pdf-page="1"]')!);
+    await waitFor(() => expect(zoomOf(1)).toBe(2));
+    expect(region().querySelector('[data-zoom]')).toHaveAttribute('data-zoom', '2.00');
+    key('ArrowRight');
+    await waitFor(() => expect(zoomOf(2)).toBe(1));
+    expect(region().querySelector('[data-zoom]')).toBeNull();
+  });
+
+  it('zooms with Ctrl + wheel once the wheel settles, without turning the page', async () => {
+    await open();
+    const page = document.querySelector('[data-pdf-page="1"]')!;
+    fireEvent.wheel(page, { deltaY: -100, ctrlKey: true });
+    fireEvent.wheel(page, { deltaY: -100, ctrlKey: true });
+    await waitFor(() => expect(zoomOf(1)).toBeCloseTo(1.5625));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 6`);
+  });
+
+  it('leaves + and - to the reader when they are bound to its commands', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    await renderReader({
+      state: {
+        entitlements: [owned(LEOPARDS)],
+        prefs: { ...instant, shortcuts: { ...DEFAULT_SHORTCUTS, next: '+' } },
+      },
+    });
+    key('+');
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 6`);
+    expect(zoomOf(2)).toBe(1);
   });
 });

@@ -13,6 +13,7 @@ import { useAppOperations } from '../../core/state';
 import {
   bookmarkOnPage,
   captureSelection,
+  clearSelection,
   selectedCharCount,
   SelectionPopup,
   type SelectionPopupState,
@@ -43,6 +44,7 @@ import { useReaderKeys } from './useReaderKeys';
 import { useHighlightTexts, useLookAhead, useTestMode } from './useReaderSupport';
 import { useResume } from './useResume';
 import { useTitleState } from './useTitleState';
+import { useZoom } from './useZoom';
 import './reader.css';
 
 export { END_OF_SAMPLE_TOAST } from './useReaderCommands';
@@ -145,6 +147,10 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   const regionRef = useRef<HTMLDivElement>(null);
   const turnerRef = useRef<PageTurnerHandle>(null);
   const pressHadPopup = useRef(false);
+  const dropSelection = useCallback(() => {
+    clearSelection();
+    setPopup(null);
+  }, []);
 
   const { resumed, firstReport } = useResume({
     slug,
@@ -220,9 +226,21 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   const box = usePageBox(regionRef);
   const [fitChoice, chooseFit] = useFitChoice();
   const fit = effectiveFit(fitChoice, wide);
-  const [zoom] = useState(1);
+  const zoomViewportRef = useRef<HTMLDivElement>(null);
+  const zoomContentRef = useRef<HTMLDivElement>(null);
+  const boundKeys = useMemo(() => Object.values(prefs.shortcuts), [prefs.shortcuts]);
+  const { zoom } = useZoom({
+    viewportRef: zoomViewportRef,
+    contentRef: zoomContentRef,
+    enabled: isPdf && prefs.layout !== 'scroll',
+    resetKey: pageIndex,
+    boundKeys,
+    onGesture: dropSelection,
+  });
   const frame = usePageFrame(box, fit, spread, zoom, quality);
-  useLookAhead(doc, pageIndex, frame);
+  // A turn shows the next page at the fit, so the pages around are drawn ahead at the fit.
+  const fitFrame = usePageFrame(box, fit, spread, 1, quality);
+  useLookAhead(doc, pageIndex, zoom === 1 ? frame : fitFrame);
   useReaderKeys({ commands, latest, announce, toggleChrome });
   const [fullScreen, toggleFullScreen] = useFullScreen();
   useTestMode(testMode, root, announcer);
@@ -255,7 +273,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
       turnerRef={turnerRef}
       onCommit={setPageIndex}
       pageTurn={prefs.pageTurn}
-      gesturesEnabled={popup === null}
+      gesturesEnabled={popup === null && zoom === 1}
       deviceTier={tier}
       riseIn={quality.dpr > 1 && !tier.reducedMotion}
       onPageInView={commands.followScroll}
@@ -403,8 +421,14 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
               {source.error}
             </p>
           )}
-          <div className="select-text">
-            {openingEdition ? <OpeningEdition download={source.download} /> : pages}
+          <div
+            ref={zoomViewportRef}
+            className={`select-text ${zoom > 1 ? 'overflow-x-auto' : ''}`}
+            data-zoom={zoom > 1 ? zoom.toFixed(2) : undefined}
+          >
+            <div ref={zoomContentRef}>
+              {openingEdition ? <OpeningEdition download={source.download} /> : pages}
+            </div>
           </div>
           {isEndOfSample(sampleMode, pageIndex, pageCount) && <EndOfSample slug={slug} />}
           {popup && (
