@@ -86,6 +86,53 @@ test.describe('on a desk, 1280 × 900', () => {
   });
 });
 
+/** The drawn page's CSS width and its bitmap's width. */
+const drawing = (page: Page, n: number) =>
+  page.locator(`[data-pdf-page="${n}"]`).evaluate((el) => ({
+    css: Math.round(el.getBoundingClientRect().width),
+    bitmap: el.querySelector('canvas')?.width ?? 0,
+    dpr: window.devicePixelRatio,
+  }));
+const zoomed = (page: Page) => page.locator('#reader-page [data-zoom]');
+const onPage = (page: Page, n: number) =>
+  expect(page.locator('#reader-page')).toHaveAttribute(
+    'aria-label',
+    `${PRICED.title}, Page ${n} of ${PRICED.sample}`,
+  );
+
+test.describe('zoom on a desk, 1280 × 900', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('Ctrl + wheel zooms the page and redraws it sharp; a turn shows the next page at the fit', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(`/read/${PRICED.slug}?sample=1`);
+    await expect(drawn(page, 1)).toBeVisible({ timeout: 20_000 });
+    const fit = await drawing(page, 1);
+    const box = await pageBox(page, 1);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect(zoomed(page)).toHaveAttribute('data-zoom', '1.56');
+    await expect
+      .poll(async () => {
+        const now = await drawing(page, 1);
+        return now.bitmap === Math.round(now.css * now.dpr) && now.css > fit.css * 1.5;
+      })
+      .toBe(true);
+    await onPage(page, 1);
+
+    await page.keyboard.press('ArrowRight');
+    await onPage(page, 2);
+    await expect(zoomed(page)).toHaveCount(0);
+    await expect(drawn(page, 2)).toBeVisible();
+    expect((await drawing(page, 2)).css).toBe(fit.css);
+  });
+});
+
 test.describe('on a phone, 390 × 844 with touch', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -103,5 +150,73 @@ test.describe('on a phone, 390 × 844 with touch', () => {
     expect(await sizes(page)).toEqual({ document: 844, window: 844, hiddenCanvasShown: false });
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(violations.map((v) => v.id)).toEqual([]);
+  });
+});
+
+test.describe('zoom on a phone, 390 × 844 with touch', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a pinch zooms, a sideways drag pans instead of turning, a double tap goes back, and a turn after zooming shows the next page at the fit', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(`/read/${PRICED.slug}?sample=1`);
+    await expect(drawn(page, 1)).toBeVisible({ timeout: 20_000 });
+    const fit = await drawing(page, 1);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((p, id) => ({ ...p, id, radiusX: 2, radiusY: 2, force: 1 })),
+      });
+
+    // Two fingers 80 px apart spread to 160 px: twice the fit.
+    await touch('touchStart', [
+      { x: 155, y: 400 },
+      { x: 235, y: 400 },
+    ]);
+    for (let i = 1; i <= 8; i += 1)
+      await touch('touchMove', [
+        { x: 155 - 5 * i, y: 400 },
+        { x: 235 + 5 * i, y: 400 },
+      ]);
+    await touch('touchEnd', []);
+    await expect(zoomed(page)).toHaveAttribute('data-zoom', '2.00');
+    await expect
+      .poll(async () => {
+        const now = await drawing(page, 1);
+        return now.css === fit.css * 2 && now.bitmap === Math.min(Math.round(now.css * now.dpr), 2000);
+      })
+      .toBe(true);
+
+    // A sideways drag pans the zoomed page: the same page, moved over.
+    const viewport = zoomed(page);
+    const before = await viewport.evaluate((el) => el.scrollLeft);
+    await touch('touchStart', [{ x: 300, y: 500 }]);
+    for (let i = 1; i <= 10; i += 1) await touch('touchMove', [{ x: 300 - 20 * i, y: 500 }]);
+    await touch('touchEnd', []);
+    await expect.poll(() => viewport.evaluate((el) => el.scrollLeft)).toBeGreaterThan(before + 100);
+    await onPage(page, 1);
+
+    // The pinch zoomed around the fingers, so the page still lies under them. A double tap there goes back to the fit.
+    const box = await pageBox(page, 1);
+    expect(box.top).toBeLessThan(400);
+    expect(box.bottom).toBeGreaterThan(400);
+    const centre = { x: 195, y: 400 };
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect(zoomed(page)).toHaveCount(0);
+    expect((await drawing(page, 1)).css).toBe(fit.css);
+
+    // Double tap to 2× again, then turn: the next page comes at the fit.
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect(zoomed(page)).toHaveAttribute('data-zoom', '2.00');
+    await page.getByRole('button', { name: 'Next page', exact: true }).first().click();
+    await onPage(page, 2);
+    await expect(zoomed(page)).toHaveCount(0);
+    await expect(drawn(page, 2)).toBeVisible();
+    expect((await drawing(page, 2)).css).toBe(fit.css);
+    expect(await sizes(page)).toEqual({ document: 844, window: 844, hiddenCanvasShown: false });
   });
 });

@@ -173,6 +173,8 @@ export function useZoom({
     };
 
     let lastTap: { time: number; point: Point } | null = null;
+    // Some browsers follow a double tap with a double click of their own, which must not toggle back.
+    let tappedTwiceAt = -Infinity;
     let press: { id: number; point: Point; left: number; top: number; moved: boolean } | null = null;
     const onPointerDown = (event: PointerEvent) => {
       if (!latest.current.enabled) return;
@@ -211,6 +213,7 @@ export function useZoom({
         distance(lastTap.point, point) < DOUBLE_TAP_SLOP_PX
       ) {
         lastTap = null;
+        tappedTwiceAt = now;
         latest.current.onGesture?.();
         zoomTo(toggleZoom(zoomRef.current), point);
         return;
@@ -223,7 +226,7 @@ export function useZoom({
       event.stopPropagation();
     };
     const onDoubleClick = (event: MouseEvent) => {
-      if (!latest.current.enabled) return;
+      if (!latest.current.enabled || event.timeStamp - tappedTwiceAt < 2 * DOUBLE_TAP_MS) return;
       latest.current.onGesture?.();
       window.getSelection?.()?.removeAllRanges();
       zoomTo(toggleZoom(zoomRef.current), { x: event.clientX, y: event.clientY });
