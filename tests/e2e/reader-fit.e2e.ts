@@ -164,7 +164,7 @@ test.describe('zoom on a phone, 390 × 844 with touch', () => {
     await expect(drawn(page, 1)).toBeVisible({ timeout: 20_000 });
     const fit = await drawing(page, 1);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: { x: number; y: number }[]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: points.map((p, id) => ({ ...p, id, radiusX: 2, radiusY: 2, force: 1 })),

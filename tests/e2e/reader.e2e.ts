@@ -111,6 +111,8 @@ test('an owner turns pages every way, keeps a bookmark and a highlight, resumes 
   await expect(drawn(page, 6)).toBeVisible({ timeout: 15_000 });
 
   const contents = await openContents(page);
+  // A long file without an outline keeps its page numbers folded.
+  await contents.getByText(`All ${FREE.pages} pages · now page 6`).click();
   await expect(contents.getByRole('button', { name: '6', exact: true })).toHaveAttribute(
     'aria-current',
     'page',

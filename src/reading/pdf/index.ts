@@ -62,3 +62,4 @@ export {
   type RemotePdf,
   type RemotePdfState,
 } from './remoteDocument';
+export { currentEntry, readOutline, usePdfOutline, type OutlineEntry } from './outline';

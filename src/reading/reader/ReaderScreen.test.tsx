@@ -33,9 +33,16 @@ vi.mock('../editions', async () => {
 
 vi.mock('../pdf', async (importOriginal) => {
   const real = await importOriginal<typeof import('../pdf')>();
-  const { fakeSources: fake, useFakePdfDocument, useFakeRemotePdfDocument } = await import('./fakeSources');
+  const {
+    fakeSources: fake,
+    useFake,
+    useFakePdfDocument,
+    useFakeRemotePdfDocument,
+  } = await import('./fakeSources');
   return {
     MIN_ZOOM: real.MIN_ZOOM,
+    currentEntry: real.currentEntry,
+    usePdfOutline: () => useFake(fake, (s) => s.outline),
     clampZoom: real.clampZoom,
     usePdfDocument: (bytes: ArrayBuffer | null) => useFakePdfDocument(fake, bytes),
     useRemotePdfDocument: (remote: { id: string } | null) => useFakeRemotePdfDocument(fake, remote),
@@ -574,6 +581,54 @@ describe('contents panel', () => {
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 5 of 14`);
     expect(within(dialog).getByRole('button', { name: '5' })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByRole('dialog', { name: 'Contents' })).toBeInTheDocument();
+  });
+
+  it('lists the PDF outline, nested as in the file, instead of page numbers', async () => {
+    fakeSources.set({
+      edition: fakeSources.pdfEdition(40),
+      outline: [
+        { title: 'Preface', pageIndex: 1, children: [] },
+        {
+          title: 'The hunters',
+          pageIndex: 4,
+          children: [
+            { title: 'At dawn', pageIndex: 6, children: [] },
+            { title: 'At dusk', pageIndex: 12, children: [] },
+          ],
+        },
+        { title: 'Sources', pageIndex: null, children: [] },
+      ],
+    });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    key('c');
+    const dialog = await screen.findByRole('dialog', { name: 'Contents' });
+    expect(within(dialog).queryAllByRole('button', { name: /^\d+$/ })).toHaveLength(0);
+    const part = within(dialog).getByRole('button', { name: 'The hunters, page 5' });
+    const nested = part.closest('li')!.querySelector('ol')!;
+    expect(
+      within(nested)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['At dawn7', 'At dusk13']);
+    expect(within(dialog).getByRole('button', { name: 'Sources' })).toBeDisabled();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'At dusk, page 13' }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 13 of 40`);
+    expect(within(dialog).getByRole('button', { name: 'At dusk, page 13' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    key('ArrowLeft');
+    expect(within(dialog).getByRole('button', { name: 'At dawn, page 7' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('folds the page numbers of a long file without an outline, so the sections below stay in reach', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(96) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    key('c');
+    const dialog = await screen.findByRole('dialog', { name: 'Contents' });
+    const fold = within(dialog).getByText('All 96 pages · now page 1').closest('details')!;
+    expect(fold.open).toBe(false);
+    expect(fold.querySelectorAll('button')).toHaveLength(96);
   });
 
   it('locks chapters outside the sample and unlocks them when the title is bought', async () => {

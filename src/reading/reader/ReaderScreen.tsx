@@ -19,7 +19,7 @@ import {
   type SelectionPopupState,
 } from '../annotations';
 import { activateEdition, useEditionSet } from '../editions';
-import { resolveQuality } from '../pdf';
+import { resolveQuality, usePdfOutline } from '../pdf';
 import { SettingsPanel, SHORTCUT_BOX_ATTRIBUTE, themeStyle } from '../settings';
 import { useDeviceTier, useWideScreen, type PageTurnerHandle } from '../turn';
 import { createAnnouncer, type Announcer } from './announcer';
@@ -115,6 +115,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   const [contentsOpen, setContentsOpen] = useState(false);
   const [contentsOpened, setContentsOpened] = useState(false);
   if (contentsOpen && !contentsOpened) setContentsOpened(true);
+  const outline = usePdfOutline(source.doc);
   const editions = useEditionSet(slug, undefined, { thumbs: contentsOpened });
   const sampleMode = sampleParam === '1' || !source.hasAccess;
   const available = useMemo<readonly Chapter[]>(
@@ -351,6 +352,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
               chapters={book.chapters}
               available={available}
               editions={editions}
+              outline={outline}
               bookmarks={bookmarks}
               highlights={highlights}
               ops={ops}

@@ -1,7 +1,7 @@
 /** Controllable page sources for reader tests; the module mocks of the edition and PDF modules read them. */
 import { useSyncExternalStore } from 'react';
 import type { EditionMeta, EditionSet } from '../editions';
-import type { PdfDocument } from '../pdf';
+import type { OutlineEntry, PdfDocument } from '../pdf';
 
 export interface FakeSources {
   edition: {
@@ -10,6 +10,8 @@ export interface FakeSources {
     loading: boolean;
     remote?: { editionId: string; url: string; size: number };
   };
+  /** The open file's own contents (null while read). */
+  outline: OutlineEntry[] | null;
   /** What reading the remote edition has given so far. */
   remoteDoc: {
     doc: PdfDocument | null;
@@ -38,6 +40,7 @@ export function createFakeSources() {
   function initial(): FakeSources {
     return {
       edition: { data: null, meta: null, loading: false },
+      outline: [],
       remoteDoc: { doc: null, error: null, loaded: 0, total: 0, complete: false },
       sample: { data: null, loading: false, error: null },
       editions: { activeId: '', versions: [] },
