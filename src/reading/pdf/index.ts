@@ -63,3 +63,5 @@ export {
   type RemotePdfState,
 } from './remoteDocument';
 export { currentEntry, readOutline, usePdfOutline, type OutlineEntry } from './outline';
+export { hasTextLayer, pageParagraphs, reflowText, TEXT_LAYER_PROBE_PAGES, type TextRun } from './reflow';
+export { usePdfTextLayer } from './usePdfTextLayer';

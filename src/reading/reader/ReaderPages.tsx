@@ -4,6 +4,7 @@ import type { PageTurnStyle, RenderQuality } from '../../core/state';
 import { PdfPageView, type PageFrame, type PdfDocument } from '../pdf';
 import { PageTurner, type DeviceTier, type PageTurnerHandle } from '../turn';
 import { ChapterPage, type Typography } from './ChapterPage';
+import { TextPage } from './TextPage';
 import { PAGE_INDEX_ATTRIBUTE, SCROLL_PAGE_ATTRIBUTE } from './dom';
 import { spreadIndexAfterCommit, spreadTurnerIndex, spreadTurnerTotal } from './rules';
 
@@ -20,6 +21,8 @@ export interface ReaderPagesProps {
   frame: PageFrame;
   /** Freshly drawn pages fade in (not without animation or with reduced motion). */
   fade: boolean;
+  /** PDF pages are read as their reflowed text, one page at a time. */
+  textView: boolean;
   highlightTexts: Map<number, string[]>;
   /** The built-in chapters shown when there is no PDF. */
   available: readonly Chapter[];
@@ -44,6 +47,7 @@ export function ReaderPages({
   quality,
   frame,
   fade,
+  textView,
   highlightTexts,
   available,
   typography,
@@ -59,6 +63,17 @@ export function ReaderPages({
     (index: number): ReactNode => {
       if (doc) {
         if (index >= pageCount) return <div className="min-h-[60vh]" aria-hidden="true" />;
+        if (textView)
+          return (
+            <div {...{ [PAGE_INDEX_ATTRIBUTE]: index }}>
+              <TextPage
+                doc={doc}
+                pageNumber={index + 1}
+                typography={typography}
+                highlights={highlightTexts.get(index) ?? NO_TEXTS}
+              />
+            </div>
+          );
         return (
           <div {...{ [PAGE_INDEX_ATTRIBUTE]: index }}>
             <PdfPageView
@@ -77,10 +92,10 @@ export function ReaderPages({
       if (!page) return <div className="min-h-[60vh]" aria-hidden="true" />;
       return <ChapterPage chapter={page} index={index} typography={typography} />;
     },
-    [doc, pageCount, quality, frame, fade, highlightTexts, available, typography],
+    [doc, pageCount, quality, frame, fade, textView, highlightTexts, available, typography],
   );
 
-  if (doc && layout === 'scroll') {
+  if (doc && layout === 'scroll' && !textView) {
     return (
       <ScrollPages
         doc={doc}

@@ -43,6 +43,8 @@ vi.mock('../pdf', async (importOriginal) => {
     MIN_ZOOM: real.MIN_ZOOM,
     currentEntry: real.currentEntry,
     usePdfOutline: () => useFake(fake, (s) => s.outline),
+    usePdfTextLayer: (doc: unknown) => useFake(fake, (s) => (doc ? s.textLayer : null)),
+    pageParagraphs: async (_doc: unknown, n: number) => fake.get().pageText[n - 1] ?? [],
     clampZoom: real.clampZoom,
     usePdfDocument: (bytes: ArrayBuffer | null) => useFakePdfDocument(fake, bytes),
     useRemotePdfDocument: (remote: { id: string } | null) => useFakeRemotePdfDocument(fake, remote),
@@ -618,7 +620,10 @@ describe('contents panel', () => {
       'page',
     );
     key('ArrowLeft');
-    expect(within(dialog).getByRole('button', { name: 'At dawn, page 7' })).toHaveAttribute('aria-current', 'page');
+    expect(within(dialog).getByRole('button', { name: 'At dawn, page 7' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
   });
 
   it('folds the page numbers of a long file without an outline, so the sections below stay in reach', async () => {
@@ -1172,5 +1177,60 @@ describe('zoom', () => {
     key('+');
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 6`);
     expect(zoomOf(2)).toBe(1);
+  });
+});
+
+describe('the Text view', () => {
+  const openSettings = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Open reading settings' }));
+    return screen.findByRole('dialog', { name: 'Reading settings' });
+  };
+
+  it('reflows the page in the reader type with its highlights, keeps the page and its bookmark, and turns', async () => {
+    fakeSources.set({
+      edition: fakeSources.pdfEdition(5),
+      textLayer: true,
+      pageText: [['First page.'], ['The leopard rests in the fig tree.', 'At dusk it hunts.'], ['Third.']],
+    });
+    await renderReader({
+      state: {
+        entitlements: [owned(LEOPARDS)],
+        prefs: { ...instant, fontSize: 24, lineHeight: 2 },
+        progress: [position(1)],
+        bookmarks: [{ id: 'b1', bookSlug: LEOPARDS, chapterIndex: 1, label: 'Page 2', createdAt: 'x' }],
+        highlights: [
+          { id: 'h1', bookSlug: LEOPARDS, pageIndex: 1, text: 'fig tree', colour: 'gold', createdAt: 'x' },
+        ],
+      },
+    });
+    await waitFor(() => expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 5`));
+    const settings = await openSettings();
+    fireEvent.click(within(settings).getByRole('button', { name: 'Text' }));
+    // The open settings panel hides the rest of the screen from the accessibility tree.
+    const page = await screen.findByRole('article', { name: 'Page 2 as text', hidden: true });
+    await waitFor(() => expect(within(page).getByText('fig tree')).toBeInTheDocument());
+    expect(within(page).getByText('fig tree').tagName).toBe('MARK');
+    expect(page).toHaveTextContent('The leopard rests in the fig tree.At dusk it hunts.');
+    expect(page).toHaveStyle({ fontSize: '24px', lineHeight: '2' });
+    expect(document.querySelector('[data-pdf-page]')).toBeNull();
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 5`);
+    expect(
+      screen.getByRole('button', { name: 'Remove bookmark from page 2', hidden: true }),
+    ).toBeInTheDocument();
+
+    key('ArrowRight');
+    expect(await screen.findByRole('article', { name: 'Page 3 as text', hidden: true })).toHaveTextContent(
+      'Third.',
+    );
+    fireEvent.click(within(settings).getByRole('button', { name: 'Page' }));
+    await waitFor(() => expect(document.querySelector('[data-pdf-page="3"]')).toBeInTheDocument());
+  });
+
+  it('says so and offers no Text view for an edition without a text layer', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(5), textLayer: false });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    const settings = await openSettings();
+    expect(within(settings).getByText(/has no text layer/)).toBeInTheDocument();
+    expect(within(settings).queryByRole('button', { name: 'Text' })).not.toBeInTheDocument();
   });
 });

@@ -19,7 +19,7 @@ import {
   type SelectionPopupState,
 } from '../annotations';
 import { activateEdition, useEditionSet } from '../editions';
-import { resolveQuality, usePdfOutline } from '../pdf';
+import { resolveQuality, usePdfOutline, usePdfTextLayer } from '../pdf';
 import { SettingsPanel, SHORTCUT_BOX_ATTRIBUTE, themeStyle } from '../settings';
 import { useDeviceTier, useWideScreen, type PageTurnerHandle } from '../turn';
 import { createAnnouncer, type Announcer } from './announcer';
@@ -161,7 +161,11 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     setPageIndex,
   });
 
-  const spread = showsSpread(prefs.layout, isPdf, wide, pageIndex, pageCount);
+  // The Text view reads one page at a time, in the reader's own type.
+  const [view, setView] = useState<'page' | 'text'>('page');
+  const textLayer = usePdfTextLayer(doc);
+  const textView = view === 'text' && isPdf && textLayer === true;
+  const spread = !textView && showsSpread(prefs.layout, isPdf, wide, pageIndex, pageCount);
   const chapter = isPdf ? undefined : available[pageIndex];
   const label =
     source.preparing === 'edition' ? OPENING_EDITION : pageLabel(isPdf, pageIndex, pageCount, chapter?.title);
@@ -233,7 +237,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   const { zoom } = useZoom({
     viewportRef: zoomViewportRef,
     contentRef: zoomContentRef,
-    enabled: isPdf && prefs.layout !== 'scroll',
+    enabled: isPdf && prefs.layout !== 'scroll' && !textView,
     resetKey: pageIndex,
     boundKeys,
     onGesture: dropSelection,
@@ -268,6 +272,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
       quality={qualityMode}
       frame={frame}
       fade={prefs.pageTurn !== 'none' && !tier.reducedMotion}
+      textView={textView}
       highlightTexts={highlightTexts}
       available={available}
       typography={typography}
@@ -385,6 +390,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
               onTestModeChange={setTestMode}
               deviceTier={tier}
               fit={isPdf ? { value: fit, onChange: chooseFit } : undefined}
+              view={isPdf ? { value: textView ? 'text' : 'page', onChange: setView, textLayer } : undefined}
             />
           </SidePanel>
         }

@@ -10,6 +10,9 @@ export interface FakeSources {
     loading: boolean;
     remote?: { editionId: string; url: string; size: number };
   };
+  /** Whether the open file has a text layer, and its pages' text as paragraphs. */
+  textLayer: boolean | null;
+  pageText: string[][];
   /** The open file's own contents (null while read). */
   outline: OutlineEntry[] | null;
   /** What reading the remote edition has given so far. */
@@ -41,6 +44,8 @@ export function createFakeSources() {
     return {
       edition: { data: null, meta: null, loading: false },
       outline: [],
+      textLayer: true,
+      pageText: [],
       remoteDoc: { doc: null, error: null, loaded: 0, total: 0, complete: false },
       sample: { data: null, loading: false, error: null },
       editions: { activeId: '', versions: [] },
