@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RenderQuality } from '../../core/state';
 import { documentIdOf } from './documentIds';
-import { applyHighlightMarks } from './highlightMarks';
+import { applyHighlightMarks, type PassageMark } from './highlightMarks';
 import { whenIdle } from './idle';
 import {
   cachedPageBitmap,
@@ -29,8 +29,8 @@ export interface PdfPageViewProps {
   /** Draw only once the page comes near the viewport. */
   lazy?: boolean;
   quality?: RenderQuality;
-  /** Texts the reader highlighted; spans matching them are tinted. */
-  highlights?: readonly string[];
+  /** Passages the reader highlighted (with their ranges on the page when known); the runs they cover are tinted. */
+  highlights?: readonly (string | PassageMark)[];
   /** Lay a selectable text layer over the drawing. */
   selectable?: boolean;
   onText?: (text: string) => void;

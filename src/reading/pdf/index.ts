@@ -3,9 +3,13 @@ export { documentIdOf } from './documentIds';
 export {
   applyHighlightMarks,
   HIGHLIGHT_MARK_CLASS,
-  isMarkedSpan,
+  locatePassage,
+  MIN_MARK_CHARS,
   normaliseHighlights,
   normaliseText,
+  passageRangeIn,
+  type PassageMark,
+  type PassageRange,
 } from './highlightMarks';
 export {
   createDocumentOpener,

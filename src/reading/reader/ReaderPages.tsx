@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Chapter } from '../../catalogue';
 import type { PageTurnStyle, RenderQuality } from '../../core/state';
-import { PdfPageView, type PageFrame, type PdfDocument } from '../pdf';
+import { PdfPageView, type PageFrame, type PassageMark, type PdfDocument } from '../pdf';
 import { PageTurner, type DeviceTier, type PageTurnerHandle } from '../turn';
 import { ChapterPage, type Typography } from './ChapterPage';
 import { TextPage } from './TextPage';
 import { PAGE_INDEX_ATTRIBUTE, SCROLL_PAGE_ATTRIBUTE } from './dom';
 import { spreadIndexAfterCommit, spreadTurnerIndex, spreadTurnerTotal } from './rules';
 
-const NO_TEXTS: readonly string[] = [];
+const NO_TEXTS: readonly PassageMark[] = [];
 
 export interface ReaderPagesProps {
   doc: PdfDocument | null;
@@ -23,7 +23,7 @@ export interface ReaderPagesProps {
   fade: boolean;
   /** PDF pages are read as their reflowed text, one page at a time. */
   textView: boolean;
-  highlightTexts: Map<number, string[]>;
+  highlightTexts: Map<number, PassageMark[]>;
   /** The built-in chapters shown when there is no PDF. */
   available: readonly Chapter[];
   typography: Typography;
@@ -187,7 +187,7 @@ function ScrollPages({
   quality: RenderQuality;
   frame: PageFrame;
   fade: boolean;
-  highlightTexts: Map<number, string[]>;
+  highlightTexts: Map<number, PassageMark[]>;
   animate: boolean;
   onPageInView(index: number): void;
 }) {

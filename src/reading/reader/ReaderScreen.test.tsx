@@ -42,6 +42,7 @@ vi.mock('../pdf', async (importOriginal) => {
   return {
     MIN_ZOOM: real.MIN_ZOOM,
     currentEntry: real.currentEntry,
+    passageRangeIn: real.passageRangeIn,
     usePdfOutline: () => useFake(fake, (s) => s.outline),
     usePdfTextLayer: (doc: unknown) => useFake(fake, (s) => (doc ? s.textLayer : null)),
     pageParagraphs: async (_doc: unknown, n: number) => fake.get().pageText[n - 1] ?? [],
@@ -55,7 +56,7 @@ vi.mock('../pdf', async (importOriginal) => {
       fade,
     }: {
       pageNumber: number;
-      highlights?: readonly string[];
+      highlights?: readonly { text: string }[];
       frame?: object;
       fade?: boolean;
     }) => {
@@ -63,10 +64,12 @@ vi.mock('../pdf', async (importOriginal) => {
       return (
         <div
           data-pdf-page={pageNumber}
-          data-highlights={(highlights ?? []).join('|')}
+          data-highlights={(highlights ?? []).map((h) => h.text).join('|')}
           data-fade={String(fade)}
         >
-          <span>Tracks of the leopard at dawn on page {pageNumber}</span>
+          <div className="pdf-text-layer">
+            <span>Tracks of the leopard at dawn on page {pageNumber}</span>
+          </div>
         </div>
       );
     },
@@ -475,6 +478,8 @@ describe('highlights', () => {
       bookSlug: LEOPARDS,
       pageIndex: 0,
       text: 'Tracks of the leopard at dawn on page 1',
+      // Kept with where it lies in the page's text, so exactly that passage is marked.
+      range: { start: 0, end: 39 },
       colour: 'green',
     });
     expect(toast.success).toHaveBeenCalledWith('Highlight saved to your account');

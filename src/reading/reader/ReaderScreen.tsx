@@ -26,7 +26,7 @@ import { createAnnouncer, type Announcer } from './announcer';
 import { BottomBar, ContentsIcon, iconButton, SettingsIcon, TopBar } from './Bars';
 import type { Typography } from './ChapterPage';
 import { ContentsBody } from './ContentsPanel';
-import { pageOfNode, showMovedPage } from './dom';
+import { pageOfNode, rangeInTextLayer, showMovedPage } from './dom';
 import { EndOfSample } from './EndOfSample';
 import { OpeningEdition, OPENING_EDITION } from './OpeningEdition';
 import { ReaderPages } from './ReaderPages';
@@ -411,8 +411,12 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
           onPointerDownCapture={() => {
             pressHadPopup.current = latest.current.popup !== null;
           }}
-          onMouseUp={() => setPopup(captureSelection(window.getSelection(), regionRef.current, pageOfNode))}
-          onTouchEnd={() => setPopup(captureSelection(window.getSelection(), regionRef.current, pageOfNode))}
+          onMouseUp={() =>
+            setPopup(captureSelection(window.getSelection(), regionRef.current, pageOfNode, rangeInTextLayer))
+          }
+          onTouchEnd={() =>
+            setPopup(captureSelection(window.getSelection(), regionRef.current, pageOfNode, rangeInTextLayer))
+          }
           onClick={() => {
             if (selectedCharCount() > 2) return;
             if (pressHadPopup.current || latest.current.popup) {

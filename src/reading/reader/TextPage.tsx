@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { pageParagraphs, type PdfDocument } from '../pdf';
+import { pageParagraphs, type PassageMark, type PdfDocument } from '../pdf';
 import { FONT_SIZE, LINE_HEIGHT, MARGIN, sliderValue } from '../settings';
 import { typefaceOf, type Typography } from './ChapterPage';
 import { markPassages } from './textView';
@@ -16,7 +16,7 @@ export const TextPage = memo(function TextPage({
   doc: PdfDocument;
   pageNumber: number;
   typography: Typography;
-  highlights: readonly string[];
+  highlights: readonly PassageMark[];
 }) {
   const [held, setHeld] = useState<{ key: string; paragraphs: string[] | null }>({
     key: '',
@@ -53,7 +53,10 @@ export const TextPage = memo(function TextPage({
       ) : (
         paragraphs.map((paragraph, position) => (
           <p key={position} className="mb-[0.9em]">
-            {markPassages(paragraph, highlights).map((segment, at) =>
+            {markPassages(
+              paragraph,
+              highlights.map((h) => h.text),
+            ).map((segment, at) =>
               segment.marked ? (
                 <mark key={at} className="reader-text-mark">
                   {segment.text}

@@ -1,3 +1,5 @@
+import { passageRangeIn } from '../pdf';
+
 /** Small window and page-element helpers the reader's hooks share. */
 
 export const SCROLL_PAGE_ATTRIBUTE = 'data-scroll-page';
@@ -25,6 +27,13 @@ export function scrollWindowTop(smooth: boolean): void {
   } catch {
     // Web views without scrolling (tests, embedded frames) simply stay where they are.
   }
+}
+
+/** Where a selection lies in the text layer of the PDF page it starts on, if it starts on one. */
+export function rangeInTextLayer(range: Range): { start: number; end: number } | undefined {
+  const start = range.startContainer;
+  const layer = (start instanceof Element ? start : start.parentElement)?.closest('.pdf-text-layer');
+  return layer ? passageRangeIn(layer, range) : undefined;
 }
 
 export function pageOfNode(node: Node): number | undefined {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import type { Highlight } from '../../core/state';
-import { prefetchPages, type PageFrame, type PdfDocument } from '../pdf';
+import { prefetchPages, type PageFrame, type PassageMark, type PdfDocument } from '../pdf';
 import { startTestMode } from './a11y';
 import type { Announcer } from './announcer';
 import { prefetchPageNumbers } from './rules';
@@ -16,13 +16,13 @@ export function useLookAhead(doc: PdfDocument | null, pageIndex: number, frame: 
   }, [doc, pageIndex, frame]);
 }
 
-/** The title's highlighted passages, by page. */
-export function useHighlightTexts(highlights: readonly Highlight[]): Map<number, string[]> {
+/** The title's highlighted passages, by page, each with its range on the page when it was kept with one. */
+export function useHighlightTexts(highlights: readonly Highlight[]): Map<number, PassageMark[]> {
   return useMemo(() => {
-    const byPage = new Map<number, string[]>();
+    const byPage = new Map<number, PassageMark[]>();
     for (const h of highlights) {
       const list = byPage.get(h.pageIndex) ?? [];
-      list.push(h.text);
+      list.push(h.range ? { text: h.text, range: h.range } : { text: h.text });
       byPage.set(h.pageIndex, list);
     }
     return byPage;
