@@ -1,6 +1,9 @@
 import { accountOperations } from './ops/accounts';
 import { catalogueOperations } from './ops/catalogue';
+import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
+import { installOperations } from './ops/install';
+import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
 import { offlineOperations } from './ops/offline';
@@ -18,6 +21,9 @@ export const operations = {
   ...offlineOperations,
   ...noticeOperations,
   ...newsletterOperations,
+  ...checkoutOperations,
+  ...membershipOperations,
+  ...installOperations,
 };
 
 export type Operations = typeof operations;

@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { Database } from './db';
 import type { AccessRule } from './entitlements';
 import type { Logger } from './log';
+import type { MembershipGateway } from './membership';
 import type { ObjectStore } from './storage';
 
 /** Outgoing e-mail: SMTP in production, an outbox folder in the embedded default. */
@@ -18,4 +19,6 @@ export interface AppDeps {
   log: Logger;
   /** Sources of full reading access beside ownership and the administrator role (membership adds one). */
   accessRules: readonly AccessRule[];
+  /** The payment gateway as membership payments use it; absent while payments are not configured. */
+  membershipGateway?: MembershipGateway | null;
 }

@@ -16,7 +16,13 @@ export type { AppDeps, Mailer } from './app-deps';
 const ONE_MB = 1024 * 1024;
 
 // Addresses reached without the application key: each carries its own credential or none is needed.
-const OPEN_PATHS = new Set(['/api/health', '/api/auth/verify', '/api/newsletter/confirm']);
+// The payment gateway's notifications carry no key: the receiver trusts nothing in them and asks the gateway.
+const OPEN_PATHS = new Set([
+  '/api/health',
+  '/api/auth/verify',
+  '/api/newsletter/confirm',
+  '/api/payments/ipn',
+]);
 const OPEN_PREFIXES = ['/api/storage/signed/'];
 const isOpenPath = (path: string) => OPEN_PATHS.has(path) || OPEN_PREFIXES.some((p) => path.startsWith(p));
 

@@ -69,3 +69,73 @@ describe('loadConfig', () => {
     }
   });
 });
+
+describe('payment gateway settings', () => {
+  const prod = { NODE_ENV: 'production', JWT_SECRET: 'x'.repeat(40) };
+
+  it.each<[string, Record<string, string>, Record<string, unknown>]>([
+    [
+      'the embedded default: the local emulator with its test keys',
+      {},
+      {
+        mode: 'sandbox',
+        baseUrl: 'http://127.0.0.1:3000/dev/pesapal',
+        emulator: true,
+        consumerKey: 'vantorelu-emulator-test-key',
+        publicUrl: 'http://127.0.0.1:3000',
+      },
+    ],
+    [
+      'a chosen sandbox: the gateway’s own, without keys until they are given',
+      { PESAPAL_ENV: 'sandbox' },
+      { mode: 'sandbox', baseUrl: 'https://cybqa.pesapal.com/pesapalv3', emulator: false, consumerKey: null },
+    ],
+    [
+      'production without keys: the sandbox gateway, not configured',
+      prod,
+      {
+        mode: 'sandbox',
+        baseUrl: 'https://cybqa.pesapal.com/pesapalv3',
+        emulator: false,
+        consumerKey: null,
+        consumerSecret: null,
+      },
+    ],
+    [
+      'production, live, with keys and a public address',
+      {
+        ...prod,
+        PESAPAL_ENV: 'live',
+        PESAPAL_CONSUMER_KEY: 'k',
+        PESAPAL_CONSUMER_SECRET: 's',
+        PESAPAL_PUBLIC_URL: 'https://library.example/',
+      },
+      {
+        mode: 'live',
+        baseUrl: 'https://pay.pesapal.com/v3',
+        consumerKey: 'k',
+        publicUrl: 'https://library.example',
+      },
+    ],
+    [
+      'a base address that overrides the mode’s',
+      { PESAPAL_ENV: 'sandbox', PESAPAL_BASE_URL: 'https://gateway.example/v3/' },
+      { baseUrl: 'https://gateway.example/v3', emulator: false },
+    ],
+  ])('%s', (_case, env, expected) => {
+    expect(loadConfig({ DATA_DIR: dir(), ...env }).pesapal).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      { ...prod, PESAPAL_CONSUMER_KEY: 'vantorelu-emulator-test-key', PESAPAL_CONSUMER_SECRET: 'real' },
+      /test key and secret/,
+    ],
+    [{ ...prod, PESAPAL_BASE_URL: 'http://gateway.example' }, /https/],
+    [{ PESAPAL_ENV: 'testing' }, /PESAPAL_ENV must be sandbox or live/],
+    [{ PESAPAL_CONSUMER_KEY: 'only-the-key', PESAPAL_ENV: 'sandbox' }, /set together/],
+    [{ PESAPAL_EMULATOR_IPN: 'sometimes' }, /PESAPAL_EMULATOR_IPN/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message);
+  });
+});

@@ -26,11 +26,55 @@ export interface Config {
   s3: S3Config | null;
   /** Where the built client lives. */
   clientDir: string;
+  /** Where the build keeps the hashed files of the build it replaced, served for 24 hours after. */
+  previousAssetsDir: string;
   /** Loosens per-address limits so browser tests from one address are not throttled. */
   rateLimitRelaxed: boolean;
   /** Give titles without any edition the library's typeset PDF as version 1 at start. */
   seedContent: boolean;
+  releases: ReleasesConfig;
+  pesapal: PesapalConfig;
 }
+
+/** Where the signed Android builds of the reader are published, and the direct download offered without one. */
+export interface ReleasesConfig {
+  githubApiUrl: string;
+  /** owner/name of the repository whose `reader-v…` releases hold the builds; unset: no build service. */
+  repo: string | null;
+  /** Raises the API's rate limit; sent only from this server to the API. */
+  githubToken: string | null;
+  fallback: {
+    version: string;
+    fileName: string;
+    url: string;
+    bytes: number;
+    publishedAt: string | null;
+  } | null;
+}
+
+/** The payment gateway's settings. Keys never leave the server: they are not logged and not sent to a client. */
+export interface PesapalConfig {
+  /** `live` moves real money; `sandbox` is the gateway's test money (and the local emulator). */
+  mode: 'sandbox' | 'live';
+  baseUrl: string;
+  consumerKey: string | null;
+  consumerSecret: string | null;
+  /** The site's public address, from which the gateway's notification address is made. */
+  publicUrl: string;
+  /** The gateway is the local emulator served by this process under `/dev/pesapal`. */
+  emulator: boolean;
+  /** How the emulator sends its notification after a choice: once, twice, late, or not at all. */
+  emulatorIpn: 'once' | 'twice' | 'late' | 'none';
+}
+
+/** The emulator's own test key and secret: embedded defaults, never accepted in production. */
+export const EMULATOR_CONSUMER_KEY = 'vantorelu-emulator-test-key';
+export const EMULATOR_CONSUMER_SECRET = 'vantorelu-emulator-test-secret';
+export const EMULATOR_PATH = '/dev/pesapal';
+const PESAPAL_BASE = {
+  sandbox: 'https://cybqa.pesapal.com/pesapalv3',
+  live: 'https://pay.pesapal.com/v3',
+} as const;
 
 export interface S3Config {
   endpoint: string;
@@ -180,7 +224,79 @@ export function loadConfig(env: Env = process.env): Config {
   const trustProxy = flag('TRUST_PROXY', false);
   const rateLimitRelaxed = flag('RATE_LIMIT_RELAXED', false) && !production;
   const clientDir = resolve(text('CLIENT_DIR') ?? './dist');
+  const previousAssetsDir = resolve(text('PREVIOUS_ASSETS_DIR') ?? `${clientDir}-previous`);
   const seedContent = flag('SEED_CONTENT', !production);
+
+  const githubApiUrl = (url('GITHUB_API_URL', ['https:', 'http:']) ?? 'https://api.github.com').replace(
+    /\/+$/,
+    '',
+  );
+  // The repository text is checked by the lookup itself: a malformed one means no build service, not a failed start.
+  const releasesRepo = text('READER_RELEASES_REPO') ?? null;
+  const githubToken = text('GITHUB_TOKEN') ?? null;
+  let fallback: ReleasesConfig['fallback'] = null;
+  const fallbackUrl = text('ANDROID_FALLBACK_URL');
+  if (fallbackUrl !== undefined) {
+    let fileName = '';
+    try {
+      // A path on this site or a full address; the file name is its last part.
+      fileName = decodeURIComponent(
+        new URL(fallbackUrl, 'http://site.invalid').pathname.split('/').pop() ?? '',
+      );
+    } catch {
+      fileName = '';
+    }
+    const version = text('ANDROID_FALLBACK_VERSION');
+    const publishedAt = text('ANDROID_FALLBACK_PUBLISHED_AT') ?? null;
+    if (!/^(\/[^/]|https:\/\/)/.test(fallbackUrl) || !fileName.toLowerCase().endsWith('.apk'))
+      problems.push(
+        `ANDROID_FALLBACK_URL must be a path on this site or an https address ending in .apk (got "${fallbackUrl}")`,
+      );
+    if (version === undefined)
+      problems.push('ANDROID_FALLBACK_VERSION is required with ANDROID_FALLBACK_URL');
+    if (publishedAt !== null && !Number.isFinite(Date.parse(publishedAt)))
+      problems.push(`ANDROID_FALLBACK_PUBLISHED_AT must be an ISO 8601 time (got "${publishedAt}")`);
+    fallback = {
+      version: version ?? '',
+      fileName,
+      url: fallbackUrl,
+      bytes: int('ANDROID_FALLBACK_BYTES', 0, 0, 2 ** 31),
+      publishedAt:
+        publishedAt !== null && Number.isFinite(Date.parse(publishedAt))
+          ? new Date(publishedAt).toISOString()
+          : null,
+    };
+  }
+
+  const pesapalEnv = text('PESAPAL_ENV');
+  if (pesapalEnv !== undefined && pesapalEnv !== 'sandbox' && pesapalEnv !== 'live') {
+    problems.push(`PESAPAL_ENV must be sandbox or live (got "${pesapalEnv}")`);
+  }
+  const mode = pesapalEnv === 'live' ? 'live' : 'sandbox';
+  const publicUrl = (url('PESAPAL_PUBLIC_URL', ['http:', 'https:']) ?? siteUrl).replace(/\/+$/, '');
+  const emulatorUrl = `${siteUrl}${EMULATOR_PATH}`;
+  // Outside production the emulator is the gateway unless a real one is chosen.
+  const baseUrl = (
+    url('PESAPAL_BASE_URL', ['http:', 'https:']) ??
+    (production || pesapalEnv !== undefined ? PESAPAL_BASE[mode] : emulatorUrl)
+  ).replace(/\/+$/, '');
+  const emulator = !production && baseUrl === emulatorUrl;
+  if (production && !baseUrl.startsWith('https:')) {
+    problems.push('PESAPAL_BASE_URL must be an https address when NODE_ENV=production');
+  }
+  if (emulator && mode === 'live') problems.push('PESAPAL_ENV=live cannot use the local payment emulator');
+  const consumerKey = text('PESAPAL_CONSUMER_KEY') ?? (emulator ? EMULATOR_CONSUMER_KEY : null);
+  const consumerSecret = text('PESAPAL_CONSUMER_SECRET') ?? (emulator ? EMULATOR_CONSUMER_SECRET : null);
+  if (production && (consumerKey === EMULATOR_CONSUMER_KEY || consumerSecret === EMULATOR_CONSUMER_SECRET)) {
+    problems.push('the payment emulator’s test key and secret are not allowed when NODE_ENV=production');
+  }
+  if ((text('PESAPAL_CONSUMER_KEY') === undefined) !== (text('PESAPAL_CONSUMER_SECRET') === undefined)) {
+    problems.push('PESAPAL_CONSUMER_KEY and PESAPAL_CONSUMER_SECRET are set together or not at all');
+  }
+  const emulatorIpnText = text('PESAPAL_EMULATOR_IPN') ?? 'once';
+  if (!['once', 'twice', 'late', 'none'].includes(emulatorIpnText)) {
+    problems.push(`PESAPAL_EMULATOR_IPN must be once, twice, late or none (got "${emulatorIpnText}")`);
+  }
 
   const givenKey = text('PUBLISHABLE_KEY');
   if (givenKey !== undefined && !SIGNED_TOKEN.test(givenKey)) {
@@ -210,7 +326,18 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes,
     s3,
     clientDir,
+    previousAssetsDir,
     rateLimitRelaxed,
     seedContent,
+    releases: { githubApiUrl, repo: releasesRepo, githubToken, fallback },
+    pesapal: {
+      mode,
+      baseUrl,
+      consumerKey,
+      consumerSecret,
+      publicUrl,
+      emulator,
+      emulatorIpn: emulatorIpnText as PesapalConfig['emulatorIpn'],
+    },
   };
 }

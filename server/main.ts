@@ -6,6 +6,9 @@ import { ConfigError, loadConfig, readDotEnv, type Config } from './config';
 import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
 import { listenFailure } from './http/listen';
+import { createJobRunner, scheduledJobs } from './jobs';
+import { membershipAccessRule, pesapalMembershipGateway } from './membership';
+import { recheckPendingOrders } from './payments';
 import { createShutdown } from './http/shutdown';
 import { createLogger } from './log';
 import { createMailer } from './mail';
@@ -54,7 +57,7 @@ async function main() {
     store: objectStore(config),
     mailer: createMailer(config, log),
     log,
-    accessRules: [],
+    accessRules: [membershipAccessRule],
   };
   try {
     await seedContent(deps);
@@ -63,6 +66,15 @@ async function main() {
   }
   const options: AppOptions = { ...serverMounts(), renderHead: routeHeads(config.siteUrl) };
   const app = createApp(deps, options);
+  deps.membershipGateway = pesapalMembershipGateway(deps);
+  const jobs = createJobRunner(
+    db,
+    scheduledJobs(deps, { recheckPendingOrders: () => recheckPendingOrders(deps) }),
+    {
+      log,
+    },
+  );
+  jobs.start();
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => {
     log.info(`Vantorelu is running at ${config.siteUrl} (started in ${Date.now() - started} ms)`);
     console.log(`Open ${config.siteUrl} in your browser.`);
@@ -70,13 +82,16 @@ async function main() {
 
   server.on('error', (error) => {
     console.error(listenFailure(error, config));
-    void db.close().finally(() => process.exit(1));
+    void jobs
+      .stop()
+      .then(() => db.close())
+      .finally(() => process.exit(1));
   });
 
   const stop = createShutdown({
     closeServer: (done) => server.close(() => done()),
     dropConnections: () => (server as { closeAllConnections?: () => void }).closeAllConnections?.(),
-    closeDatabase: () => db.close(),
+    closeDatabase: () => jobs.stop().then(() => db.close()),
     exit: (code) => process.exit(code),
     log,
     graceMs: 5000,

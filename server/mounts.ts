@@ -1,7 +1,9 @@
 import type { AppOptions } from './app';
 import { authRoutes } from './auth';
 import { devMailRoutes } from './mail';
+import { membershipLedger } from './membership';
 import { newsletterRoutes } from './newsletter';
+import { orderLedger, paymentRoutes, pesapalEmulatorRoutes } from './payments';
 
 /** The domain route modules beside the core routes: each domain adds its mount here. */
 export function serverMounts(): AppOptions {
@@ -9,7 +11,11 @@ export function serverMounts(): AppOptions {
     mounts: [
       ['/api/auth', (deps) => authRoutes(deps)],
       ['/api/newsletter', (deps) => newsletterRoutes(deps)],
+      ['/api/payments', (deps) => paymentRoutes(deps, [orderLedger, membershipLedger])],
     ],
-    devMounts: [['/dev', (deps) => devMailRoutes(deps)]],
+    devMounts: [
+      ['/dev/pesapal', (deps) => pesapalEmulatorRoutes(deps.config, { log: deps.log })],
+      ['/dev', (deps) => devMailRoutes(deps)],
+    ],
   };
 }

@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { parseRange } from './storage';
 import type { Config } from './config';
+import { previousAssets } from './previous-assets';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -142,6 +143,8 @@ export function clientRoutes(
   let page: string | null = null;
   // The built client does not change while the server runs: each static page's policy is worked out once.
   const pagePolicies = new Map<string, string>();
+  // A tab still running the build this one replaced asks for that build's chunks by their old names.
+  const findPrevious = config.previousAssetsDir ? previousAssets(config.previousAssetsDir) : () => null;
   const pageHtml = () => {
     if (page === null && existsSync(indexFile))
       page = injectSettings(readFileSync(indexFile, 'utf8'), settings);
@@ -185,8 +188,12 @@ export function clientRoutes(
     if (method !== 'GET' && method !== 'HEAD') return next();
     if (path === '/index.html') return sendPage(c, '/');
 
-    const file = normalize(join(root, path));
-    if (file.startsWith(root + sep) && !path.includes('\0') && existsSync(file) && statSync(file).isFile()) {
+    let file = normalize(join(root, path));
+    const inBuild =
+      file.startsWith(root + sep) && !path.includes('\0') && existsSync(file) && statSync(file).isFile();
+    const previous = inBuild ? null : findPrevious(path);
+    if (previous) file = previous;
+    if (inBuild || previous) {
       const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
       c.header('Content-Type', type);
       c.header('Cache-Control', path.startsWith('/assets/') ? IMMUTABLE : 'no-cache');

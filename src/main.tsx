@@ -4,6 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from '@tanstack/react-router';
 import { AppStateProvider } from './core/state';
 import { createAppRouter } from './app/routes';
+import { installServices } from './app/services';
 import { ErrorBoundary } from './app/startup/ErrorBoundary';
 import './styles.css';
 
@@ -14,13 +15,11 @@ const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })
 const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 const router = createAppRouter({ context: { queryClient } });
 
-// The session and the cloud sync start as soon as their code arrives; the provider runs background work
-// registered after it mounted too, so the first paint does not wait for them.
-void Promise.all([import('./core/session'), import('./core/sync')]).then(([session, sync]) => {
-  session.installSession();
-  sync.installCloudSync();
-  void import('./core/notices').then((notices) => notices.installMemberNotices(queryClient));
-});
+// The services start as soon as their code arrives; the provider runs background work registered after it
+// mounted too, so the first paint does not wait for them.
+installServices(queryClient);
+
+void import('./install/startup').then((install) => install.startInstallServices(router));
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element to mount the library into.');

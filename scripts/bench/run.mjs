@@ -9,8 +9,10 @@ const drivers = [
   ['Server', './server.mjs'],
   ['Sign-in', './auth.mjs'],
   ['Sync', './sync.mjs'],
+  ['Checkout', './checkout.mjs'],
   ['PDF pages', './pdf.mjs'],
   ['Page turns and reader', './reader.mjs'],
+  ['Service worker', './offline.mjs'],
   ['Lighthouse', './lighthouse.mjs'],
 ];
 

@@ -210,6 +210,98 @@ export interface EditionSamplesTable {
   derived_at: DefaultTimestamp;
 }
 
+export interface MembershipTiersTable {
+  slug: string;
+  name: string;
+  tagline: Default<string>;
+  description: Default<string>;
+  price_tzs: number;
+  /** numeric: read as text by the PostgreSQL driver. */
+  price_usd: ColumnType<string | number, number | undefined, number>;
+  benefits: Default<string[]>;
+  book_slugs: Default<string[]>;
+  video_slugs: Default<string[]>;
+  covers_all_books: Default<boolean>;
+  covers_archive: Default<boolean>;
+  max_books_per_month: number | null;
+  grace_days: Default<number>;
+  state: Default<'draft' | 'published' | 'paused' | 'retired'>;
+  sort_order: Default<number>;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface MembershipsTable {
+  user_id: string;
+  tier_slug: string;
+  status: 'pending_payment' | 'active' | 'renewal_due' | 'grace' | 'paused' | 'cancelled' | 'expired';
+  complimentary: Default<boolean>;
+  period_end: NullableTimestamp;
+  grace_until: NullableTimestamp;
+  cancel_at_period_end: Default<boolean>;
+  next_tier_slug: Default<string | null>;
+  staff_note: Default<string | null>;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface MembershipPaymentsTable {
+  order_ref: string;
+  user_id: string;
+  tier_slug: string;
+  kind: 'join' | 'renewal';
+  currency: Default<string>;
+  amount: number;
+  status: Default<'completed' | 'pending' | 'failed' | 'cancelled' | 'refunded'>;
+  mode: Default<'sandbox' | 'live' | null>;
+  tracking_id: Default<string | null>;
+  receipt_no: Default<string | null>;
+  description: Default<string | null>;
+  period_end: NullableTimestamp;
+  extended_from: NullableTimestamp;
+  extended_to: NullableTimestamp;
+  verified_at: NullableTimestamp;
+  reversed_at: NullableTimestamp;
+  last_checked_at: NullableTimestamp;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface MembershipPrefsTable {
+  user_id: string;
+  email_renewal_reminders: Default<boolean>;
+  email_receipts: Default<boolean>;
+  email_failures: Default<boolean>;
+  email_news: Default<boolean>;
+  in_app: Default<boolean>;
+  updated_at: DefaultTimestamp;
+}
+
+export interface MembershipEventsTable {
+  id: Generated<string>;
+  user_id: string;
+  kind: string;
+  title: string;
+  body: Default<string | null>;
+  channel: Default<'member' | 'staff'>;
+  order_ref: Default<string | null>;
+  created_at: DefaultTimestamp;
+}
+
+export interface MembershipTitleOpensTable {
+  user_id: string;
+  month: string;
+  book_slug: string;
+  opened_at: DefaultTimestamp;
+}
+
+export interface JobRunsTable {
+  name: string;
+  last_started_at: NullableTimestamp;
+  last_finished_at: NullableTimestamp;
+  last_error: Default<string | null>;
+}
+
 export interface DB {
   'auth.users': UsersTable;
   'auth.sessions': SessionsTable;
@@ -231,6 +323,13 @@ export interface DB {
   'app.migrations': MigrationsTable;
   'app.rate_limits': RateLimitsTable;
   'app.edition_samples': EditionSamplesTable;
+  membership_tiers: MembershipTiersTable;
+  memberships: MembershipsTable;
+  membership_payments: MembershipPaymentsTable;
+  membership_prefs: MembershipPrefsTable;
+  membership_events: MembershipEventsTable;
+  membership_title_opens: MembershipTitleOpensTable;
+  'app.job_runs': JobRunsTable;
 }
 
 /** The `auth` schema's tables by their own names, for queries run with `withSchema('auth')` (see `inAuth`). */

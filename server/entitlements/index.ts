@@ -9,4 +9,4 @@ export {
   type GrantInput,
   type RevokeInput,
 } from './grant';
-export { hasFullAccess, ownsTitle, type AccessAsker, type AccessRule } from './access';
+export { hasFullAccess, ownsTitle, type AccessAsker, type AccessRule, type AccessUse } from './access';

@@ -2,7 +2,15 @@ import { createOutboxMailer } from './outbox';
 import { createSmtpMailer } from './smtp';
 import type { MailLog, Mailer, MailSettings } from './types';
 
-export { alreadyRegisteredMessage, confirmationMessage, finishSetupMessage, resetMessage } from './messages';
+export {
+  alreadyRegisteredMessage,
+  confirmationMessage,
+  finishSetupMessage,
+  giftClaimMessage,
+  receiptMessage,
+  resetMessage,
+  type ReceiptDetails,
+} from './messages';
 export { devMailRoutes } from './routes';
 export { outboxDir, readOutbox, readOutboxEntry, type OutboxEntry } from './outbox';
 export type { MailLog, Mailer, MailMessage, MailSettings } from './types';

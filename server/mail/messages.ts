@@ -82,3 +82,49 @@ export function finishSetupMessage(to: string, link: string): MailMessage {
     { label: 'Choose my password', link },
   );
 }
+
+export interface ReceiptDetails {
+  title: string;
+  orderRef: string;
+  amountTzs: number;
+  printed: boolean;
+  gift: boolean;
+  link: string;
+}
+
+const tzs = (amount: number) => `TZS ${String(Math.round(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
+
+/** The receipt of a verified book order, sent to the buyer's account address. */
+export function receiptMessage(to: string, receipt: ReceiptDetails): MailMessage {
+  const what = receipt.printed ? 'the printed edition and reading licence' : 'a reading licence';
+  return compose(
+    to,
+    `Receipt for ${receipt.title}`,
+    [
+      `Asante! PesaPal confirmed your payment of ${tzs(receipt.amountTzs)} for ${what} of “${receipt.title}”${receipt.gift ? ', bought as a gift' : ''}.`,
+      `Merchant reference: ${receipt.orderRef}. Keep it for support.`,
+      receipt.gift
+        ? 'The recipient has been sent a link to claim the reading licence with their own account.'
+        : 'The title is in your library on every device where you sign in.',
+      ...(receipt.printed ? ['The library team will be in touch about delivering the printed copy.'] : []),
+    ],
+    { label: receipt.gift ? 'See your orders in My Library' : 'Open My Library', link: receipt.link },
+  );
+}
+
+/** A gift's single-use claim link, sent to the recipient. */
+export function giftClaimMessage(
+  to: string,
+  gift: { title: string; fromName: string; link: string; expiresOn: string },
+): MailMessage {
+  return compose(
+    to,
+    `A gift for you: ${gift.title}`,
+    [
+      `${gift.fromName || 'A reader'} has given you a reading licence for “${gift.title}” from the Vantorelu Heritage Online Library.`,
+      `Sign in or create an account, then open the link to add the title to your library. The link works once, for the account that claims it, until ${gift.expiresOn}.`,
+      'Licences are personal and non-transferable once claimed.',
+    ],
+    { label: 'Claim my reading licence', link: gift.link },
+  );
+}

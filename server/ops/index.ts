@@ -1,6 +1,9 @@
 import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
+import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
+import { installHandlers } from './install';
+import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
 import { offlineHandlers } from './offline';
@@ -20,6 +23,9 @@ export const handlers = {
   ...offlineHandlers,
   ...noticeHandlers,
   ...newsletterHandlers,
+  ...checkoutHandlers,
+  ...membershipHandlers,
+  ...installHandlers,
 } satisfies OperationHandlers<Operations>;
 
 export { operationRoutes, type HandlerTable } from './transport';

@@ -22,7 +22,7 @@ export const readingHandlers = {
       .where('id', '=', input.editionId)
       .executeTakeFirst();
     if (!edition) throw new AppError(404, 'That edition does not exist.', 'not_found');
-    if (!(await hasFullAccess(accessAsker(ctx), user.id, edition.book_slug)))
+    if (!(await hasFullAccess(accessAsker(ctx), user.id, edition.book_slug, 'serve')))
       throw new AppError(403, NO_ACCESS, 'no_access');
     const { store, config } = ctx.deps;
     if (!(await store.stat(EDITION_BUCKET, edition.storage_path))) {

@@ -1,5 +1,6 @@
-/** How the footer's newsletter form records a sign-up; the server operation is installed at start-up. */
-export type NewsletterSubscriber = (email: string) => Promise<void>;
+import type { NewsletterSubscriber } from '../../core/notices';
+
+export type { NewsletterSubscriber };
 
 let subscriber: NewsletterSubscriber = () =>
   Promise.reject(new Error('Newsletter sign-up is not available right now. Please try again later.'));

@@ -1,27 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useServerAccess } from '../../core/access';
+import type { MemberNoticesSource } from '../../core/notices';
 
-/** A message the server keeps for the account (receipts, membership changes and the like). */
-export interface MemberNotice {
-  id: string;
-  title: string;
-  body: string;
-  /** An in-app address the notice leads to. */
-  href: string;
-  createdAt: string;
-  read: boolean;
-}
-
-export interface MemberNoticesResult {
-  notices: MemberNotice[];
-  unread: number;
-}
-
-/** How the shell reaches the account's notices; the server operations are installed at start-up. */
-export interface MemberNoticesSource {
-  list(): Promise<MemberNoticesResult>;
-  markAllRead(): Promise<void>;
-}
+export type { MemberNotice, MemberNoticesResult, MemberNoticesSource } from '../../core/notices';
 
 const unavailable = () => Promise.reject(new Error('Member notices are not available yet.'));
 

@@ -37,6 +37,12 @@ describe('search parameters', () => {
       { physical: 'true', gift: 'yes', ref: 'VTR-1' },
     ],
     [
+      'checkout reads its flags written as numbers as their text',
+      validateCheckoutSearch,
+      { physical: 1, gift: 2, ref: 5 },
+      { physical: '1', gift: '2' },
+    ],
+    [
       'checkout drops a parsed boolean',
       validateCheckoutSearch,
       { physical: true, ref: 'VTR-2' },

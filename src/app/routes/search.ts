@@ -47,7 +47,15 @@ export function validateAdminSearch(raw: Record<string, unknown>): AdminSearch {
 }
 
 export const validateExploreSearch = keepText(['collection', 'q'] as const);
-export const validateCheckoutSearch = keepText(['physical', 'gift', 'ref'] as const);
+const checkoutText = keepText(['physical', 'gift', 'ref', 'claim'] as const);
+/**
+ * The checkout's flags are written `physical=1` and `gift=1`, which the router reads back as the number 1: such a
+ * number counts as its text, so the book page's printed-copy and gift links (and a reload of them) keep their order.
+ */
+export function validateCheckoutSearch(raw: Record<string, unknown>) {
+  const flag = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? String(value) : value);
+  return checkoutText({ ...raw, physical: flag(raw.physical), gift: flag(raw.gift) });
+}
 export const validateMembershipSearch = keepText(['ref', 'tier'] as const);
 export const validateReadSearch = keepText(['sample'] as const);
 export const validateNoSearch = keepText([] as const);

@@ -57,6 +57,7 @@ describe('route table', () => {
     ['/admin?tab=vault', {}],
     ['/membership?tier=2&ref=VTR-1', { ref: 'VTR-1' }],
     ['/read/baobab-seasons?sample=true', {}],
+    ['/checkout/baobab-seasons?physical=1&gift=1&ref=VTR-1', { physical: '1', gift: '1', ref: 'VTR-1' }],
   ])('%s keeps the search %j', async (path, search) => {
     expect(leaf(await loaded(path)).search).toEqual(search);
   });

@@ -13,7 +13,8 @@ import {
   useSearch,
 } from '@tanstack/react-router';
 import type { ComponentType } from 'react';
-import type { Article, Film } from '../../catalogue';
+import type { Article, Book, Film } from '../../catalogue';
+import type { CheckoutSearch } from '../../commerce';
 import type { ExploreSearch } from '../../catalogue/screens/explore/ExploreScreen';
 import type { Policy } from '../../../common/policies';
 import { AdminPortalScreen } from './screens/AdminPortalScreen';
@@ -107,6 +108,30 @@ const bookScreen = lazyScreen(
       return <m.BookScreen slug={slug} />;
     },
 );
+const checkoutScreen = lazyScreen(
+  () => import('../../commerce'),
+  (m) =>
+    function CheckoutRoute() {
+      const book = useLoaderData({ strict: false }) as Book;
+      const search = useSearch({ strict: false }) as CheckoutSearch;
+      // A visit is one order: another title or reference starts the screen afresh.
+      return (
+        <m.CheckoutScreen
+          key={`${book.slug}:${search.ref ?? ''}:${search.claim ?? ''}`}
+          book={book}
+          search={search}
+        />
+      );
+    },
+);
+const membershipScreen = lazyScreen(
+  () => import('../../commerce/membership'),
+  (m) =>
+    function MembershipRoute() {
+      const { ref } = useSearch({ strict: false }) as { ref?: string };
+      return <m.MembershipScreen orderRef={ref} />;
+    },
+);
 const signin = () => import('./screens/signin');
 // The catalogue and the policy table travel in their own chunk, fetched with the first slug page.
 const records = () => import('../../../common/heads/records');
@@ -137,7 +162,8 @@ const adminRoute = createRoute({
   validateSearch: validateAdminSearch,
 });
 const adminBuildsRoute = page('/admin-builds', lazyRouteComponent(placeholders, 'AdminBuildsScreen'));
-const androidRoute = page('/android', lazyRouteComponent(placeholders, 'AndroidScreen'));
+const installPages = () => import('../../install/pages');
+const androidRoute = page('/android', lazyRouteComponent(installPages, 'AndroidPage'));
 const archiveRoute = page('/archive', lazyRouteComponent(placeholders, 'ArchiveScreen'));
 // Every archive slug reaches its screen, which decides what a member may see.
 const archiveRecordRoute = page('/archive/$slug', lazyRouteComponent(placeholders, 'ArchiveRecordScreen'));
@@ -169,7 +195,7 @@ const checkoutRoute = createRoute({
   path: '/checkout/$slug',
   validateSearch: validateCheckoutSearch,
   loader: async ({ params }) => (await records()).findBook(params.slug) ?? throwNotFound(),
-  component: lazyRouteComponent(placeholders, 'CheckoutScreen'),
+  component: checkoutScreen,
   notFoundComponent: () => <NotFoundScreen kind="title" />,
 });
 const dashboardRoute = page('/dashboard', lazyRouteComponent(placeholders, 'DashboardScreen'));
@@ -192,7 +218,7 @@ const membershipRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/membership',
   validateSearch: validateMembershipSearch,
-  component: lazyRouteComponent(placeholders, 'MembershipScreen'),
+  component: membershipScreen,
 });
 const notificationsRoute = page('/notifications', lazyRouteComponent(placeholders, 'NotificationsScreen'));
 const readRoute = createRoute({
@@ -203,7 +229,7 @@ const readRoute = createRoute({
   component: readerScreen,
   notFoundComponent: () => <NotFoundScreen kind="title" />,
 });
-const readerAppRoute = page('/reader', lazyRouteComponent(placeholders, 'ReaderAppScreen'));
+const readerAppRoute = page('/reader', lazyRouteComponent(installPages, 'ReaderLandingPage'));
 const resetPasswordRoute = page('/reset-password', lazyRouteComponent(signin, 'ResetPasswordRouteScreen'));
 const searchRoute = page('/search', searchScreen);
 const storytellingRoute = page('/storytelling', filmsScreen);

@@ -20,6 +20,20 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('ErrorBoundary', () => {
+  it('answers a part of the app that did not load, after its one reload, with a retry instead of the error screen', () => {
+    sessionStorage.setItem('vantorelu.chunk-reload.v1', String(Date.now()));
+    render(
+      <ErrorBoundary>
+        <Broken error={new TypeError('Failed to fetch dynamically imported module: /assets/reader-abc.js')} />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByRole('heading', { name: 'This page could not be loaded' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(screen.queryByText('Something interrupted us')).toBeNull();
+    expect(reportClientError).not.toHaveBeenCalled();
+    sessionStorage.clear();
+  });
+
   it('replaces the failed screen, keeps what is around it and reports the failure', () => {
     const captured = vi.fn();
     window.addEventListener('vantorelu:error', captured);

@@ -1,4 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { ChunkLoadFailure } from '../../install/ChunkLoadFailure';
+import { isChunkLoadError, reloadOnceForChunk } from '../../install/deploy';
 import { buildErrorReport, captureError, reportClientError } from './errorReport';
 
 interface State {
@@ -15,6 +17,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo) {
+    // A part of the app that did not arrive is a connection or deploy matter, not a fault to report.
+    if (isChunkLoadError(error)) {
+      reloadOnceForChunk(error);
+      return;
+    }
     const componentStack = info.componentStack ?? '';
     this.setState({ componentStack });
     console.error(error, componentStack);
@@ -24,6 +31,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   render() {
     if (this.state.error === null) return this.props.children;
+    if (isChunkLoadError(this.state.error)) return <ChunkLoadFailure />;
     return <ErrorFallback error={this.state.error} componentStack={this.state.componentStack} />;
   }
 }

@@ -14,6 +14,7 @@ const { ServerCallError } = await import('../backend');
 const { SiteFooter } = await import('../../app/chrome/SiteFooter');
 const { setMemberNoticesSource, useMarkNoticesRead, useMemberNotices } = await import('../../app/chrome');
 const { member, memoryStore, renderChrome } = await import('../../app/chrome/testing');
+const { chromeNoticeHooks } = await import('../../app/services');
 const { announceNewsletterLink, installMemberNotices, memberNoticesSource, NEWSLETTER_CONFIRMED, NEWSLETTER_LINK_INVALID } =
   await import('./index');
 
@@ -43,7 +44,7 @@ beforeEach(() => {
   callServer.mockReset();
   toast.success.mockReset();
   toast.error.mockReset();
-  installMemberNotices();
+  installMemberNotices(chromeNoticeHooks());
 });
 
 describe('member notices source', () => {
@@ -104,7 +105,7 @@ describe('member notices source', () => {
     store.setRuntime({ userId: member.id, authReady: true });
     const { client } = await renderChrome(Badge, { store });
     expect(await screen.findByText('failed')).toBeInTheDocument();
-    installMemberNotices(client);
+    installMemberNotices(chromeNoticeHooks(client));
     expect(await screen.findByText('1 unread')).toBeInTheDocument();
     expect(callServer).toHaveBeenCalledTimes(1);
   });

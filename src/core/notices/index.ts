@@ -1,13 +1,14 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { toast } from 'sonner';
 import { callServer } from '../backend';
-import {
-  memberNoticesRoot,
-  setMemberNoticesSource,
-  setNewsletterSubscriber,
-  type MemberNoticesSource,
-  type NewsletterSubscriber,
-} from '../../app/chrome';
+import type { MemberNoticesSource, NewsletterSubscriber, NoticeHooks } from './types';
+
+export type {
+  MemberNotice,
+  MemberNoticesResult,
+  MemberNoticesSource,
+  NewsletterSubscriber,
+  NoticeHooks,
+} from './types';
 
 /** The account's notices, as the server keeps them, in the order it gives (newest first). */
 export const memberNoticesSource: MemberNoticesSource = {
@@ -26,13 +27,13 @@ export const newsletterSubscriber: NewsletterSubscriber = async (email) => {
 };
 
 /**
- * Connects the header badge, the notifications screen and the footer's newsletter form to the server. This code
- * arrives after the first paint, so a notices query that already ran against the missing source is asked again.
+ * Connects the header badge, the notifications screen and the footer's newsletter form to the server through the
+ * shell's hooks. This code arrives after the first paint, so the notices are asked for again.
  */
-export function installMemberNotices(queries?: Pick<QueryClient, 'invalidateQueries'>): void {
-  setMemberNoticesSource(memberNoticesSource);
-  setNewsletterSubscriber(newsletterSubscriber);
-  void queries?.invalidateQueries({ queryKey: memberNoticesRoot });
+export function installMemberNotices(hooks: NoticeHooks): void {
+  hooks.setMemberNoticesSource(memberNoticesSource);
+  hooks.setNewsletterSubscriber(newsletterSubscriber);
+  hooks.refreshNotices();
   announceNewsletterLink();
 }
 

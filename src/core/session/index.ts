@@ -1,6 +1,5 @@
 import { getBackend, setBackendAuth } from '../backend';
 import { appStore, currentDeviceLabel, newId, registerSessionTracking, setSignOutHandler } from '../state';
-import { clearSyncStartMarker } from '../sync';
 import { browserAuthEnvironment, createSessionAuth, isSessionAuth, type SessionAuth } from './auth-client';
 import { browserPreviewStorage, previewConfigFromEnv } from './preview-bridge';
 import { browserStorage, removeSessionKeys } from './storage';
@@ -55,11 +54,17 @@ async function readRoles(userId: string): Promise<string[]> {
 
 let installed = false;
 
+/** What the session needs from the services beside it. */
+export interface SessionDeps {
+  /** Forgets the cloud sync's first-sync marker, so the next account to sign in gets a full sync of its own. */
+  clearSyncStartMarker(): void;
+}
+
 /**
  * Installs the sign-in part of the back-end client, the session tracking that runs while the state provider is
- * shown, and the store's sign-out. Call once at start-up, before the provider mounts.
+ * shown, and the store's sign-out. Called once at start-up (`src/app/services.ts`).
  */
-export function installSession(): void {
+export function installSession({ clearSyncStartMarker }: SessionDeps): void {
   if (installed) return;
   installed = true;
   const previewConfig = previewConfigFromEnv(import.meta.env as Record<string, string | undefined>);

@@ -82,8 +82,6 @@ export function installCloudSync(): () => void {
   return entry.uninstall;
 }
 
-export const startCloudSync = installCloudSync;
-
 /** For the session's sign-out: the next user to sign in gets a first full sync of their own. */
 export function clearSyncStartMarker(): void {
   installed()?.sync.clearStartMarker();

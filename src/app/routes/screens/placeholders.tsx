@@ -13,14 +13,10 @@ function PlaceholderScreen({ heading }: { heading: string }) {
 
 export const AccountScreen = () => <PlaceholderScreen heading="Account" />;
 export const AdminBuildsScreen = () => <PlaceholderScreen heading="Reader app builds" />;
-export const AndroidScreen = () => <PlaceholderScreen heading="Android app" />;
 export const ArchiveScreen = () => <PlaceholderScreen heading="Heritage archive" />;
 export const ArchiveRecordScreen = () => <PlaceholderScreen heading="Archive record" />;
-export const CheckoutScreen = () => <PlaceholderScreen heading="Secure checkout" />;
 export const DashboardScreen = () => <PlaceholderScreen heading="Your dashboard" />;
 export const LibraryScreen = () => <PlaceholderScreen heading="My Library" />;
-export const MembershipScreen = () => <PlaceholderScreen heading="Membership" />;
 export const NotificationsScreen = () => <PlaceholderScreen heading="Notifications" />;
-export const ReaderAppScreen = () => <PlaceholderScreen heading="Vantorelu Reader" />;
 export const SupportScreen = () => <PlaceholderScreen heading="Reader support" />;
 export const SyncHistoryScreen = () => <PlaceholderScreen heading="Sync history" />;

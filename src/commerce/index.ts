@@ -1,0 +1,2 @@
+export { CheckoutScreen } from './checkout/CheckoutScreen';
+export type { CheckoutSearch } from './checkout/rules';

@@ -1,0 +1,1 @@
+export { MembershipScreen, membershipTiersKey, myMembershipKey } from './MembershipScreen';
