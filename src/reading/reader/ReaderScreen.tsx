@@ -20,31 +20,28 @@ import {
 } from '../annotations';
 import { activateEdition, useEditionSet } from '../editions';
 import { resolveQuality, usePdfOutline, usePdfTextLayer } from '../pdf';
-import { SettingsPanel, SHORTCUT_BOX_ATTRIBUTE, themeStyle } from '../settings';
+import { SettingsPanel, themeStyle } from '../settings';
 import { useDeviceTier, useWideScreen, type PageTurnerHandle } from '../turn';
 import { createAnnouncer, type Announcer } from './announcer';
-import { BottomBar, ContentsIcon, iconButton, SettingsIcon, TopBar } from './Bars';
+import { BottomBar, TopBar } from './Bars';
 import type { Typography } from './ChapterPage';
 import { ContentsBody } from './ContentsPanel';
 import { pageOfNode, rangeInTextLayer, showMovedPage } from './dom';
 import { EndOfSample } from './EndOfSample';
 import { OpeningEdition, OPENING_EDITION } from './OpeningEdition';
+import { ContentsSidePanel, SettingsSidePanel } from './ReaderPanels';
 import { ReaderPages } from './ReaderPages';
 import { isEndOfSample, pageAnnouncement, pageCountFor, pageLabel, showsSpread } from './rules';
 import type { SavedCopyWatcher } from './savedCopies';
-import { SidePanel } from './SidePanel';
-import { effectiveFit } from './fit';
-import { useFitChoice } from './useFitChoice';
 import { useFullScreen } from './useFullScreen';
-import { usePageBox, usePageFrame } from './usePageFrame';
 import { usePageSource } from './usePageSource';
 import { usePositionReports } from './usePositionReports';
 import { useReaderCommands, type ReaderNow } from './useReaderCommands';
 import { useReaderKeys } from './useReaderKeys';
-import { useHighlightTexts, useLookAhead, useTestMode } from './useReaderSupport';
+import { useHighlightTexts, useTestMode } from './useReaderSupport';
+import { usePageView } from './usePageView';
 import { useResume } from './useResume';
 import { useTitleState } from './useTitleState';
-import { useZoom } from './useZoom';
 import './reader.css';
 
 export { END_OF_SAMPLE_TOAST } from './useReaderCommands';
@@ -228,24 +225,18 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     announce(pageAnnouncement(now.isPdf, spread, pageIndex, pageCount, now.chapter?.title));
   }, [resumed, pageIndex, pageCount, source.kind, spread, announce]);
 
-  const box = usePageBox(regionRef);
-  const [fitChoice, chooseFit] = useFitChoice();
-  const fit = effectiveFit(fitChoice, wide);
-  const zoomViewportRef = useRef<HTMLDivElement>(null);
-  const zoomContentRef = useRef<HTMLDivElement>(null);
   const boundKeys = useMemo(() => Object.values(prefs.shortcuts), [prefs.shortcuts]);
-  const { zoom } = useZoom({
-    viewportRef: zoomViewportRef,
-    contentRef: zoomContentRef,
-    enabled: isPdf && prefs.layout !== 'scroll' && !textView,
-    resetKey: pageIndex,
+  const { fit, chooseFit, zoom, frame, zoomViewportRef, zoomContentRef } = usePageView({
+    regionRef,
+    doc,
+    pageIndex,
+    wide,
+    spread,
+    quality,
+    zoomEnabled: isPdf && prefs.layout !== 'scroll' && !textView,
     boundKeys,
     onGesture: dropSelection,
   });
-  const frame = usePageFrame(box, fit, spread, zoom, quality);
-  // A turn shows the next page at the fit, so the pages around are drawn ahead at the fit.
-  const fitFrame = usePageFrame(box, fit, spread, 1, quality);
-  useLookAhead(doc, pageIndex, zoom === 1 ? frame : fitFrame);
   useReaderKeys({ commands, latest, announce, toggleChrome });
   const [fullScreen, toggleFullScreen] = useFullScreen();
   useTestMode(testMode, root, announcer);
@@ -290,27 +281,6 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   // Until the edition is found (or known to be missing) and opened, the built-in chapters are not its pages.
   const openingEdition = source.preparing === 'edition';
 
-  const contentsTrigger = (
-    <button
-      id="reader-contents-trigger"
-      type="button"
-      aria-label="Open contents and bookmarks"
-      className={iconButton}
-    >
-      <ContentsIcon />
-    </button>
-  );
-  const settingsTrigger = (
-    <button
-      id="reader-settings-trigger"
-      type="button"
-      aria-label="Open reading settings"
-      className={iconButton}
-    >
-      <SettingsIcon />
-    </button>
-  );
-
   return (
     <div
       id="reader-root"
@@ -341,15 +311,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
         fullScreen={fullScreen}
         onFullScreen={toggleFullScreen}
         contentsTrigger={
-          <SidePanel
-            side="left"
-            width={320}
-            title="Contents"
-            open={contentsOpen}
-            onOpenChange={setContentsOpen}
-            trigger={contentsTrigger}
-            container={root}
-          >
+          <ContentsSidePanel open={contentsOpen} onOpenChange={setContentsOpen} container={root}>
             <ContentsBody
               isPdf={isPdf}
               index={pageIndex}
@@ -364,23 +326,10 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
               jumpTo={commands.jumpTo}
               onActivateEdition={(id) => void activateEdition(slug, id).catch(() => undefined)}
             />
-          </SidePanel>
+          </ContentsSidePanel>
         }
         settingsTrigger={
-          <SidePanel
-            side="right"
-            width={340}
-            title="Reading settings"
-            open={settingsOpen}
-            onOpenChange={setSettingsOpen}
-            trigger={settingsTrigger}
-            container={root}
-            onEscapeKeyDown={(event) => {
-              // Escape in a key box is a key like any other there: it changes nothing and keeps the panel open.
-              if (event.target instanceof Element && event.target.hasAttribute(SHORTCUT_BOX_ATTRIBUTE))
-                event.preventDefault();
-            }}
-          >
+          <SettingsSidePanel open={settingsOpen} onOpenChange={setSettingsOpen} container={root}>
             <SettingsPanel
               prefs={prefs}
               ops={ops}
@@ -392,7 +341,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
               fit={isPdf ? { value: fit, onChange: chooseFit } : undefined}
               view={isPdf ? { value: textView ? 'text' : 'page', onChange: setView, textLayer } : undefined}
             />
-          </SidePanel>
+          </SettingsSidePanel>
         }
         index={pageIndex}
         bookmarked={bookmarked}
