@@ -60,6 +60,8 @@ test.describe('on a desk, 1280 × 900', () => {
     expect(box.bottom).toBeLessThanOrEqual(bottom + 1);
     expect(box.height).toBeGreaterThan(600);
     expect(await sizes(page)).toEqual({ document: 900, window: 900, hiddenCanvasShown: false });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
 
     // Once all of it has been read, the next opening reads it from the device.
     await expect
