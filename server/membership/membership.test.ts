@@ -122,11 +122,13 @@ describe.each(testEngines())('membership on %s', (engine) => {
     const answer = fake.paid(orderRef);
     fake.answers.set(orderRef, answer);
     const now = new Date('2026-05-10T09:00:00.000Z');
-    const results = await Promise.all([
-      ...Array.from({ length: 6 }, () => applyGatewayAnswer(t.deps, orderRef, answer, now)),
+    const [checked, ...applied] = await Promise.all([
       checkMembershipPayment(t.deps, fake.gateway, reader, orderRef, now),
+      ...Array.from({ length: 6 }, () => applyGatewayAnswer(t.deps, orderRef, answer, now)),
     ]);
-    expect(new Set(results)).toEqual(new Set(['completed']));
+    expect(new Set(applied)).toEqual(new Set(['completed']));
+    // A check that read the payment before a racing notification committed may still say pending; never another state.
+    expect(['completed', 'pending']).toContain(checked);
     const m = await membershipOf(reader);
     expect(m.status).toBe('active');
     expect(new Date(m.period_end).toISOString()).toBe('2026-06-10T09:00:00.000Z');

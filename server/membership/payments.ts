@@ -406,7 +406,15 @@ export async function checkMembershipPayment(
     )
     .returning('order_ref')
     .executeTakeFirst();
-  if (!claimed) return status;
+  if (!claimed) {
+    // Checked a moment ago, or settled since the first read: answer what is stored now.
+    const current = await db
+      .selectFrom('membership_payments')
+      .select('status')
+      .where('order_ref', '=', orderRef)
+      .executeTakeFirst();
+    return (current?.status as PaymentStatus | undefined) ?? status;
+  }
   try {
     return await gateway.check({ orderRef, trackingId: String(p.tracking_id) }, now);
   } catch (error) {
