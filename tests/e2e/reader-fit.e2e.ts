@@ -1,10 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { bookBySlug } from '../../common/catalogue';
 import { signedInReader } from './support/account';
 import { skipIntroduction } from './support/visit';
 
-const FREE = { slug: 'the-great-migration', title: 'The Great Migration', pages: 96 };
-const PRICED = { slug: 'leopards-of-tanzania', title: 'Leopards of Tanzania', sample: 20 };
+// Page counts of the seeded editions, as the typesetter recorded them in the catalogue.
+const FREE = {
+  slug: 'the-great-migration',
+  title: 'The Great Migration',
+  pages: bookBySlug('the-great-migration')!.pages,
+};
+const leopardPages = bookBySlug('leopards-of-tanzania')!.pages;
+const PRICED = {
+  slug: 'leopards-of-tanzania',
+  title: 'Leopards of Tanzania',
+  sample: Math.min(leopardPages, Math.max(5, Math.ceil(leopardPages * 0.15))),
+};
 
 test.beforeEach(async ({ page }) => {
   await skipIntroduction(page);

@@ -100,25 +100,32 @@ function PageNumbers({
 /** The contents panel's body: pages or chapters, editions, bookmarks and highlights. It stays open after a jump. */
 export const ContentsBody = memo(function ContentsBody(props: ContentsBodyProps) {
   const { isPdf, index, count, chapters, available, editions } = props;
+  // With its own outline a file lists that first; its page numbers stay folded below for a jump to any page.
+  const hasOutline = isPdf && props.outline !== null && props.outline.length > 0;
   return (
     <div className="space-y-6 text-sm">
       <section aria-label={isPdf ? 'Pages' : 'Chapters'}>
-        {isPdf && props.outline && props.outline.length > 0 ? (
-          <OutlineList
-            entries={props.outline}
-            count={count}
-            current={currentEntry(props.outline, index)}
-            jumpTo={props.jumpTo}
-          />
-        ) : isPdf && count <= OPEN_PAGE_LIST_MAX ? (
-          <PageNumbers index={index} count={count} jumpTo={props.jumpTo} />
-        ) : isPdf ? (
-          <details>
-            <summary className="mb-2 cursor-pointer rounded px-2 py-1.5 hover:bg-current/10">
-              {`All ${count} pages · now page ${index + 1}`}
-            </summary>
-            <PageNumbers index={index} count={count} jumpTo={props.jumpTo} />
-          </details>
+        {isPdf ? (
+          <>
+            {hasOutline && (
+              <OutlineList
+                entries={props.outline!}
+                count={count}
+                current={currentEntry(props.outline!, index)}
+                jumpTo={props.jumpTo}
+              />
+            )}
+            {!hasOutline && count <= OPEN_PAGE_LIST_MAX ? (
+              <PageNumbers index={index} count={count} jumpTo={props.jumpTo} />
+            ) : (
+              <details className={hasOutline ? 'mt-3' : undefined}>
+                <summary className="mb-2 cursor-pointer rounded px-2 py-1.5 hover:bg-current/10">
+                  {`All ${count} pages · now page ${index + 1}`}
+                </summary>
+                <PageNumbers index={index} count={count} jumpTo={props.jumpTo} />
+              </details>
+            )}
+          </>
         ) : (
           <ol className="space-y-1">
             {chapters.map((chapter, position) => {

@@ -590,7 +590,7 @@ describe('contents panel', () => {
     expect(screen.getByRole('dialog', { name: 'Contents' })).toBeInTheDocument();
   });
 
-  it('lists the PDF outline, nested as in the file, instead of page numbers', async () => {
+  it('lists the PDF outline, nested as in the file, above its folded page numbers', async () => {
     fakeSources.set({
       edition: fakeSources.pdfEdition(40),
       outline: [
@@ -609,7 +609,10 @@ describe('contents panel', () => {
     await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
     key('c');
     const dialog = await screen.findByRole('dialog', { name: 'Contents' });
-    expect(within(dialog).queryAllByRole('button', { name: /^\d+$/ })).toHaveLength(0);
+    // The page numbers stay, folded below the outline.
+    const fold = within(dialog).getByText('All 40 pages · now page 1').closest('details')!;
+    expect(fold.open).toBe(false);
+    expect(fold.querySelectorAll('button')).toHaveLength(40);
     const part = within(dialog).getByRole('button', { name: 'The hunters, page 5' });
     const nested = part.closest('li')!.querySelector('ol')!;
     expect(
