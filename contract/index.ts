@@ -3,6 +3,7 @@ import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
 import { installOperations } from './ops/install';
+import { memberOperations } from './ops/member';
 import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
@@ -24,6 +25,7 @@ export const operations = {
   ...checkoutOperations,
   ...membershipOperations,
   ...installOperations,
+  ...memberOperations,
 };
 
 export type Operations = typeof operations;

@@ -126,6 +126,17 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
         publishableKey: config.publishableKey,
         siteUrl: config.siteUrl,
         supportEmail: config.supportEmail,
+        // Only the networks that are set reach the page; the footer leaves the others out.
+        ...Object.fromEntries(
+          (
+            [
+              ['socialFacebook', config.social.facebook],
+              ['socialInstagram', config.social.instagram],
+              ['socialYoutube', config.social.youtube],
+              ['socialX', config.social.x],
+            ] as const
+          ).filter(([, href]) => href !== ''),
+        ),
       },
       options.renderHead,
     ),
@@ -134,7 +145,8 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.onError((error, c) => {
     return answerError(c, error, {
       message: GENERIC_FAILURE,
-      report: (fault) => log.error('Request failed', { path: c.req.path, method: c.req.method, error: fault }),
+      report: (fault) =>
+        log.error('Request failed', { path: c.req.path, method: c.req.method, error: fault }),
     });
   });
 

@@ -112,6 +112,10 @@ export interface PageSettings {
   publishableKey: string;
   siteUrl: string;
   supportEmail: string;
+  socialFacebook?: string;
+  socialInstagram?: string;
+  socialYoutube?: string;
+  socialX?: string;
 }
 
 /** Writes the deployment's client settings into the page, where the client reads them at start. */

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { AppError } from '../errors';
 import { lockDataDir } from './lock';
 import type { AuthDB, DB } from './schema';
 
@@ -166,7 +167,12 @@ export interface Caller {
   role: 'anon' | 'authenticated';
   userId: string | null;
   email: string | null;
+  /** The sign-in session of the caller's access token; an ended session refuses every request. */
+  sessionId?: string;
 }
+
+/** The answer to a request whose sign-in session has ended (signed out, or ended from another device). */
+export const SESSION_ENDED_MESSAGE = 'Unauthorized: this session has ended. Please sign in again.';
 
 export const ANONYMOUS: Caller = { role: 'anon', userId: null, email: null };
 
@@ -178,10 +184,17 @@ export async function withCaller<T>(
 ): Promise<T> {
   return db.kysely.transaction().execute(async (trx) => {
     // Session settings and the role switch are statements the query builder has no form for. The role is one of
-    // two fixed names, never the caller's text.
-    await sql`select set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true)`.execute(
+    // two fixed names, never the caller's text. The same statement asks whether the caller's sign-in session is
+    // still live (not signed out, not ended from another device), so an ended session costs no extra round trip.
+    const live = caller.sessionId
+      ? sql<boolean>`exists (select 1 from auth.sessions where id = ${caller.sessionId}::uuid and user_id = ${caller.userId}::uuid and revoked_at is null)`
+      : sql<boolean>`true`;
+    const { rows } = await sql<{
+      live: boolean;
+    }>`select set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true), ${live} as live`.execute(
       trx,
     );
+    if (!rows[0]?.live) throw new AppError(401, SESSION_ENDED_MESSAGE, 'session_ended');
     await sql
       .raw(`set local role ${caller.role === 'authenticated' ? 'authenticated' : 'anon'}`)
       .execute(trx);

@@ -1,5 +1,6 @@
 import type { AppDeps } from '../app-deps';
 import { purgeAuthRecords } from '../auth';
+import { eraseDueAccounts, purgeExpiredExports } from '../member';
 import { recheckPendingMembershipPayments, runMembershipCalendar } from '../membership';
 import type { Job } from './runner';
 
@@ -26,6 +27,8 @@ export function scheduledJobs(deps: AppDeps, options: ScheduleOptions = {}): Job
       everyMs: 15 * MINUTE,
       run: (now) => recheckPendingMembershipPayments(deps, now),
     },
+    { name: 'erase-deleted-accounts', everyMs: 60 * MINUTE, run: (now) => eraseDueAccounts(deps, now) },
+    { name: 'purge-data-exports', everyMs: 60 * MINUTE, run: (now) => purgeExpiredExports(deps, now) },
     { name: 'purge-auth-records', everyMs: DAY, run: (now) => purgeAuthRecords(db, now) },
     {
       name: 'trim-client-errors',

@@ -3,6 +3,7 @@ import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
 import { installHandlers } from './install';
+import { memberHandlers } from './member';
 import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
@@ -26,6 +27,7 @@ export const handlers = {
   ...checkoutHandlers,
   ...membershipHandlers,
   ...installHandlers,
+  ...memberHandlers,
 } satisfies OperationHandlers<Operations>;
 
 export { operationRoutes, type HandlerTable } from './transport';
