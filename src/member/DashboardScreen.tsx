@@ -20,6 +20,7 @@ import { BookRecommendations, Reveal } from '../catalogue/shared';
 import { useServerAccess } from '../core/access';
 import { useAdminStatus } from '../core/session';
 import { useAppState } from '../core/state';
+import { InstallBanner } from '../install';
 import { useMyMembership } from './queries';
 import {
   britishDateTime,
@@ -228,6 +229,7 @@ export function DashboardScreen() {
       </section>
 
       <BookRecommendations limit={4} title="Next for you" />
+      <InstallBanner />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { BookCard, books, CatalogueImage } from '../catalogue';
 import { Reveal } from '../catalogue/shared';
 import { useAppState } from '../core/state';
+import { InstallBanner } from '../install';
 import { toggleOfflineCopy } from '../reading/offline';
 import {
   britishDate,
@@ -165,6 +166,8 @@ export function LibraryScreen() {
           <p className="text-ink-soft">Try another shelf, or clear the search.</p>
         </div>
       )}
+
+      <InstallBanner />
 
       <section className="space-y-5" aria-labelledby="library-catalogue">
         <div className="flex flex-wrap items-end justify-between gap-3">
