@@ -116,6 +116,8 @@ export interface HighlightsTable {
   page_index: Default<number>;
   quote: Default<string>;
   note: string | null;
+  range_start: number | null;
+  range_end: number | null;
   colour: Default<string>;
   created_at: DefaultTimestamp;
 }
