@@ -1,8 +1,11 @@
 import { accountOperations } from './ops/accounts';
+import { archiveOperations } from './ops/archive';
+import { adminOperations } from './ops/admin';
 import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
 import { installOperations } from './ops/install';
+import { memberOperations } from './ops/member';
 import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
@@ -23,7 +26,10 @@ export const operations = {
   ...newsletterOperations,
   ...checkoutOperations,
   ...membershipOperations,
+  ...adminOperations,
   ...installOperations,
+  ...memberOperations,
+  ...archiveOperations,
 };
 
 export type Operations = typeof operations;

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import type { AppDeps } from './app-deps';
+import { archiveUploadRoutes } from './archive';
 import { callerMiddleware, type AppEnv } from './http/caller';
 import { AppError } from './errors';
 import { answerError, GENERIC_FAILURE, sendError } from './http/errors';
@@ -81,6 +82,8 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
     }
   });
 
+  // Archive files arrive whole and may be large, so their route is outside the 1 MB body limit of the mounts.
+  app.route('/api/storage/archive', archiveUploadRoutes(deps));
   // Signed file addresses carry their own credential, so they work from <img>, <video> and the PDF loader.
   app.route(
     '/api/storage',
@@ -126,6 +129,17 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
         publishableKey: config.publishableKey,
         siteUrl: config.siteUrl,
         supportEmail: config.supportEmail,
+        // Only the networks that are set reach the page; the footer leaves the others out.
+        ...Object.fromEntries(
+          (
+            [
+              ['socialFacebook', config.social.facebook],
+              ['socialInstagram', config.social.instagram],
+              ['socialYoutube', config.social.youtube],
+              ['socialX', config.social.x],
+            ] as const
+          ).filter(([, href]) => href !== ''),
+        ),
       },
       options.renderHead,
     ),
@@ -134,7 +148,8 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.onError((error, c) => {
     return answerError(c, error, {
       message: GENERIC_FAILURE,
-      report: (fault) => log.error('Request failed', { path: c.req.path, method: c.req.method, error: fault }),
+      report: (fault) =>
+        log.error('Request failed', { path: c.req.path, method: c.req.method, error: fault }),
     });
   });
 

@@ -15,6 +15,8 @@ export interface Config {
   jwtSecret: string;
   publishableKey: string;
   supportEmail: string;
+  /** The library's pages on social networks, shown in the footer; an unset one is left out. */
+  social: SocialLinks;
   authAutoconfirm: boolean;
   smtpUrl: string | null;
   mailFrom: string;
@@ -34,6 +36,13 @@ export interface Config {
   seedContent: boolean;
   releases: ReleasesConfig;
   pesapal: PesapalConfig;
+}
+
+export interface SocialLinks {
+  facebook: string;
+  instagram: string;
+  youtube: string;
+  x: string;
 }
 
 /** Where the signed Android builds of the reader are published, and the direct download offered without one. */
@@ -193,6 +202,12 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('AUTH_AUTOCONFIRM=true is not allowed when NODE_ENV=production');
   const smtpUrl = url('SMTP_URL', ['smtp:', 'smtps:']) ?? null;
   const supportEmail = text('SUPPORT_EMAIL') ?? 'support@vantorelu.example';
+  const social: SocialLinks = {
+    facebook: url('SOCIAL_FACEBOOK_URL', ['https:']) ?? '',
+    instagram: url('SOCIAL_INSTAGRAM_URL', ['https:']) ?? '',
+    youtube: url('SOCIAL_YOUTUBE_URL', ['https:']) ?? '',
+    x: url('SOCIAL_X_URL', ['https:']) ?? '',
+  };
   const mailFrom = text('MAIL_FROM') ?? `Vantorelu Library <${supportEmail}>`;
 
   const s3Names = [
@@ -318,6 +333,7 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret,
     publishableKey,
     supportEmail,
+    social,
     authAutoconfirm,
     smtpUrl,
     mailFrom,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { AppDeps } from './app-deps';
 import { createApp, type AppOptions } from './app';
 import { ConfigError, loadConfig, readDotEnv, type Config } from './config';
+import { seedArchive } from './archive';
 import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
 import { listenFailure } from './http/listen';
@@ -63,6 +64,11 @@ async function main() {
     await seedContent(deps);
   } catch (error) {
     log.error('Seeding the library content failed; starting without it', { error });
+  }
+  try {
+    await seedArchive(deps);
+  } catch (error) {
+    log.error('Seeding the heritage archive failed; starting without it', { error });
   }
   const options: AppOptions = { ...serverMounts(), renderHead: routeHeads(config.siteUrl) };
   const app = createApp(deps, options);

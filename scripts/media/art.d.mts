@@ -5,3 +5,5 @@ export declare const craterLife: Scene;
 export declare const serengetiPlains: Scene;
 export declare function logo(options?: { inverted?: boolean }): string;
 export declare function icon(size: number, options?: { maskable?: boolean }): string;
+export declare const rangerPost: Scene;
+export declare const archiveScenes: Record<string, Scene>;

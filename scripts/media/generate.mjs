@@ -1,6 +1,7 @@
 // Draws the library's pictures and short films from our own artwork and writes them as small files.
 //   node scripts/media/generate.mjs            every picture and film
 //   node scripts/media/generate.mjs --no-video pictures only
+//   node scripts/media/generate.mjs --archive-only the heritage archive's preview pictures only
 //   node scripts/media/generate.mjs --out DIR  write into DIR (public files and the image list) instead of the checkout
 // Pictures are rasterised with sharp (WebP beside JPEG/PNG); films are encoded with ffmpeg (H.264, no sound).
 import { spawn } from 'node:child_process';
@@ -162,6 +163,13 @@ async function film(publicPath, scene, { seconds = 6, fps = 24, width = 1280, he
 
 const P = art.PALETTE;
 
+/** The heritage archive's four preview pictures. */
+async function archivePreviews() {
+  for (const [name, scene] of Object.entries(art.archiveScenes)) {
+    await photo(`media/archive/${name}.jpg`, scene(1280, 720, 0), { quality: 72 });
+  }
+}
+
 async function pictures() {
   // The palette PNGs of the logo are smaller than any WebP of them, so the logo ships as PNG only.
   await png('media/vantorelu-logo.png', art.logo());
@@ -194,15 +202,7 @@ async function pictures() {
   await photo('media/ngorongoro-crater-poster.jpg', art.craterLife(1280, 720, 0));
   await photo('media/social-preview.jpg', art.socialPreview(), { half: false });
   await photo('media/vantorelu-author-portrait.jpg', art.portrait());
-  const sheets = [
-    ['kilwa-ruins-survey', 'plan'],
-    ['ngorongoro-ranger-post', 'post'],
-    ['olduvai-field-sheets', 'section'],
-    ['zanzibar-carved-doors', 'door'],
-  ];
-  for (const [i, [name, kind]] of sheets.entries()) {
-    await photo(`media/archive/${name}.jpg`, art.archiveSheet(1280, 720, kind, 100 + i), { quality: 70 });
-  }
+  await archivePreviews();
 
   const roles = await Promise.all([
     built(
@@ -312,8 +312,11 @@ async function films() {
   await film('media/ngorongoro-crater-life.mp4', art.craterLife);
 }
 
-await pictures();
-if (!process.argv.includes('--no-video')) await films();
+if (process.argv.includes('--archive-only')) await archivePreviews();
+else {
+  await pictures();
+  if (!process.argv.includes('--no-video')) await films();
+}
 
 let total = 0;
 for (const [path, size] of written) {

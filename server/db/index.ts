@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { AppError } from '../errors';
 import { lockDataDir } from './lock';
 import type { AuthDB, DB } from './schema';
 
@@ -24,6 +25,12 @@ export interface Database {
    * statements over tables it has no type for); everything else goes through `kysely`.
    */
   query<Row = Record<string, unknown>>(text: string, params?: unknown[]): Promise<Row[]>;
+  /**
+   * Hears `NOTIFY` on one channel: PostgreSQL delivers it to every process listening, whichever one made the change.
+   * On a server the listener holds a connection of its own and opens a new one when that is lost. Resolves to the
+   * function that stops listening.
+   */
+  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -68,6 +75,7 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
       },
       query: async (text, params = []) =>
         (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
+      listen: (channel, onMessage) => listenOnServer(target.databaseUrl, channel, onMessage, options),
       close: async () => {
         // Kysely ends the pool only if it ever used it; `exec` and `script` use it directly.
         await kysely.destroy();
@@ -114,6 +122,13 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
         ),
     query: async (text, params = []) =>
       (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
+    // The embedded engine is one process: its own notifications reach its own listeners.
+    listen: async (channel, onMessage) => {
+      const stop = await lite.listen(channel, onMessage);
+      return async () => {
+        if (!lite.closed) await stop();
+      };
+    },
     close: async () => {
       try {
         await kysely.destroy();
@@ -121,6 +136,57 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
         unlock();
       }
     },
+  };
+}
+
+const RELISTEN_MS = 1000;
+
+/** A connection that only listens; when the server drops it, another is opened after a pause, for as long as wanted. */
+async function listenOnServer(
+  databaseUrl: string,
+  channel: string,
+  onMessage: (payload: string) => void,
+  options: DatabaseOptions,
+): Promise<() => Promise<void>> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const reopen = () => {
+    if (stopped) return;
+    clearTimeout(retry);
+    retry = setTimeout(() => {
+      open().catch((error: Error) => {
+        options.onConnectionLost?.(error);
+        reopen();
+      });
+    }, RELISTEN_MS);
+  };
+  const open = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString: databaseUrl });
+    next.on('notification', (message) => {
+      if (message.channel === channel) onMessage(message.payload ?? '');
+    });
+    next.on('error', (error) => {
+      options.onConnectionLost?.(error);
+      if (client === next) client = null;
+      next.end().catch(() => undefined);
+      reopen();
+    });
+    await next.connect();
+    await next.query(`listen ${channel}`);
+    if (stopped) {
+      await next.end();
+      return;
+    }
+    client = next;
+  };
+  await open();
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    await client?.end().catch(() => undefined);
+    client = null;
   };
 }
 
@@ -166,7 +232,12 @@ export interface Caller {
   role: 'anon' | 'authenticated';
   userId: string | null;
   email: string | null;
+  /** The sign-in session of the caller's access token; an ended session refuses every request. */
+  sessionId?: string;
 }
+
+/** The answer to a request whose sign-in session has ended (signed out, or ended from another device). */
+export const SESSION_ENDED_MESSAGE = 'Unauthorized: this session has ended. Please sign in again.';
 
 export const ANONYMOUS: Caller = { role: 'anon', userId: null, email: null };
 
@@ -178,10 +249,17 @@ export async function withCaller<T>(
 ): Promise<T> {
   return db.kysely.transaction().execute(async (trx) => {
     // Session settings and the role switch are statements the query builder has no form for. The role is one of
-    // two fixed names, never the caller's text.
-    await sql`select set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true)`.execute(
+    // two fixed names, never the caller's text. The same statement asks whether the caller's sign-in session is
+    // still live (not signed out, not ended from another device), so an ended session costs no extra round trip.
+    const live = caller.sessionId
+      ? sql<boolean>`exists (select 1 from auth.sessions where id = ${caller.sessionId}::uuid and user_id = ${caller.userId}::uuid and revoked_at is null)`
+      : sql<boolean>`true`;
+    const { rows } = await sql<{
+      live: boolean;
+    }>`select set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true), ${live} as live`.execute(
       trx,
     );
+    if (!rows[0]?.live) throw new AppError(401, SESSION_ENDED_MESSAGE, 'session_ended');
     await sql
       .raw(`set local role ${caller.role === 'authenticated' ? 'authenticated' : 'anon'}`)
       .execute(trx);

@@ -72,6 +72,8 @@ export interface BooksTable {
   price_tzs: number;
   published: Default<boolean>;
   updated_at: DefaultTimestamp;
+  /** Set when staff deleted the title's data: devices can no longer write its rows. */
+  data_deleted_at: NullableTimestamp;
 }
 
 export interface EntitlementsTable {
@@ -245,7 +247,8 @@ export interface MembershipsTable {
 
 export interface MembershipPaymentsTable {
   order_ref: string;
-  user_id: string;
+  /** Cleared when the account is deleted; the payment record stays. */
+  user_id: string | null;
   tier_slug: string;
   kind: 'join' | 'renewal';
   currency: Default<string>;
@@ -300,6 +303,152 @@ export interface JobRunsTable {
   last_error: Default<string | null>;
 }
 
+export interface OrdersTable {
+  id: Generated<string>;
+  order_ref: string;
+  /** Cleared when the account is deleted; the order stays in the ledger. */
+  user_id: string | null;
+  book_slug: string;
+  amount: number;
+  currency: Default<string>;
+  status: Default<'pending' | 'completed' | 'failed' | 'cancelled' | 'refunded'>;
+  mode: 'sandbox' | 'live';
+  physical: Default<boolean>;
+  delivery_note: string | null;
+  gift: Default<boolean>;
+  recipient_email: string | null;
+  buyer_name: Default<string>;
+  buyer_email: Default<string>;
+  phone: Default<string>;
+  tracking_id: string | null;
+  redirect_url: string | null;
+  description: string | null;
+  confirmation_code: string | null;
+  payment_method: string | null;
+  gateway_checked_at: NullableTimestamp;
+  verified_at: NullableTimestamp;
+  granted_at: NullableTimestamp;
+  revoked_at: NullableTimestamp;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface PaymentEventsTable {
+  id: Generated<string>;
+  created_at: DefaultTimestamp;
+  ledger: string | null;
+  source: 'ipn' | 'status_check' | 'staff_check' | 'scheduled_check' | 'staff';
+  order_ref: string | null;
+  tracking_id: string | null;
+  book_slug: string | null;
+  notification_type: string | null;
+  mode: 'sandbox' | 'live' | null;
+  status: string | null;
+  confirmation_code: string | null;
+  payload: ColumnType<unknown, string | undefined, string>;
+}
+
+export interface GiftClaimsTable {
+  id: Generated<string>;
+  order_ref: string;
+  recipient_email: string;
+  token_hash: string;
+  created_at: DefaultTimestamp;
+  expires_at: Timestamp;
+  claimed_at: NullableTimestamp;
+  claimed_by: string | null;
+  withdrawn_at: NullableTimestamp;
+}
+
+export interface DataExportsTable {
+  id: Generated<string>;
+  user_id: string;
+  status: Default<'pending' | 'ready' | 'failed'>;
+  object_path: string | null;
+  size_bytes: number | null;
+  requested_at: DefaultTimestamp;
+  ready_at: NullableTimestamp;
+  expires_at: NullableTimestamp;
+}
+
+export interface AccountDeletionRequestsTable {
+  id: Generated<string>;
+  user_id: string | null;
+  requested_at: DefaultTimestamp;
+  effective_at: Timestamp;
+  cancel_token_hash: string;
+  cancelled_at: NullableTimestamp;
+  completed_at: NullableTimestamp;
+}
+
+export interface SupportRequestsTable {
+  id: Generated<string>;
+  user_id: string | null;
+  name: string;
+  email: string;
+  reference: string | null;
+  message: string;
+  created_at: DefaultTimestamp;
+}
+
+export interface OrderGrantsTable {
+  order_ref: string;
+  user_id: string | null;
+  granted_at: DefaultTimestamp;
+}
+
+export interface StaffAuditTable {
+  id: Generated<string>;
+  created_at: DefaultTimestamp;
+  actor_id: string | null;
+  actor_email: Default<string>;
+  action: string;
+  target: Default<string>;
+  before: ColumnType<unknown, string | null | undefined, string | null>;
+  after: ColumnType<unknown, string | null | undefined, string | null>;
+}
+
+export interface ReadingTimeTable {
+  user_id: string;
+  book_slug: string;
+  seconds_read: Default<number>;
+  updated_at: DefaultTimestamp;
+}
+
+export interface ArchiveItemsTable {
+  id: Generated<string>;
+  slug: string;
+  kind: Default<'document' | 'film'>;
+  title: string;
+  subtitle: Default<string>;
+  collection: Default<string>;
+  tags: Default<string[]>;
+  summary: Default<string>;
+  description: Default<string>;
+  client: Default<string>;
+  location: Default<string>;
+  language: Default<string>;
+  access_level: Default<'members' | 'public'>;
+  document_date: Default<string>;
+  sort_order: Default<number>;
+  poster_url: string | null;
+  pages: number | null;
+  duration_sec: number | null;
+  published: Default<boolean>;
+  storage_path: string | null;
+  file_name: string | null;
+  /** bigint: the PostgreSQL driver reads it as a number, the embedded one may not; read it through `Number`. */
+  file_size: ColumnType<number | string | bigint | null, number | null | undefined, number | null>;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface ArchiveUploadsTable {
+  storage_path: string;
+  slug: string;
+  created_at: DefaultTimestamp;
+}
+
 export interface DB {
   'auth.users': UsersTable;
   'auth.sessions': SessionsTable;
@@ -328,6 +477,17 @@ export interface DB {
   membership_events: MembershipEventsTable;
   membership_title_opens: MembershipTitleOpensTable;
   'app.job_runs': JobRunsTable;
+  orders: OrdersTable;
+  payment_events: PaymentEventsTable;
+  gift_claims: GiftClaimsTable;
+  'app.order_grants': OrderGrantsTable;
+  staff_audit: StaffAuditTable;
+  'app.reading_time': ReadingTimeTable;
+  archive_items: ArchiveItemsTable;
+  'app.archive_uploads': ArchiveUploadsTable;
+  'app.data_exports': DataExportsTable;
+  account_deletion_requests: AccountDeletionRequestsTable;
+  support_requests: SupportRequestsTable;
 }
 
 /** The `auth` schema's tables by their own names, for queries run with `withSchema('auth')` (see `inAuth`). */

@@ -4,6 +4,7 @@ import type { MailLog, Mailer, MailSettings } from './types';
 
 export {
   alreadyRegisteredMessage,
+  compose,
   confirmationMessage,
   finishSetupMessage,
   giftClaimMessage,

@@ -1,8 +1,11 @@
 import { accountHandlers } from './accounts';
+import { archiveHandlers } from './archive';
+import { adminHandlers } from './admin';
 import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
 import { installHandlers } from './install';
+import { memberHandlers } from './member';
 import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
@@ -25,7 +28,10 @@ export const handlers = {
   ...newsletterHandlers,
   ...checkoutHandlers,
   ...membershipHandlers,
+  ...adminHandlers,
   ...installHandlers,
+  ...memberHandlers,
+  ...archiveHandlers,
 } satisfies OperationHandlers<Operations>;
 
 export { operationRoutes, type HandlerTable } from './transport';

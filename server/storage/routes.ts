@@ -74,6 +74,9 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
       'Accept-Ranges': 'bytes',
       'Cache-Control': cacheControlFor(t.path, Number(c.req.query('exp')) - Math.floor(Date.now() / 1000)),
     };
+    // A member's data export is saved as a file, never shown in the page.
+    if (t.bucket === 'member-exports')
+      headers['Content-Disposition'] = 'attachment; filename="vantorelu-data-export.json"';
     if (range) {
       headers['Content-Range'] = `bytes ${range.start}-${range.end}/${info.size}`;
       headers['Content-Length'] = String(range.end - range.start + 1);

@@ -38,6 +38,10 @@ describe('readClientConfig', () => {
       publishableKey: 'page.key.sig',
       siteUrl: 'https://library.example.test',
       supportEmail: 'support@example.test',
+      socialFacebook: '',
+      socialInstagram: '',
+      socialYoutube: '',
+      socialX: '',
     });
   });
 
@@ -85,6 +89,27 @@ describe('readClientConfig', () => {
       publishableKey: '',
       siteUrl: window.location.origin,
       supportEmail: '',
+      socialFacebook: '',
+      socialInstagram: '',
+      socialYoutube: '',
+      socialX: '',
+    });
+  });
+
+  it('keeps only web addresses as social links', () => {
+    const doc = pageWith(
+      JSON.stringify({
+        socialFacebook: 'https://facebook.com/vantorelu',
+        socialInstagram: 'javascript:alert(1)',
+        socialYoutube: 'http://youtube.com/vantorelu',
+        socialX: ' https://x.com/vantorelu ',
+      }),
+    );
+    expect(readClientConfig(doc, {})).toMatchObject({
+      socialFacebook: 'https://facebook.com/vantorelu',
+      socialInstagram: '',
+      socialYoutube: '',
+      socialX: 'https://x.com/vantorelu',
     });
   });
 });

@@ -1,5 +1,6 @@
 import { readClientConfig } from '../config';
 import { requestHeaders } from './headers';
+import { createChannel, type RealtimeChannel } from './realtime';
 import { Table } from './table';
 import type { BackendAuth, BackendAuthContext, BackendFetch, BackendSettings } from './types';
 
@@ -10,6 +11,9 @@ export interface Backend {
   /** Like `request`, with the current session's bearer token when there is one. */
   requestAsUser: BackendFetch;
   from<Row extends object = Record<string, unknown>>(table: string): Table<Row>;
+  /** A channel of live table changes, opened with the session's token in a header (never in the address). */
+  channel(name: string): RealtimeChannel;
+  removeChannel(channel: RealtimeChannel): void;
   readonly auth: BackendAuth;
 }
 
@@ -44,6 +48,9 @@ function resolve(base: string, input: RequestInfo | URL): RequestInfo | URL {
   return typeof input === 'string' && input.startsWith('/') ? `${base}${input}` : input;
 }
 
+/** The server's code for a request whose sign-in session was ended, from this device or another. */
+export const SESSION_ENDED_CODE = 'session_ended';
+
 export function createBackend(settings: BackendSettings, fetchImpl: typeof fetch = (...a) => fetch(...a)) {
   const missing = missingSettings(settings);
   if (missing.length > 0) {
@@ -64,7 +71,16 @@ export function createBackend(settings: BackendSettings, fetchImpl: typeof fetch
     if (!session) return request(input, init);
     const headers = new Headers(init?.headers);
     headers.set('Authorization', `Bearer ${session.accessToken}`);
-    return request(input, { ...init, headers });
+    const res = await request(input, { ...init, headers });
+    if (res.status === 401) {
+      const code = await res
+        .clone()
+        .json()
+        .then((body: { error?: { code?: unknown } }) => body?.error?.code)
+        .catch(() => undefined);
+      if (code === SESSION_ENDED_CODE) getAuth().sessionEnded?.(session.accessToken);
+    }
+    return res;
   };
   return {
     settings,
@@ -72,6 +88,8 @@ export function createBackend(settings: BackendSettings, fetchImpl: typeof fetch
     requestAsUser,
     from: <Row extends object = Record<string, unknown>>(table: string) =>
       new Table<Row>(requestAsUser, table),
+    channel: (name: string) => createChannel(name, { request: requestAsUser }),
+    removeChannel: (channel: RealtimeChannel) => channel.unsubscribe(),
     get auth() {
       return getAuth();
     },

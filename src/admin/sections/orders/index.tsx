@@ -1,0 +1,5 @@
+import { SectionNotAvailable } from '../NotAvailable';
+
+export default function Section() {
+  return <SectionNotAvailable label="Orders & titles" />;
+}
