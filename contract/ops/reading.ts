@@ -31,6 +31,13 @@ export const readingOperations = {
     input: z.union([z.strictObject({ editionId }), z.strictObject({ bookSlug })]),
     result: z.object({ deleted: z.number().int().nonnegative() }),
   }),
+  /** Checks an edition's stored file: present, of the recorded size, a readable PDF of the recorded page count. */
+  verifyEdition: defineOperation({
+    method: 'POST',
+    access: 'admin',
+    input: z.object({ editionId }),
+    result: z.object({ ok: z.boolean(), message: z.string() }),
+  }),
   /** Whether the signed-in user may read the title in full. */
   checkBookAccess: defineOperation({
     method: 'POST',

@@ -1,5 +1,12 @@
 import type { readingOperations } from '../../contract/ops/reading';
-import { discardSample, EDITION_BUCKET, ensureSample, SAMPLE_URL_SECONDS } from '../editions';
+import { recordStaffAction } from '../admin';
+import {
+  discardSample,
+  EDITION_BUCKET,
+  ensureSample,
+  SAMPLE_URL_SECONDS,
+  verifyStoredPdf,
+} from '../editions';
 import { hasFullAccess } from '../entitlements';
 import { AppError } from '../errors';
 import { requireUser, type OpContext, type OperationHandlers } from './types';
@@ -38,6 +45,37 @@ export const readingHandlers = {
     return {
       url: path ? await ctx.deps.store.signedDownloadUrl(EDITION_BUCKET, path, SAMPLE_URL_SECONDS) : null,
     };
+  },
+
+  async verifyEdition(input, ctx) {
+    const admin = requireUser(ctx);
+    const { db, store } = ctx.deps;
+    const edition = await db.kysely
+      .selectFrom('book_editions')
+      .select(['storage_path', 'file_size', 'pages'])
+      .where('id', '=', input.editionId)
+      .executeTakeFirst();
+    if (!edition) throw new AppError(404, 'That edition does not exist.', 'not_found');
+    const info = await store.stat(EDITION_BUCKET, edition.storage_path);
+    const result = await verifyStoredPdf({
+      storedSize: info?.size ?? null,
+      recordedSize: edition.file_size,
+      recordedPages: edition.pages,
+      read: async (start, end) => {
+        const body = await store.open(EDITION_BUCKET, edition.storage_path, { start, end });
+        if (!body)
+          throw new AppError(404, 'The file of this edition is missing from storage.', 'file_missing');
+        const chunks: Buffer[] = [];
+        for await (const chunk of body.stream) chunks.push(Buffer.from(chunk as Uint8Array));
+        return Buffer.concat(chunks);
+      },
+    });
+    await recordStaffAction(db.kysely, admin, {
+      action: 'verifyEdition',
+      target: input.editionId,
+      after: result,
+    });
+    return result;
   },
 
   async checkBookAccess(input, ctx) {
