@@ -346,6 +346,50 @@ describe.each(testEngines())('editions and their operations on %s', (engine) => 
     });
   });
 
+  describe('verifying an edition', () => {
+    it('checks the stored file by range, answers in plain words and audits the check', async () => {
+      const slug = freshSlug();
+      const bytes = await pdfWithPages(4);
+      const { id, path } = await addEdition(slug, 1, bytes);
+      await t.db.query('update public.book_editions set pages = 4 where id = $1', [id]);
+      const good = await call('verifyEdition', { editionId: id }, { userId: admin });
+      expect(good.body.result).toEqual({ ok: true, message: expect.stringContaining('4 pages') });
+
+      await t.db.query('update public.book_editions set pages = 5 where id = $1', [id]);
+      expect((await call('verifyEdition', { editionId: id }, { userId: admin })).body.result).toEqual({
+        ok: false,
+        message: 'The stored file has 4 pages, but this edition records 5.',
+      });
+
+      // The object is replaced by a truncated copy, recorded at its new size: the structure check catches it.
+      const cut = bytes.subarray(0, bytes.length - 30);
+      await t.deps.store.remove('book-files', [path]);
+      await t.deps.store.put('book-files', path, cut, { contentType: 'application/pdf' });
+      await t.db.query('update public.book_editions set file_size = $2 where id = $1', [id, cut.length]);
+      expect((await call('verifyEdition', { editionId: id }, { userId: admin })).body.result).toEqual({
+        ok: false,
+        message: 'The stored file could not be read as a PDF.',
+      });
+
+      await t.deps.store.remove('book-files', [path]);
+      expect((await call('verifyEdition', { editionId: id }, { userId: admin })).body.result).toEqual({
+        ok: false,
+        message: 'The file of this edition is missing from storage.',
+      });
+      const audit = await t.db.query<{ action: string; target: string }>(
+        `select action, target from public.staff_audit where action = 'verifyEdition' and target = $1`,
+        [id],
+      );
+      expect(audit).toHaveLength(4);
+    });
+
+    it('is for administrators only', async () => {
+      const { id } = await addEdition(freshSlug(), 1, await pdfWithPages(1));
+      expect((await call('verifyEdition', { editionId: id }, { userId: reader })).status).toBe(403);
+      expect((await call('verifyEdition', { editionId: id })).status).toBe(401);
+    });
+  });
+
   describe('deleting editions', () => {
     it('is for administrators only', async () => {
       const slug = freshSlug();
