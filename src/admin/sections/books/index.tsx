@@ -120,7 +120,8 @@ function TitleCard({ book, meta }: { book: Book; meta: EditionMeta | null }) {
           accept="application/pdf,.pdf"
           className="sr-only"
           tabIndex={-1}
-          aria-label={`PDF file for ${book.title}`}
+          aria-hidden="true"
+          data-testid={`edition-picker-${book.slug}`}
           onChange={(event) => {
             const file = event.currentTarget.files?.[0];
             event.currentTarget.value = '';
