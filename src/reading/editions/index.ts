@@ -7,7 +7,7 @@ import {
   watchSample as watchSampleOf,
 } from './views';
 import type { EditionDataState, EditionIndexState, SampleState } from './views';
-import type { EditionSet } from './records';
+import { activeEdition as activeEditionOf, type EditionSet } from './records';
 
 export {
   activeEdition,
@@ -57,6 +57,13 @@ export const getEditionFile = (editionId: string) => editionStore().getEditionFi
 export const keepEditionFile = (editionId: string, bytes: ArrayBuffer) =>
   editionStore().keepEditionFile(editionId, bytes);
 export const getActiveEditionFile = (slug: string) => editionStore().getActiveEditionFile(slug);
+/** The active edition's id with its file; null without an edition or when the file cannot be had. */
+export async function getActiveEdition(slug: string): Promise<{ id: string; data: ArrayBuffer } | null> {
+  const active = activeEditionOf(await editionStore().listEditions(slug, { thumbs: false }));
+  if (!active) return null;
+  const data = await editionStore().getEditionFile(active.id);
+  return data ? { id: active.id, data } : null;
+}
 export const uploadEditionFile = (path: string, file: EditionFile, onProgress?: UploadProgress) =>
   editionStore().uploadEditionFile(path, file, onProgress);
 export const createEdition = (

@@ -236,3 +236,32 @@ describe('requestPersistentStorage', () => {
     expect(storage?.persist.mock.calls.length ?? 0).toBe(asked);
   });
 });
+
+describe('the edition a saved copy records', () => {
+  it('stores the active edition id with the file, in the current record form', async () => {
+    const data = new Uint8Array(16).fill(3).buffer;
+    const { copies, packs } = setup({ getActiveEdition: async () => ({ id: 'edition-7', data }) });
+    await copies.saveOfflineCopy(SLUG);
+    expect(await packs.get(SLUG)).toMatchObject({ editionId: 'edition-7', form: 2 });
+    expect(await copies.getSavedCopyEdition(SLUG)).toBe('edition-7');
+    expect(await copies.getSavedCopyEdition('no-such-title')).toBeNull();
+  });
+
+  it('reads a copy stored before editions were recorded as an unknown edition', async () => {
+    const { copies } = setup();
+    const db = await openDB(PACKS_DB, 1, {
+      upgrade: (d) => void d.createObjectStore(PACKS_STORE, { keyPath: 'slug' }),
+    });
+    await db.put(PACKS_STORE, {
+      slug: SLUG,
+      data: new Uint8Array(4).buffer,
+      copy: registered(SLUG, 0.1),
+      savedAt: '2026-01-01T00:00:00.000Z',
+    });
+    db.close();
+    const stored = await createPackStore().get(SLUG);
+    expect(stored).toMatchObject({ slug: SLUG, editionId: null, form: 2 });
+    expect(new Uint8Array(stored!.data)).toHaveLength(4);
+    expect(await copies.getSavedCopyEdition(SLUG)).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import type { OfflineCopy } from '../../core/state';
 import { bytesOf } from '../device';
-import type { PackStore } from './packs';
+import { SAVED_COPY_FORM, type PackStore } from './packs';
 import { savedCopySizeMb } from './rules';
 
 export const COPY_REMOVED_TEXT = 'Offline copy removed. You still own this title.';
@@ -22,6 +22,8 @@ export interface OfflineCopyView {
 export interface OfflineCopyDeps {
   packs: PackStore;
   getActiveEditionFile(slug: string): Promise<ArrayBuffer | null>;
+  /** The active edition's id with its file, so a saved copy records which edition it is; used when given. */
+  getActiveEdition?(slug: string): Promise<{ id: string; data: ArrayBuffer } | null>;
   requireSignedInUser(): Promise<string>;
   registerOfflineCopy(data: { bookSlug: string; deviceLabel: string; sizeMb: number }): Promise<OfflineCopy>;
   deviceLabel(): string;
@@ -71,12 +73,22 @@ export function createOfflineCopies(deps: OfflineCopyDeps) {
 
   /** Downloads (or takes from the device) the active edition, registers it with the server and stores it. */
   async function saveOfflineCopy(slug: string): Promise<OfflineCopy> {
-    const file = await deps.getActiveEditionFile(slug);
-    if (!file) throw new NoEditionError(slug);
+    const edition = deps.getActiveEdition
+      ? await deps.getActiveEdition(slug)
+      : await deps.getActiveEditionFile(slug).then((data) => (data ? { id: null, data } : null));
+    if (!edition) throw new NoEditionError(slug);
+    const file = edition.data;
     const sizeMb = savedCopySizeMb(file.byteLength);
     await deps.requireSignedInUser();
     const copy = await deps.registerOfflineCopy({ bookSlug: slug, deviceLabel: deps.deviceLabel(), sizeMb });
-    await deps.packs.put({ slug, data: file, copy, savedAt: deps.now() });
+    await deps.packs.put({
+      slug,
+      data: file,
+      copy,
+      savedAt: deps.now(),
+      editionId: edition.id,
+      form: SAVED_COPY_FORM,
+    });
     changed(slug);
     // The first saved title is the moment to ask the browser not to evict this origin's storage.
     if ((await deps.packs.count().catch(() => 0)) === 1) void deps.persistStorage().catch(() => undefined);
@@ -92,6 +104,15 @@ export function createOfflineCopies(deps: OfflineCopyDeps) {
   async function getSavedCopyFile(slug: string): Promise<ArrayBuffer | null> {
     try {
       return await bytesOf((await deps.packs.get(slug))?.data);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The edition id a saved title records; null when there is no saved copy or it predates recorded editions. */
+  async function getSavedCopyEdition(slug: string): Promise<string | null> {
+    try {
+      return (await deps.packs.get(slug))?.editionId ?? null;
     } catch {
       return null;
     }
@@ -159,7 +180,14 @@ export function createOfflineCopies(deps: OfflineCopyDeps) {
     }
   }
 
-  return { saveOfflineCopy, deleteSavedCopy, getSavedCopyFile, watchOfflineCopy, toggleOfflineCopy };
+  return {
+    saveOfflineCopy,
+    deleteSavedCopy,
+    getSavedCopyFile,
+    getSavedCopyEdition,
+    watchOfflineCopy,
+    toggleOfflineCopy,
+  };
 }
 
 export type OfflineCopies = ReturnType<typeof createOfflineCopies>;

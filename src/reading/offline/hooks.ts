@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { newerEditionAvailable } from './rules';
 import { IDLE_SAVED_COPY, LOADING_SAVED_COPY, type OfflineCopies, type SavedCopyState } from './copies';
 
 /**
@@ -16,4 +17,19 @@ export function useSavedCopy(copies: OfflineCopies, slug: string, enabled: boole
   }, [copies, slug, enabled, inputs]);
 
   return held.inputs === inputs ? held.state : initial;
+}
+
+/** Whether the title's saved copy on this device is an older edition than the live one `activeId`. */
+export function useNewerEdition(copies: OfflineCopies, slug: string, activeId: string): boolean {
+  const [saved, setSaved] = useState<{ slug: string; id: string | null }>({ slug, id: null });
+  useEffect(() => {
+    let alive = true;
+    void copies.getSavedCopyEdition(slug).then((id) => {
+      if (alive) setSaved({ slug, id });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [copies, slug, activeId]);
+  return saved.slug === slug && newerEditionAvailable(saved.id, activeId);
 }

@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import { requireSignedInUser } from '../../core/access';
 import { callServer } from '../../core/backend';
 import { currentDeviceLabel } from '../../core/state';
-import { getActiveEditionFile } from '../editions';
+import { getActiveEdition, getActiveEditionFile } from '../editions';
 import {
   createOfflineCopies,
   requestPersistentStorage,
@@ -11,7 +11,7 @@ import {
   type OfflineCopyView,
   type SavedCopyState,
 } from './copies';
-import { useSavedCopy } from './hooks';
+import { useNewerEdition, useSavedCopy } from './hooks';
 import { createPackStore } from './packs';
 
 export {
@@ -38,12 +38,14 @@ export {
   type PackStore,
   type SavedCopyRecord,
 } from './packs';
-export { savedCopySizeMb } from './rules';
+export { NEWER_EDITION_TEXT, newerEditionAvailable, savedCopySizeMb } from './rules';
 
 export function defaultOfflineCopyDeps(): OfflineCopyDeps {
   return {
     packs: createPackStore(),
-    getActiveEditionFile,
+    // Looked up at each call, so the edition store is only touched when a copy is saved.
+    getActiveEditionFile: (slug) => getActiveEditionFile(slug),
+    getActiveEdition: (slug) => getActiveEdition(slug),
     requireSignedInUser,
     registerOfflineCopy: (data) => callServer('registerOfflineCopy', data),
     deviceLabel: currentDeviceLabel,
@@ -94,3 +96,7 @@ export function useOfflineCopy(
 ): SavedCopyState {
   return useSavedCopy(copies, slug, enabled);
 }
+
+/** Whether this device's saved copy of the title is older than its live edition `activeId`. */
+export const useNewerEditionNotice = (slug: string, activeId: string) =>
+  useNewerEdition(offlineCopies(), slug, activeId);

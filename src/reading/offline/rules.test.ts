@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { savedCopySizeMb } from './rules';
+import { newerEditionAvailable, savedCopySizeMb } from './rules';
 
 const MB = 1048576;
 
@@ -16,5 +16,17 @@ describe('savedCopySizeMb', () => {
     [1000 * MB + 1, 1000],
   ])('%d bytes are %d MB', (bytes, mb) => {
     expect(savedCopySizeMb(bytes)).toBe(mb);
+  });
+});
+
+describe('newerEditionAvailable', () => {
+  it.each([
+    ['e1', 'e2', true],
+    ['e1', 'e1', false],
+    [null, 'e2', false], // a copy saved before editions were recorded
+    ['e1', '', false], // the live edition is not known yet
+    [undefined, undefined, false],
+  ])('saved %s, live %s: %s', (saved, live, expected) => {
+    expect(newerEditionAvailable(saved, live)).toBe(expected);
   });
 });

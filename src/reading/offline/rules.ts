@@ -7,3 +7,11 @@ export function savedCopySizeMb(byteLength: number): number {
   const mb = Math.round((byteLength / BYTES_PER_MB) * 10) / 10;
   return Number.isFinite(mb) && mb > 0.1 ? mb : 0.1;
 }
+
+export const NEWER_EDITION_TEXT = 'A newer edition is available';
+
+/** A saved copy is outdated when it records an edition and the title's live edition is another one. */
+export const newerEditionAvailable = (
+  savedId: string | null | undefined,
+  activeId: string | null | undefined,
+) => !!savedId && !!activeId && savedId !== activeId;

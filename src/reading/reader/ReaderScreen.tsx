@@ -19,6 +19,7 @@ import {
   type SelectionPopupState,
 } from '../annotations';
 import { activateEdition, useEditionSet } from '../editions';
+import { NEWER_EDITION_TEXT, useNewerEditionNotice } from '../offline';
 import { resolveQuality, usePdfOutline, usePdfTextLayer } from '../pdf';
 import { SettingsPanel, themeStyle } from '../settings';
 import { useDeviceTier, useWideScreen, type PageTurnerHandle } from '../turn';
@@ -114,6 +115,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
   if (contentsOpen && !contentsOpened) setContentsOpened(true);
   const outline = usePdfOutline(source.doc);
   const editions = useEditionSet(slug, undefined, { thumbs: contentsOpened });
+  const newerEdition = useNewerEditionNotice(slug, editions.activeId);
   const sampleMode = sampleParam === '1' || !source.hasAccess;
   const available = useMemo<readonly Chapter[]>(
     () => (source.hasAccess ? book.chapters : book.chapters.filter((c) => c.preview)),
@@ -300,6 +302,11 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
         Skip to the page you are reading
       </a>
       <LiveRegion announcer={announcer} />
+      {newerEdition && (
+        <p role="status" className="bg-clay-600 px-4 py-1.5 text-center text-xs font-semibold text-white">
+          {NEWER_EDITION_TEXT}
+        </p>
+      )}
       <TopBar
         slug={slug}
         title={book.title}
