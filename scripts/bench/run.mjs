@@ -11,6 +11,7 @@ const drivers = [
   ['Sync', './sync.mjs'],
   ['Checkout', './checkout.mjs'],
   ['Staff portal', './staff.mjs'],
+  ['Upload optimiser', './editions.mjs'],
   ['PDF pages', './pdf.mjs'],
   ['Page turns and reader', './reader.mjs'],
   ['Service worker', './offline.mjs'],
