@@ -145,7 +145,12 @@ export default async function editionsBench() {
     const heap = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value /
       1048576;
-    const pid = browser.process()?.pid;
+    const pid = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,comm='])
+      .toString()
+      .split('\n')
+      .map((r) => r.trim().split(/\s+/))
+      .filter(([, ppid, comm]) => Number(ppid) === process.pid && /chrom/i.test(comm ?? ''))
+      .map(([p]) => Number(p))[0];
     const rssBefore = pid ? treeRssMiB(pid) : 0;
     let heapPeak = 0;
     let rssPeak = 0;

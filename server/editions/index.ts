@@ -16,4 +16,4 @@ export {
   type SampleDeps,
   type StoredEdition,
 } from './samples';
-export { verifyStoredPdf, VERIFY_WINDOW, type RangeReader, type VerifyResult } from './verify';
+export { rangeReaderOf, verifyStoredPdf, VERIFY_WINDOW, type RangeReader, type VerifyResult } from './verify';

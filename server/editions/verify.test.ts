@@ -1,6 +1,13 @@
+import { S3Client } from '@aws-sdk/client-s3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { VERIFY_WINDOW, verifyStoredPdf } from './verify';
+import { createLocalObjectStore, createS3ObjectStore } from '../storage';
+import type { ObjectStore } from '../storage/types';
+import { rangeReaderOf, VERIFY_WINDOW, verifyStoredPdf } from './verify';
 
 async function pdf(pages: number, useObjectStreams: boolean): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -71,5 +78,56 @@ describe('verifyStoredPdf', () => {
       await verifyStoredPdf({ storedSize: bytes.length, recordedSize: bytes.length, recordedPages: 4, read }),
     ).toMatchObject({ ok: true });
     expect(seen.largest).toBeLessThanOrEqual(VERIFY_WINDOW);
+  });
+});
+
+describe('verifying through the store drivers', () => {
+  /** A stand-in S3 service holding one object, answering ranged reads as the service does. */
+  function fakeS3(key: string, bytes: Buffer) {
+    const client = new S3Client({
+      region: 'us-east-1',
+      credentials: { accessKeyId: 'k', secretAccessKey: 's' },
+    });
+    client.send = (async (command: { constructor: { name: string }; input: Record<string, unknown> }) => {
+      if (command.input.Key !== key)
+        throw Object.assign(new Error('NotFound'), { name: 'NoSuchKey', $metadata: { httpStatusCode: 404 } });
+      if (command.constructor.name === 'HeadObjectCommand')
+        return { ContentLength: bytes.length, ContentType: 'application/pdf' };
+      const [, from, to] = /bytes=(\d+)-(\d+)/.exec(String(command.input.Range))!;
+      const part = bytes.subarray(Number(from), Number(to) + 1);
+      return { ContentLength: part.length, ContentType: 'application/pdf', Body: Readable.from([part]) };
+    }) as never;
+    return createS3ObjectStore({
+      client,
+      bucket: 'vt',
+      region: 'us-east-1',
+      accessKeyId: 'k',
+      secretAccessKey: 's',
+    } as never);
+  }
+
+  it.each(['local', 's3'] as const)('reads a stored edition by range on the %s driver', async (kind) => {
+    const bytes = await pdf(5, true);
+    const path = 'baobab-seasons/v1-0b0c3f6e-9c1a-4a57-8f7e-2d7d1c9e4a10.pdf';
+    let store: ObjectStore;
+    if (kind === 'local') {
+      store = createLocalObjectStore({
+        root: mkdtempSync(join(tmpdir(), 'vt-verify-')),
+        siteUrl: 'http://127.0.0.1',
+        secret: 'x'.repeat(32),
+      });
+      await store.put('book-files', path, bytes, { contentType: 'application/pdf' });
+    } else store = fakeS3(`book-files/${path}`, bytes);
+    const info = await store.stat('book-files', path);
+    const result = await verifyStoredPdf({
+      storedSize: info?.size ?? null,
+      recordedSize: bytes.length,
+      recordedPages: 5,
+      read: rangeReaderOf(store, 'book-files', path),
+    });
+    expect(result).toEqual({
+      ok: true,
+      message: `The stored file is intact: 5 pages, ${bytes.length} bytes.`,
+    });
   });
 });

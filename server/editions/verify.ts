@@ -1,4 +1,6 @@
 import { inflateSync } from 'node:zlib';
+import type { Bucket } from '../storage/paths';
+import type { ObjectStore } from '../storage/types';
 
 /** Reads bytes `start`..`end` (inclusive) of the stored object. */
 export type RangeReader = (start: number, end: number) => Promise<Buffer>;
@@ -235,4 +237,15 @@ export async function verifyStoredPdf(input: VerifyInput): Promise<VerifyResult>
       message: `The stored file has ${pages} pages, but this edition records ${recordedPages}.`,
     };
   return { ok: true, message: `The stored file is intact: ${pages} pages, ${storedSize} bytes.` };
+}
+
+/** Range reads of one stored object, each collected from its stream (a read is at most `VERIFY_WINDOW` bytes). */
+export function rangeReaderOf(store: ObjectStore, bucket: Bucket, path: string): RangeReader {
+  return async (start, end) => {
+    const body = await store.open(bucket, path, { start, end });
+    if (!body) throw new Unreadable();
+    const chunks: Buffer[] = [];
+    for await (const chunk of body.stream) chunks.push(Buffer.from(chunk as Uint8Array));
+    return Buffer.concat(chunks);
+  };
 }

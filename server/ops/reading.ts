@@ -4,6 +4,7 @@ import {
   discardSample,
   EDITION_BUCKET,
   ensureSample,
+  rangeReaderOf,
   SAMPLE_URL_SECONDS,
   verifyStoredPdf,
 } from '../editions';
@@ -61,14 +62,7 @@ export const readingHandlers = {
       storedSize: info?.size ?? null,
       recordedSize: edition.file_size,
       recordedPages: edition.pages,
-      read: async (start, end) => {
-        const body = await store.open(EDITION_BUCKET, edition.storage_path, { start, end });
-        if (!body)
-          throw new AppError(404, 'The file of this edition is missing from storage.', 'file_missing');
-        const chunks: Buffer[] = [];
-        for await (const chunk of body.stream) chunks.push(Buffer.from(chunk as Uint8Array));
-        return Buffer.concat(chunks);
-      },
+      read: rangeReaderOf(store, EDITION_BUCKET, edition.storage_path),
     });
     await recordStaffAction(db.kysely, admin, {
       action: 'verifyEdition',
