@@ -168,7 +168,7 @@ export default async function editionsBench() {
       if (m && Number(m[1]) === PAGES) last = Date.now();
       if (/Complete|Failed/.test(text)) {
         if (!last) last = Date.now();
-        const note = text.replace(/^.*?%/, '');
+        const note = text.replace(/^.*?%/, '').replace(/Dismiss$/, '');
         return [
           ['Picked file', `${(size / 1048576).toFixed(1)} MiB, ${PAGES} pages`],
           ['Optimiser time per page', `${((last - first) / (PAGES - 1)).toFixed(0)} ms`],
