@@ -1,4 +1,5 @@
 import { accountOperations } from './ops/accounts';
+import { adminOperations } from './ops/admin';
 import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
@@ -23,6 +24,7 @@ export const operations = {
   ...newsletterOperations,
   ...checkoutOperations,
   ...membershipOperations,
+  ...adminOperations,
   ...installOperations,
 };
 

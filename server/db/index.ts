@@ -24,6 +24,12 @@ export interface Database {
    * statements over tables it has no type for); everything else goes through `kysely`.
    */
   query<Row = Record<string, unknown>>(text: string, params?: unknown[]): Promise<Row[]>;
+  /**
+   * Hears `NOTIFY` on one channel: PostgreSQL delivers it to every process listening, whichever one made the change.
+   * On a server the listener holds a connection of its own and opens a new one when that is lost. Resolves to the
+   * function that stops listening.
+   */
+  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -68,6 +74,7 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
       },
       query: async (text, params = []) =>
         (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
+      listen: (channel, onMessage) => listenOnServer(target.databaseUrl, channel, onMessage, options),
       close: async () => {
         // Kysely ends the pool only if it ever used it; `exec` and `script` use it directly.
         await kysely.destroy();
@@ -114,6 +121,13 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
         ),
     query: async (text, params = []) =>
       (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
+    // The embedded engine is one process: its own notifications reach its own listeners.
+    listen: async (channel, onMessage) => {
+      const stop = await lite.listen(channel, onMessage);
+      return async () => {
+        if (!lite.closed) await stop();
+      };
+    },
     close: async () => {
       try {
         await kysely.destroy();
@@ -121,6 +135,57 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
         unlock();
       }
     },
+  };
+}
+
+const RELISTEN_MS = 1000;
+
+/** A connection that only listens; when the server drops it, another is opened after a pause, for as long as wanted. */
+async function listenOnServer(
+  databaseUrl: string,
+  channel: string,
+  onMessage: (payload: string) => void,
+  options: DatabaseOptions,
+): Promise<() => Promise<void>> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const reopen = () => {
+    if (stopped) return;
+    clearTimeout(retry);
+    retry = setTimeout(() => {
+      open().catch((error: Error) => {
+        options.onConnectionLost?.(error);
+        reopen();
+      });
+    }, RELISTEN_MS);
+  };
+  const open = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString: databaseUrl });
+    next.on('notification', (message) => {
+      if (message.channel === channel) onMessage(message.payload ?? '');
+    });
+    next.on('error', (error) => {
+      options.onConnectionLost?.(error);
+      if (client === next) client = null;
+      next.end().catch(() => undefined);
+      reopen();
+    });
+    await next.connect();
+    await next.query(`listen ${channel}`);
+    if (stopped) {
+      await next.end();
+      return;
+    }
+    client = next;
+  };
+  await open();
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    await client?.end().catch(() => undefined);
+    client = null;
   };
 }
 

@@ -72,6 +72,8 @@ export interface BooksTable {
   price_tzs: number;
   published: Default<boolean>;
   updated_at: DefaultTimestamp;
+  /** Set when staff deleted the title's data: devices can no longer write its rows. */
+  data_deleted_at: NullableTimestamp;
 }
 
 export interface EntitlementsTable {
@@ -300,6 +302,86 @@ export interface JobRunsTable {
   last_error: Default<string | null>;
 }
 
+export interface OrdersTable {
+  id: Generated<string>;
+  order_ref: string;
+  user_id: string | null;
+  book_slug: string;
+  amount: number;
+  currency: Default<string>;
+  status: Default<'pending' | 'completed' | 'failed' | 'cancelled' | 'refunded'>;
+  mode: 'sandbox' | 'live';
+  physical: Default<boolean>;
+  delivery_note: string | null;
+  gift: Default<boolean>;
+  recipient_email: string | null;
+  buyer_name: Default<string>;
+  buyer_email: Default<string>;
+  phone: Default<string>;
+  tracking_id: string | null;
+  redirect_url: string | null;
+  description: string | null;
+  confirmation_code: string | null;
+  payment_method: string | null;
+  gateway_checked_at: NullableTimestamp;
+  verified_at: NullableTimestamp;
+  granted_at: NullableTimestamp;
+  revoked_at: NullableTimestamp;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface OrderGrantsTable {
+  order_ref: string;
+  user_id: string | null;
+  granted_at: DefaultTimestamp;
+}
+
+export interface GiftClaimsTable {
+  id: Generated<string>;
+  order_ref: string;
+  recipient_email: string;
+  token_hash: string;
+  created_at: DefaultTimestamp;
+  expires_at: Timestamp;
+  claimed_at: NullableTimestamp;
+  claimed_by: string | null;
+  withdrawn_at: NullableTimestamp;
+}
+
+export interface PaymentEventsTable {
+  id: Generated<string>;
+  created_at: DefaultTimestamp;
+  ledger: string | null;
+  source: 'ipn' | 'status_check' | 'staff_check' | 'scheduled_check' | 'staff';
+  order_ref: string | null;
+  tracking_id: string | null;
+  book_slug: string | null;
+  notification_type: string | null;
+  mode: 'sandbox' | 'live' | null;
+  status: string | null;
+  confirmation_code: string | null;
+  payload: ColumnType<unknown, string | undefined, string>;
+}
+
+export interface StaffAuditTable {
+  id: Generated<string>;
+  created_at: DefaultTimestamp;
+  actor_id: string | null;
+  actor_email: Default<string>;
+  action: string;
+  target: Default<string>;
+  before: ColumnType<unknown, string | null | undefined, string | null>;
+  after: ColumnType<unknown, string | null | undefined, string | null>;
+}
+
+export interface ReadingTimeTable {
+  user_id: string;
+  book_slug: string;
+  seconds_read: Default<number>;
+  updated_at: DefaultTimestamp;
+}
+
 export interface DB {
   'auth.users': UsersTable;
   'auth.sessions': SessionsTable;
@@ -328,6 +410,12 @@ export interface DB {
   membership_events: MembershipEventsTable;
   membership_title_opens: MembershipTitleOpensTable;
   'app.job_runs': JobRunsTable;
+  orders: OrdersTable;
+  'app.order_grants': OrderGrantsTable;
+  gift_claims: GiftClaimsTable;
+  payment_events: PaymentEventsTable;
+  staff_audit: StaffAuditTable;
+  'app.reading_time': ReadingTimeTable;
 }
 
 /** The `auth` schema's tables by their own names, for queries run with `withSchema('auth')` (see `inAuth`). */

@@ -1,4 +1,5 @@
 import { accountHandlers } from './accounts';
+import { adminHandlers } from './admin';
 import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
@@ -25,6 +26,7 @@ export const handlers = {
   ...newsletterHandlers,
   ...checkoutHandlers,
   ...membershipHandlers,
+  ...adminHandlers,
   ...installHandlers,
 } satisfies OperationHandlers<Operations>;
 

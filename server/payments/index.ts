@@ -13,6 +13,7 @@
  *   gateway, compares a `completed` answer with the stored amount, currency and reference, applies it, and
  *   records a `payment_events` row (with your ledger's `kind`) when something changed.
  * Scheduled work calls `recheckPendingOrders(deps)` for book orders, and may do the same for its own ledger.
+ * Staff change book orders by hand through `setOrderStatusByStaff` and `deleteOrderByStaff` (`staff.ts`).
  */
 export {
   createPesapalClient,
@@ -51,12 +52,19 @@ export {
   PAYMENTS_UNAVAILABLE,
   recheckPendingOrders,
   startBookCheckout,
+  type OrderRow,
   type RecheckOptions,
   type RecheckReport,
   type StartCheckoutInput,
 } from './orders';
 export { paymentServices, setPaymentTransport, type PaymentServices } from './services';
 export { paymentSettings, type PaymentSettings } from './settings';
+export {
+  deleteOrderByStaff,
+  setOrderStatusByStaff,
+  type InTransaction,
+  type StaffOrderChange,
+} from './staff';
 export {
   GATEWAY_ORDER_EXPIRY_MS,
   isFinalStatus,

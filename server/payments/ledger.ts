@@ -44,7 +44,8 @@ export interface AppliedStatus {
   status: PaymentStatus;
 }
 
-export type EventSource = 'ipn' | 'status_check' | 'staff_check' | 'scheduled_check';
+/** Where an event came from; `staff` is a status set by hand in the staff portal. */
+export type EventSource = 'ipn' | 'status_check' | 'staff_check' | 'scheduled_check' | 'staff';
 
 export interface PaymentEventInput {
   ledger: string | null;

@@ -40,6 +40,7 @@ export interface OrderRow {
   created_at: string | Date;
   verified_at: string | Date | null;
   granted_at: string | Date | null;
+  revoked_at: string | Date | null;
 }
 
 export interface StartCheckoutInput {
@@ -201,7 +202,7 @@ export async function startBookCheckout(
   }
 }
 
-async function loadOrder(db: Kysely<any>, orderRef: string, lock = false): Promise<OrderRow | null> {
+export async function loadOrder(db: Kysely<any>, orderRef: string, lock = false): Promise<OrderRow | null> {
   const { rows } = lock
     ? await sql<OrderRow>`select * from public.orders where order_ref = ${orderRef} for update`.execute(db)
     : await sql<OrderRow>`select * from public.orders where order_ref = ${orderRef}`.execute(db);
@@ -245,7 +246,7 @@ export async function checkOrderStatus(
   }
 }
 
-interface AfterCommit {
+export interface AfterCommit {
   mail: MailMessage[];
 }
 
@@ -257,7 +258,7 @@ async function accountEmail(db: Kysely<any>, userId: string | null): Promise<str
   return rows[0]?.email ?? null;
 }
 
-async function bookTitle(db: Kysely<any>, slug: string): Promise<string> {
+export async function bookTitle(db: Kysely<any>, slug: string): Promise<string> {
   const { rows } = await sql<{ title: string }>`select title from public.books where slug = ${slug}`.execute(
     db,
   );
@@ -273,7 +274,7 @@ export function nextOrderStatus(current: PaymentStatus, verified: PaymentStatus)
 }
 
 /** The order's one grant: its row in `app.order_grants` is the guard, so a second attempt grants nothing. */
-async function grantOnce(trx: Kysely<any>, order: OrderRow, userId: string): Promise<boolean> {
+export async function grantOnce(trx: Kysely<any>, order: OrderRow, userId: string): Promise<boolean> {
   const { rows } =
     await sql`insert into app.order_grants (order_ref, user_id) values (${order.order_ref}, ${userId})
     on conflict (order_ref) do nothing returning order_ref`.execute(trx);
@@ -284,7 +285,7 @@ async function grantOnce(trx: Kysely<any>, order: OrderRow, userId: string): Pro
   return true;
 }
 
-async function completeOrder(deps: AppDeps, trx: Kysely<any>, order: OrderRow, after: AfterCommit) {
+export async function completeOrder(deps: AppDeps, trx: Kysely<any>, order: OrderRow, after: AfterCommit) {
   const title = await bookTitle(trx, order.book_slug);
   const siteUrl = deps.config.pesapal.publicUrl;
   if (order.gift) {
@@ -328,7 +329,11 @@ async function completeOrder(deps: AppDeps, trx: Kysely<any>, order: OrderRow, a
   }
 }
 
-async function reverseOrder(trx: Kysely<any>, order: OrderRow) {
+export async function reverseOrder(
+  trx: Kysely<any>,
+  order: OrderRow,
+  why = `The payment ${order.order_ref} was refunded through PesaPal, so its reading licence was withdrawn.`,
+) {
   const { rows: claims } = await sql<{ claimed_by: string | null }>`update public.gift_claims
     set withdrawn_at = coalesce(withdrawn_at, now()) where order_ref = ${order.order_ref} returning claimed_by`.execute(
     trx,
@@ -340,7 +345,7 @@ async function reverseOrder(trx: Kysely<any>, order: OrderRow) {
   for (const userId of new Set([holder, order.user_id].filter((id): id is string => Boolean(id)))) {
     await postMemberNotice(trx, userId, {
       title: `Payment reversed: ${title}`,
-      body: `The payment ${order.order_ref} was refunded through PesaPal, so its reading licence was withdrawn.`,
+      body: why,
       href: '/notifications',
     });
   }

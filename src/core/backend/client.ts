@@ -1,5 +1,6 @@
 import { readClientConfig } from '../config';
 import { requestHeaders } from './headers';
+import { createChannel, type RealtimeChannel } from './realtime';
 import { Table } from './table';
 import type { BackendAuth, BackendAuthContext, BackendFetch, BackendSettings } from './types';
 
@@ -10,6 +11,9 @@ export interface Backend {
   /** Like `request`, with the current session's bearer token when there is one. */
   requestAsUser: BackendFetch;
   from<Row extends object = Record<string, unknown>>(table: string): Table<Row>;
+  /** A channel of live table changes, opened with the session's token in a header (never in the address). */
+  channel(name: string): RealtimeChannel;
+  removeChannel(channel: RealtimeChannel): void;
   readonly auth: BackendAuth;
 }
 
@@ -72,6 +76,8 @@ export function createBackend(settings: BackendSettings, fetchImpl: typeof fetch
     requestAsUser,
     from: <Row extends object = Record<string, unknown>>(table: string) =>
       new Table<Row>(requestAsUser, table),
+    channel: (name: string) => createChannel(name, { request: requestAsUser }),
+    removeChannel: (channel: RealtimeChannel) => channel.unsubscribe(),
     get auth() {
       return getAuth();
     },

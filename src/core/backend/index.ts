@@ -16,6 +16,17 @@ export {
   requestHeaders,
   SECRET_KEY_PREFIX,
 } from './headers';
+export {
+  createChannel,
+  createSseParser,
+  reconnectDelay,
+  type ChangeEvent,
+  type ChangeFilter,
+  type ChangePayload,
+  type ChannelStatus,
+  type RealtimeChannel,
+  type RealtimeOptions,
+} from './realtime';
 export { callServer, operationPath, ServerCallError } from './server-call';
 export { isSignedIn, NotSignedInError, requireSignedInUser } from './signed-in';
 export { Table, TableQuery } from './table';

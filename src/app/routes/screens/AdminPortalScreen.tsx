@@ -1,8 +1,9 @@
-/** Ships with the shell so staff reach the portal without another download. */
+import { useSearch } from '@tanstack/react-router';
+import { AdminPortal } from '../../../admin';
+import type { AdminSearch } from '../search';
+
+/** Ships with the shell so staff reach the gate without another download; each section loads when shown. */
 export function AdminPortalScreen() {
-  return (
-    <section className="mx-auto w-full max-w-5xl px-5 py-12 sm:px-8">
-      <h1 className="font-display text-3xl text-ink sm:text-4xl">Administration portal</h1>
-    </section>
-  );
+  const { tab } = useSearch({ strict: false }) as AdminSearch;
+  return <AdminPortal tab={tab} />;
 }
