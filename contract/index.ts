@@ -4,6 +4,7 @@ import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
 import { installOperations } from './ops/install';
+import { memberAdminOperations } from './ops/memberAdmin';
 import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
@@ -25,6 +26,7 @@ export const operations = {
   ...checkoutOperations,
   ...membershipOperations,
   ...adminOperations,
+  ...memberAdminOperations,
   ...installOperations,
 };
 

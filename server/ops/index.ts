@@ -4,6 +4,7 @@ import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
 import { installHandlers } from './install';
+import { memberAdminHandlers } from './memberAdmin';
 import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
@@ -27,6 +28,7 @@ export const handlers = {
   ...checkoutHandlers,
   ...membershipHandlers,
   ...adminHandlers,
+  ...memberAdminHandlers,
   ...installHandlers,
 } satisfies OperationHandlers<Operations>;
 
