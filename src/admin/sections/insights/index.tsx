@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
 import {
   Area,
   AreaChart,
@@ -279,9 +279,12 @@ function ChartCard({
   table: ReactNode;
   children: ReactNode;
 }) {
+  const captionId = useId();
   return (
-    <figure className={`${card} m-0`}>
-      <figcaption className="font-display text-lg font-semibold text-ink">{title}</figcaption>
+    <figure className={`${card} m-0`} aria-labelledby={captionId}>
+      <figcaption id={captionId} className="font-display text-lg font-semibold text-ink">
+        {title}
+      </figcaption>
       {empty ? (
         <p className="mt-4 text-ink-soft">{empty}</p>
       ) : (
