@@ -1,5 +1,5 @@
 // Bundles the server (and the contract and common modules it shares with the client) into one ES module,
-// with the SQL migrations copied beside it.
+// with the SQL migrations and the book manuscripts copied beside it.
 import { build } from 'esbuild';
 import { cpSync, existsSync, rmSync } from 'node:fs';
 
@@ -19,3 +19,4 @@ await build({
   logLevel: 'warning',
 });
 cpSync('server/db/migrations', 'dist-server/migrations', { recursive: true });
+cpSync('server/content/manuscripts', 'dist-server/manuscripts', { recursive: true });

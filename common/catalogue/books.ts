@@ -1,5 +1,6 @@
 import { AUTHOR_NAME } from './author';
 import { lockedChapterText, sampleNotice } from './format';
+import { editionFigures } from './editionFigures';
 import { builtImage, MEDIA } from './media';
 import { baobabChapters, legacyChapters, migrationChapters } from './text/chapters';
 import type { Book, Chapter } from './types';
@@ -36,12 +37,12 @@ export const books: readonly Book[] = [
     priceTzs: 25000,
     priceUsd: 9.99,
     free: false,
-    pages: 131,
-    offlineSizeMb: 8.5,
+    pages: editionFigures['leopards-of-tanzania'].pages,
+    offlineSizeMb: editionFigures['leopards-of-tanzania'].offlineSizeMb,
     isbn: '',
     published: '2026-01-01',
     format: 'digital',
-    readingMinutes: 240,
+    readingMinutes: editionFigures['leopards-of-tanzania'].readingMinutes,
     ageGroup: 'General / 16+',
     synopsis:
       'A field guide and a portrait in one: how the leopard lives in the crater highlands and the woodland around ' +
@@ -78,12 +79,12 @@ export const books: readonly Book[] = [
     priceTzs: 32000,
     priceUsd: 12.5,
     free: false,
-    pages: 226,
-    offlineSizeMb: 18.4,
+    pages: editionFigures['tanzania-wildlife-legacy'].pages,
+    offlineSizeMb: editionFigures['tanzania-wildlife-legacy'].offlineSizeMb,
     isbn: '978-9987-0000-01-4',
     published: '2026-03-18',
     format: 'digital+physical',
-    readingMinutes: 380,
+    readingMinutes: editionFigures['tanzania-wildlife-legacy'].readingMinutes,
     ageGroup: 'General / 16+',
     synopsis:
       'An account of the people who have kept the northern parks whole: rangers, wardens, scouts and the villages ' +
@@ -114,12 +115,12 @@ export const books: readonly Book[] = [
     priceTzs: 18000,
     priceUsd: 7,
     free: false,
-    pages: 312,
-    offlineSizeMb: 9.2,
+    pages: editionFigures['baobab-seasons'].pages,
+    offlineSizeMb: editionFigures['baobab-seasons'].offlineSizeMb,
     isbn: '978-9987-0000-02-1',
     published: '2025-11-02',
     format: 'digital+physical',
-    readingMinutes: 520,
+    readingMinutes: editionFigures['baobab-seasons'].readingMinutes,
     ageGroup: '14+',
     synopsis:
       'In a village on the dry plains, one old baobab has stood at the edge of a family\u2019s land for longer than ' +
@@ -148,12 +149,12 @@ export const books: readonly Book[] = [
     priceTzs: 0,
     priceUsd: 0,
     free: true,
-    pages: 96,
-    offlineSizeMb: 26.8,
+    pages: editionFigures['the-great-migration'].pages,
+    offlineSizeMb: editionFigures['the-great-migration'].offlineSizeMb,
     isbn: '978-9987-0000-03-8',
     published: '2026-06-09',
     format: 'digital',
-    readingMinutes: 90,
+    readingMinutes: editionFigures['the-great-migration'].readingMinutes,
     ageGroup: 'All ages',
     synopsis:
       'A year of the wildebeest and zebra herds followed through the lens, from the short-grass plains where the ' +

@@ -1,3 +1,4 @@
+import { editionFigures } from './editionFigures';
 import { describe, expect, it } from 'vitest';
 import { articleBySlug, articles, bookBySlug, books, categories, filmBySlug, films } from './data';
 import { sampleNoticeText } from './format';
@@ -67,22 +68,22 @@ describe('catalogue order and numbers', () => {
   });
 
   it.each([
-    ['leopards-of-tanzania', 25000, 9.99, false, 131, 240, 8.5, 1, 1, 0, ''],
-    ['tanzania-wildlife-legacy', 32000, 12.5, false, 226, 380, 18.4, 2, 3, 42, '978-9987-0000-01-4'],
-    ['baobab-seasons', 18000, 7, false, 312, 520, 9.2, 1, 2, 12, '978-9987-0000-02-1'],
-    ['the-great-migration', 0, 0, true, 96, 90, 26.8, 3, 3, 0, '978-9987-0000-03-8'],
-  ])(
+    ['leopards-of-tanzania', 25000, 9.99, false, 1, 1, 0, ''],
+    ['tanzania-wildlife-legacy', 32000, 12.5, false, 2, 3, 42, '978-9987-0000-01-4'],
+    ['baobab-seasons', 18000, 7, false, 1, 2, 12, '978-9987-0000-02-1'],
+    ['the-great-migration', 0, 0, true, 3, 3, 0, '978-9987-0000-03-8'],
+  ] as const)(
     '%s has its price, size, sample and stock',
-    (slug, tzs, usd, free, pages, minutes, mb, preview, count, stock, isbn) => {
+    (slug, tzs, usd, free, preview, count, stock, isbn) => {
       const book = bookBySlug(slug)!;
-      expect([
-        book.priceTzs,
-        book.priceUsd,
-        book.free,
-        book.pages,
-        book.readingMinutes,
-        book.offlineSizeMb,
-      ]).toEqual([tzs, usd, free, pages, minutes, mb]);
+      expect([book.priceTzs, book.priceUsd, book.free]).toEqual([tzs, usd, free]);
+      // Pages, reading time and size are those of the typeset edition (checked against the files themselves).
+      const { pages, readingMinutes, offlineSizeMb } = editionFigures[slug];
+      expect([book.pages, book.readingMinutes, book.offlineSizeMb]).toEqual([
+        pages,
+        readingMinutes,
+        offlineSizeMb,
+      ]);
       expect(book.previewChapters).toBe(preview);
       expect(book.chapters).toHaveLength(count);
       expect(book.chapters.filter((c) => c.preview)).toHaveLength(preview);

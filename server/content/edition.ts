@@ -1,60 +1,19 @@
-import { lockedChapterText, sampleNoticeText, type Book } from '../../common/catalogue';
-import { editionChapters, type Block } from './texts';
+import type { Book } from '../../common/catalogue';
+import { manuscriptOf, type Manuscript } from './manuscript';
+import { typesetEdition, type TypesetEdition, type TypesetOptions } from './typeset';
 
-export type { Block } from './texts';
-
-export interface EditionChapter {
-  id: string;
-  title: string;
-  blocks: readonly Block[];
+/** The manuscript a seeded title is set from; a title the library has not written out has none. */
+export function manuscriptFor(book: Book, dir?: string): Manuscript {
+  const manuscript = manuscriptOf(book.slug, dir);
+  if (!manuscript) throw new Error(`The library has no manuscript of ${book.slug}.`);
+  return manuscript;
 }
 
-/**
- * The chapters as the full edition prints them: the catalogue's own paragraphs without the notices that only the
- * in-app sample needs, or the edition's own text where the catalogue shows readers a placeholder.
- */
-export function editionText(book: Book): EditionChapter[] {
-  const own = editionChapters[book.slug] ?? {};
-  const notices = new Set([sampleNoticeText(book.title), lockedChapterText(book.title)]);
-  return book.chapters.map((chapter) => {
-    const text = own[chapter.id];
-    if (text) return { id: chapter.id, title: chapter.title, blocks: text };
-    const blocks = chapter.paragraphs.filter((p) => !notices.has(p));
-    if (!chapter.preview || blocks.length === 0) {
-      throw new Error(`The edition of ${book.slug} has no text for ${chapter.id} ("${chapter.title}").`);
-    }
-    return { id: chapter.id, title: chapter.title, blocks };
-  });
-}
-
-/** Greedy line filling at spaces only (never a hyphen); a word wider than the line is cut where it overflows. */
-export function wrapLines(
-  text: string,
-  width: number,
-  measure: (s: string) => number,
-  firstIndent = 0,
-): string[] {
-  const words = text.split(/\s+/).filter(Boolean);
-  const lines: string[] = [];
-  let line = '';
-  const room = () => width - (lines.length === 0 ? firstIndent : 0);
-  for (const word of words) {
-    const candidate = line ? `${line} ${word}` : word;
-    if (measure(candidate) <= room()) {
-      line = candidate;
-      continue;
-    }
-    if (line) lines.push(line);
-    line = '';
-    let rest = word;
-    while (measure(rest) > room()) {
-      let cut = 1;
-      while (cut < rest.length && measure(rest.slice(0, cut + 1)) <= room()) cut += 1;
-      lines.push(rest.slice(0, cut));
-      rest = rest.slice(cut);
-    }
-    line = rest;
-  }
-  if (line) lines.push(line);
-  return lines;
+/** Sets a seeded title's edition from its manuscript. */
+export function typesetBook(
+  book: Book,
+  options: TypesetOptions = {},
+  manuscriptsDir?: string,
+): Promise<TypesetEdition> {
+  return typesetEdition(book, manuscriptFor(book, manuscriptsDir), options);
 }

@@ -1,10 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { books, type Book } from '../../common/catalogue';
 import { loadConfig } from '../config';
-import { samplePageCount } from '../editions';
+import { previewEnd, readOutline, samplePageCount } from '../editions';
 import type { ObjectStore } from '../storage';
 import { startTestServer, type TestServer } from '../testing';
 import { seedContent } from './seed';
@@ -45,6 +46,13 @@ function storedFiles(t: TestServer): string[] {
     .sort();
 }
 
+async function readStored(t: TestServer, path: string): Promise<Buffer> {
+  const body = await t.deps.store.open('book-files', path);
+  const chunks: Buffer[] = [];
+  for await (const chunk of body!.stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
 const fetchSigned = (t: TestServer, url: string) => {
   const u = new URL(url);
   return t.request(`${u.pathname}${u.search}`, {}, { noKey: true });
@@ -75,11 +83,8 @@ describe('seedContent on an empty installation', () => {
 
   it('stores the typeset file itself, cover picture included', async () => {
     const [row] = (await editionsOf(t)).filter((r) => r.book_slug === 'leopards-of-tanzania');
-    const body = await t.deps.store.open('book-files', row.storage_path);
-    const chunks: Buffer[] = [];
-    for await (const chunk of body!.stream) chunks.push(chunk as Buffer);
-    const file = Buffer.concat(chunks);
-    expect((await PDFDocument.load(file)).getPageCount()).toBe(131);
+    const file = await readStored(t, row.storage_path);
+    expect((await PDFDocument.load(file)).getPageCount()).toBe(bySlug('leopards-of-tanzania').pages);
     expect(file.includes(readFileSync('public/books/leopards-of-tanzania.jpg'))).toBe(true);
   });
 
@@ -96,7 +101,11 @@ describe('seedContent on an empty installation', () => {
       const sample = await fetchSigned(t, result.url);
       expect(sample.status).toBe(200);
       const pdf = await PDFDocument.load(new Uint8Array(await sample.arrayBuffer()));
-      expect(pdf.getPageCount()).toBe(samplePageCount(book.pages));
+      // The page rule, cut where the first chapter kept for owners opens in the edition's outline.
+      const [row] = (await editionsOf(t)).filter((r) => r.book_slug === book.slug);
+      const edition = await PDFDocument.load(await readStored(t, row.storage_path));
+      const end = previewEnd(readOutline(edition), book.chapters, edition.getPageCount());
+      expect(pdf.getPageCount()).toBe(Math.min(samplePageCount(book.pages), end ?? Infinity));
     }
   });
 
@@ -143,7 +152,13 @@ describe('seedContent with editions or settings in the way', () => {
     };
     // A slug the table refuses (longer than 120 characters), so the row fails after the file was stored.
     const refused: Book = { ...migration, slug: 'b'.repeat(121) };
-    const result = await seedContent({ ...t.deps, store }, { titles: [refused, bySlug('baobab-seasons')] });
+    const manuscriptsDir = mkdtempSync(join(tmpdir(), 'manuscripts-'));
+    cpSync('server/content/manuscripts', manuscriptsDir, { recursive: true });
+    copyFileSync(join(manuscriptsDir, `${migration.slug}.md`), join(manuscriptsDir, `${refused.slug}.md`));
+    const result = await seedContent(
+      { ...t.deps, store },
+      { titles: [refused, bySlug('baobab-seasons')], manuscriptsDir },
+    );
     expect(result).toEqual({ seeded: ['baobab-seasons'], failed: [refused.slug] });
     const refusedPath = puts.find((p) => p.startsWith(`${refused.slug}/`));
     expect(refusedPath).toBeDefined();

@@ -5,7 +5,7 @@ import type { AppDeps } from '../app-deps';
 import { EDITION_BUCKET, ensureSample } from '../editions';
 import { editionObjectPath, seedMarkerPath } from '../storage';
 import { readCoverJpeg } from './covers';
-import { typesetEdition } from './typeset';
+import { typesetBook } from './edition';
 
 export type SeedDeps = Pick<AppDeps, 'db' | 'store' | 'log' | 'config'>;
 
@@ -14,6 +14,8 @@ export interface SeedOptions {
   titles?: readonly Book[];
   /** Folders the cover pictures are read from, first match wins; the built client, then the source pictures. */
   coverRoots?: readonly string[];
+  /** The folder the manuscripts are read from; the library's own when left out. */
+  manuscriptsDir?: string;
 }
 
 export interface SeedResult {
@@ -26,9 +28,18 @@ function dataUrl(jpeg: Uint8Array | null): string | null {
 }
 
 /** Stores one title's typeset edition as its active version 1; false when another writer got there first. */
-async function seedTitle(deps: SeedDeps, book: Book, roots: readonly string[]): Promise<boolean> {
+async function seedTitle(
+  deps: SeedDeps,
+  book: Book,
+  roots: readonly string[],
+  manuscriptsDir?: string,
+): Promise<boolean> {
   const { db, store } = deps;
-  const pdf = await typesetEdition(book, { coverJpeg: await readCoverJpeg(book, roots) });
+  const { pdf, pages } = await typesetBook(
+    book,
+    { coverJpeg: await readCoverJpeg(book, roots) },
+    manuscriptsDir,
+  );
   const path = editionObjectPath(book.slug, 1, randomUUID());
   const { size } = await store.put(EDITION_BUCKET, path, pdf, {
     contentType: 'application/pdf',
@@ -41,14 +52,7 @@ async function seedTitle(deps: SeedDeps, book: Book, roots: readonly string[]): 
        values ($1, 1, $2, $3, $4, $5, true, $6)
        on conflict (book_slug, version) do nothing
        returning id`,
-      [
-        book.slug,
-        `${book.slug}.pdf`,
-        size,
-        book.pages,
-        dataUrl(await readCoverJpeg(book, roots, 'small')),
-        path,
-      ],
+      [book.slug, `${book.slug}.pdf`, size, pages, dataUrl(await readCoverJpeg(book, roots, 'small')), path],
     );
   } catch (error) {
     await store.remove(EDITION_BUCKET, [path]);
@@ -101,7 +105,8 @@ export async function seedContent(deps: SeedDeps, options: SeedOptions = {}): Pr
         'select 1 from public.book_editions where book_slug = $1 limit 1',
         [book.slug],
       );
-      if (existing.length === 0 && (await seedTitle(deps, book, roots))) result.seeded.push(book.slug);
+      if (existing.length === 0 && (await seedTitle(deps, book, roots, options.manuscriptsDir)))
+        result.seeded.push(book.slug);
       await markSeeded(deps, book.slug);
     } catch (error) {
       result.failed.push(book.slug);

@@ -1,5 +1,12 @@
 export { activeEdition, type EditionChoice } from './active';
-export { deriveSample, samplePageCount } from './sample';
+export {
+  deriveSample,
+  previewEnd,
+  readOutline,
+  samplePageCount,
+  type OutlineItem,
+  type SampleChapter,
+} from './sample';
 export {
   discardSample,
   EDITION_BUCKET,

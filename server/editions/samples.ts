@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Readable } from 'node:stream';
+import { bookBySlug } from '../../common/catalogue';
 import type { AppDeps } from '../app-deps';
 import type { Database } from '../db';
 import { sampleObjectPath } from '../storage';
@@ -91,7 +92,8 @@ async function derive(deps: SampleDeps, edition: StoredEdition): Promise<string 
   const bytes = await readAll(body.stream, deps.config.maxUploadBytes);
   let sample: { bytes: Uint8Array; pages: number };
   try {
-    sample = await deriveSample(bytes);
+    // The sample stops before the first chapter the catalogue keeps for owners, wherever the outline puts it.
+    sample = await deriveSample(bytes, bookBySlug(edition.book_slug)?.chapters ?? []);
   } catch (error) {
     log.warn('An edition could not be read as a PDF, so its title has no sample', {
       editionId: edition.id,

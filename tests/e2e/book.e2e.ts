@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
+import { bookBySlug } from '../../common/catalogue';
 import { signedInReader } from './support/account';
 import { skipIntroduction } from './support/visit';
 
@@ -11,6 +12,10 @@ test.beforeEach(async ({ page }) => {
 test.use({ viewport: { width: 1280, height: 900 } });
 
 const FREE = '/books/the-great-migration';
+// The seeded editions' own figures, as the typesetter recorded them in the catalogue.
+const migration = bookBySlug('the-great-migration')!;
+const leopards = bookBySlug('leopards-of-tanzania')!;
+const SAVE_FREE = `Save offline · ${migration.offlineSizeMb} MB`;
 const EMPTY_OFFLINE_LIST =
   'Nothing is saved yet. Open a book you own while online and choose “Save for offline reading”.';
 
@@ -25,7 +30,7 @@ async function ownAndSaveFreeTitle(page: Page) {
   await page.goto(FREE);
   await page.getByRole('button', { name: 'Add free title to library' }).click();
   await expect(page.getByText('Added to My Library')).toBeVisible();
-  await page.getByRole('button', { name: 'Save offline · 26.8 MB' }).click();
+  await page.getByRole('button', { name: SAVE_FREE }).click();
   await expect(page.getByRole('button', { name: 'Remove offline copy' })).toBeVisible({ timeout: 20_000 });
 }
 
@@ -56,7 +61,7 @@ test('a visitor on a priced title sees the sample and the purchase, not the shel
 }) => {
   await page.goto('/books/leopards-of-tanzania');
   await expect(page.getByRole('heading', { level: 1, name: 'Leopards of Tanzania' })).toBeVisible();
-  await expect(page.getByText('English · 131 pages', { exact: false })).toBeVisible();
+  await expect(page.getByText(`English · ${leopards.pages} pages`, { exact: false })).toBeVisible();
 
   const sample = page.getByRole('link', { name: 'Read a free sample' });
   await expect(sample).toHaveAttribute('href', '/read/leopards-of-tanzania?sample=1');
@@ -75,7 +80,8 @@ test('a visitor on a priced title sees the sample and the purchase, not the shel
     '/read/leopards-of-tanzania?sample=1',
   );
 
-  // The sample the reader opens comes from the server, cut from the 131-page edition, and any visitor may fetch it.
+  // The sample the reader opens comes from the server, cut from the edition (15 % of its pages, at least 5), and any
+  // visitor may fetch it.
   const sampleBytes = await page.evaluate(async () => {
     const meta = document.querySelector('meta[name="vantorelu-config"]')?.getAttribute('content') ?? '{}';
     const { publishableKey } = JSON.parse(meta) as { publishableKey: string };
@@ -88,7 +94,9 @@ test('a visitor on a priced title sees the sample and the purchase, not the shel
     return [...new Uint8Array(await (await fetch(result.url)).arrayBuffer())];
   });
   const samplePdf = await PDFDocument.load(Uint8Array.from(sampleBytes));
-  expect(samplePdf.getPageCount()).toBe(20);
+  expect(samplePdf.getPageCount()).toBe(
+    Math.min(leopards.pages, Math.max(5, Math.ceil(leopards.pages * 0.15))),
+  );
 
   await buy.click();
   await expect(page).toHaveURL(/\/checkout\/leopards-of-tanzania$/);
@@ -113,7 +121,7 @@ test('a signed-in reader adds the free title, keeps it offline, and removes the 
   await expect(page.getByRole('link', { name: 'Open' })).toHaveCount(3);
 
   const unreadBefore = unreadCount(await bell(page).getAttribute('aria-label'));
-  await page.getByRole('button', { name: 'Save offline · 26.8 MB' }).click();
+  await page.getByRole('button', { name: SAVE_FREE }).click();
   await expect(page.getByRole('button', { name: 'Remove offline copy' })).toBeVisible({ timeout: 20_000 });
   // Saving posts its own notice ("Saved for offline reading") to the reader's notifications.
   await expect(bell(page)).toHaveAttribute('aria-label', `Notifications, ${unreadBefore + 1} unread`);
@@ -129,7 +137,7 @@ test('a signed-in reader adds the free title, keeps it offline, and removes the 
 
   await page.getByRole('button', { name: 'Remove offline copy' }).click();
   await expect(page.getByText('Offline copy removed. You still own this title.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Save offline · 26.8 MB' })).toBeVisible();
+  await expect(page.getByRole('button', { name: SAVE_FREE })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Continue reading' })).toBeVisible();
 });
 
@@ -216,7 +224,7 @@ test('offline, an owner opens the saved copy from the book page even with the ed
   // Opened once online, so the reader's code is already on the device when the connection goes.
   await page.getByRole('link', { name: 'Continue reading' }).click();
   await expect(page).toHaveURL(/\/read\/the-great-migration\?sample=0$/);
-  await expect(reader).toHaveAttribute('aria-label', 'The Great Migration, Page 1 of 96');
+  await expect(reader).toHaveAttribute('aria-label', `The Great Migration, Page 1 of ${migration.pages}`);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Remove offline copy' })).toBeVisible();
 
@@ -239,6 +247,6 @@ test('offline, an owner opens the saved copy from the book page even with the ed
       }),
   );
   await page.getByRole('link', { name: 'Continue reading' }).click();
-  await expect(reader).toHaveAttribute('aria-label', 'The Great Migration, Page 1 of 96');
+  await expect(reader).toHaveAttribute('aria-label', `The Great Migration, Page 1 of ${migration.pages}`);
   await expect(page.locator('[data-pdf-page="1"] canvas')).toBeVisible({ timeout: 15_000 });
 });

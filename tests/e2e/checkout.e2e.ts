@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { bookBySlug } from '../../common/catalogue';
 import { freshEmail, onScreen, registerHere, signedInReader } from './support/account';
 import { skipIntroduction } from './support/visit';
 
@@ -8,7 +9,11 @@ test.beforeEach(async ({ page }) => {
   await skipIntroduction(page);
 });
 
-const BAOBAB = { slug: 'baobab-seasons', title: 'Baobab Seasons', pages: 312 };
+const BAOBAB = {
+  slug: 'baobab-seasons',
+  title: 'Baobab Seasons',
+  pages: bookBySlug('baobab-seasons')!.pages,
+};
 const fullCopy = (page: Page) =>
   expect(page.getByText(`Licensed copy · Page 1 of ${BAOBAB.pages}`, { exact: false })).toBeVisible({
     timeout: 20_000,

@@ -12,6 +12,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
+import { bookBySlug } from '../../common/catalogue';
 import { signedInReader } from './support/account';
 import { findChromium } from './support/chromium';
 import { freePort, startOwnServer, type OwnServer } from './support/server';
@@ -237,7 +238,7 @@ test.describe('with the network gone', () => {
       await expect(page).toHaveURL(/\/read\/the-great-migration$/);
       await expect(page.locator('#reader-page')).toHaveAttribute(
         'aria-label',
-        /^The Great Migration, Page 1 of 96$/,
+        new RegExp(`^The Great Migration, Page 1 of ${bookBySlug('the-great-migration')!.pages}$`),
         {
           timeout: 20_000,
         },

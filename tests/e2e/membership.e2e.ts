@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { signedInReader } from './support/account';
 import { skipIntroduction } from './support/visit';
+import { bookBySlug } from '../../common/catalogue';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -94,11 +95,11 @@ test('a reader joins a membership, pays in the emulator, comes back with ref and
   await expect(gateway.getByText('Membership started')).toBeVisible();
   await shoot(gateway, 'membership-active');
 
-  // Mlinzi opens every published title: Leopards of Tanzania reads in full, all 131 pages, not the sample.
+  // Mlinzi opens every published title: Leopards of Tanzania reads in full, all its pages, not the sample.
   await gateway.goto('/read/leopards-of-tanzania?sample=0');
   await expect(gateway.locator('#reader-page')).toHaveAttribute(
     'aria-label',
-    'Leopards of Tanzania, Page 1 of 131',
+    `Leopards of Tanzania, Page 1 of ${bookBySlug('leopards-of-tanzania')!.pages}`,
     {
       timeout: 20_000,
     },

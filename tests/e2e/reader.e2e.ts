@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signedInReader, signIn } from './support/account';
 import { selectPassage } from './support/reader';
 import { skipIntroduction } from './support/visit';
+import { bookBySlug } from '../../common/catalogue';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -10,8 +11,19 @@ test.beforeEach(async ({ page }) => {
   await skipIntroduction(page);
 });
 
-const FREE = { slug: 'the-great-migration', title: 'The Great Migration', pages: 96 };
-const PRICED = { slug: 'leopards-of-tanzania', title: 'Leopards of Tanzania', sample: 20 };
+// Page counts of the seeded editions, as the typesetter recorded them in the catalogue.
+const FREE = {
+  slug: 'the-great-migration',
+  title: 'The Great Migration',
+  pages: bookBySlug('the-great-migration')!.pages,
+};
+const leopardPages = bookBySlug('leopards-of-tanzania')!.pages;
+// The sample is the first 15 % of the pages, at least 5, and stops before any locked chapter (this title has none).
+const PRICED = {
+  slug: 'leopards-of-tanzania',
+  title: 'Leopards of Tanzania',
+  sample: Math.min(leopardPages, Math.max(5, Math.ceil(leopardPages * 0.15))),
+};
 
 const pageRegion = (page: Page) => page.locator('#reader-page');
 const onPage = (page: Page, title: string, n: number, total: number) =>
@@ -78,20 +90,26 @@ test('an owner turns pages every way, keeps a bookmark and a highlight, resumes 
   await noSheet(page);
   // The release of a drag is not a tap on the page: the bars stay.
   await expect(page.locator('header[aria-label="Reader toolbar"]')).toBeInViewport();
-  // On to the first page of running text: the second press, made while the sheet is still turning, waits its turn.
+  // On to a full page of running text, past the front matter, the chapter's opening and its plate: the second press
+  // of each pair, made while the sheet is still turning, waits its turn.
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   await onPage(page, FREE.title, 6, FREE.pages);
-  await expect(drawn(page, 6)).toBeVisible({ timeout: 15_000 });
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await onPage(page, FREE.title, 8, FREE.pages);
+  await page.keyboard.press('ArrowRight');
+  await onPage(page, FREE.title, 9, FREE.pages);
+  await expect(drawn(page, 9)).toBeVisible({ timeout: 15_000 });
 
-  await page.getByRole('button', { name: 'Bookmark page 6' }).click();
+  await page.getByRole('button', { name: 'Bookmark page 9' }).click();
   await expect(page.getByText('Bookmark saved to your account')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Remove bookmark from page 6' })).toHaveAttribute(
+  await expect(page.getByRole('button', { name: 'Remove bookmark from page 9' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
 
-  const passage = await selectPassage(page, 6);
+  const passage = await selectPassage(page, 9);
   expect(passage.length).toBeGreaterThan(10);
   const popup = page.getByRole('toolbar', { name: 'Highlight selection' });
   await expect(popup).toBeVisible();
@@ -101,22 +119,22 @@ test('an owner turns pages every way, keeps a bookmark and a highlight, resumes 
   await popup.getByRole('button', { name: 'Highlight in green' }).click();
   await expect(page.getByText('Highlight saved to your account')).toBeVisible();
   await expect(popup).toBeHidden();
-  await expect(page.locator('[data-pdf-page="6"] .pdf-highlight-mark').first()).toBeAttached();
+  await expect(page.locator('[data-pdf-page="9"] .pdf-highlight-mark').first()).toBeAttached();
   // The quiet-period push carries the position, the bookmark and the highlight together.
   await pushed;
 
   await page.reload();
-  await onPage(page, FREE.title, 6, FREE.pages);
-  await expect(page.getByText('Resumed at page 6')).toBeVisible();
-  await expect(drawn(page, 6)).toBeVisible({ timeout: 15_000 });
+  await onPage(page, FREE.title, 9, FREE.pages);
+  await expect(page.getByText('Resumed at page 9')).toBeVisible();
+  await expect(drawn(page, 9)).toBeVisible({ timeout: 15_000 });
 
   const contents = await openContents(page);
-  await expect(contents.getByRole('button', { name: '6', exact: true })).toHaveAttribute(
+  await expect(contents.getByRole('button', { name: '9', exact: true })).toHaveAttribute(
     'aria-current',
     'page',
   );
-  await expect(contents.getByRole('button', { name: 'Page 6', exact: true })).toBeVisible();
-  const listed = contents.getByRole('button', { name: /Page 6$/ }).filter({ hasText: '“' });
+  await expect(contents.getByRole('button', { name: 'Page 9', exact: true })).toBeVisible();
+  const listed = contents.getByRole('button', { name: /Page 9$/ }).filter({ hasText: '“' });
   await expect(listed).toHaveCount(1);
   await expect(listed).toContainText(passage.slice(0, 20));
 
@@ -127,13 +145,13 @@ test('an owner turns pages every way, keeps a bookmark and a highlight, resumes 
   await steadyFrames(second);
   await signIn(second, email);
   await second.goto(`/read/${FREE.slug}`);
-  await onPage(second, FREE.title, 6, FREE.pages);
+  await onPage(second, FREE.title, 9, FREE.pages);
   await expect(second.getByText('Licensed copy', { exact: false })).toBeVisible();
-  await expect(second.getByRole('button', { name: 'Remove bookmark from page 6' })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Remove bookmark from page 9' })).toBeVisible();
   const there = await openContents(second);
-  await expect(there.getByRole('button', { name: 'Page 6', exact: true })).toBeVisible();
+  await expect(there.getByRole('button', { name: 'Page 9', exact: true })).toBeVisible();
   await expect(
-    there.getByRole('button', { name: /Page 6$/ }).filter({ hasText: passage.slice(0, 20) }),
+    there.getByRole('button', { name: /Page 9$/ }).filter({ hasText: passage.slice(0, 20) }),
   ).toHaveCount(1);
   await other.close();
 });
@@ -366,19 +384,19 @@ test('a page scrolled down stays put while the bar’s panels open and close, an
   await settings.getByRole('button', { name: 'scroll', exact: true }).click();
   await page.keyboard.press('Escape');
   const contents = await openContents(page);
-  await contents.getByRole('button', { name: '7', exact: true }).click();
-  await onPage(page, PRICED.title, 7, PRICED.sample);
+  await contents.getByRole('button', { name: '3', exact: true }).click();
+  await onPage(page, PRICED.title, 3, PRICED.sample);
   await page.keyboard.press('Escape');
   await expect(contents).toBeHidden();
   // Just below the top bar, not the top of the list.
-  const top = await page.locator('[data-pdf-page="7"]').evaluate((el) => el.getBoundingClientRect().top);
+  const top = await page.locator('[data-pdf-page="3"]').evaluate((el) => el.getBoundingClientRect().top);
   expect(top).toBeGreaterThan(40);
   expect(top).toBeLessThan(120);
 
   // Reading on by scrolling: the page scrolled to is the page being read.
   await page
-    .locator('[data-pdf-page="9"]')
+    .locator('[data-pdf-page="5"]')
     .evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().top - 100));
-  await onPage(page, PRICED.title, 9, PRICED.sample);
-  await expect(page.getByRole('button', { name: 'Bookmark page 9' })).toBeVisible();
+  await onPage(page, PRICED.title, 5, PRICED.sample);
+  await expect(page.getByRole('button', { name: 'Bookmark page 5' })).toBeVisible();
 });

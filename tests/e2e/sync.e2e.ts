@@ -2,10 +2,11 @@ import { expect, test, type Browser, type BrowserContext, type Page, type Respon
 import { signedInReader, signIn } from './support/account';
 import { selectPassage } from './support/reader';
 import { skipIntroduction } from './support/visit';
+import { bookBySlug } from '../../common/catalogue';
 
 const SLUG = 'the-great-migration';
 const TITLE = 'The Great Migration';
-const PAGES = 96;
+const PAGES = bookBySlug('the-great-migration')!.pages;
 
 interface StoredState {
   progress: { bookSlug: string; chapterIndex: number; updatedAt: string }[];
@@ -155,14 +156,14 @@ test('two devices that both read offline end with the same lists, the newer posi
   expect(await a.page.evaluate(() => navigator.onLine)).toBe(false);
 
   await bookmark(a.page, 3);
-  await highlight(a.page, 6);
-  await bookmark(a.page, 6);
+  await highlight(a.page, 9);
+  await bookmark(a.page, 9);
   await bookmark(b.page, 2);
-  await highlight(b.page, 7);
-  await bookmark(b.page, 7);
+  await highlight(b.page, 10);
+  await bookmark(b.page, 10);
   // Nothing left either device while it was offline.
-  expect(await resumePage(a.page)).toBe(6);
-  expect(await resumePage(b.page)).toBe(7);
+  expect(await resumePage(a.page)).toBe(9);
+  expect(await resumePage(b.page)).toBe(10);
 
   // The device that read last comes back first, then the other one, then the first looks in again.
   await comeOnline(b);
@@ -170,9 +171,9 @@ test('two devices that both read offline end with the same lists, the newer posi
   await refocus(b);
 
   for (const device of [a, b]) {
-    expect(await bookmarkPages(device.page)).toEqual([2, 3, 6, 7]);
-    expect(await highlightPages(device.page)).toEqual([6, 7]);
-    expect(await resumePage(device.page)).toBe(7);
+    expect(await bookmarkPages(device.page)).toEqual([2, 3, 9, 10]);
+    expect(await highlightPages(device.page)).toEqual([9, 10]);
+    expect(await resumePage(device.page)).toBe(10);
   }
   const [one, two] = [await stored(a.page), await stored(b.page)];
   expect(new Set(one.bookmarks.map((x) => x.id))).toEqual(new Set(two.bookmarks.map((x) => x.id)));
@@ -183,9 +184,9 @@ test('two devices that both read offline end with the same lists, the newer posi
   // The earlier device learnt that the other had read further: one difference, the newer page kept.
   expect(one.conflicts).toHaveLength(1);
   expect(one.conflicts[0]).toMatchObject({ kind: 'progress', bookSlug: SLUG, chosen: 'remote' });
-  expect(one.conflicts[0].summary).toMatch(/^Two devices had different resume positions; kept page 7 · /);
-  expect(one.conflicts[0].local?.label).toMatch(/^This device — page 6 · /);
-  expect(one.conflicts[0].remote?.label).toMatch(/^Other device — page 7 · /);
+  expect(one.conflicts[0].summary).toMatch(/^Two devices had different resume positions; kept page 10 · /);
+  expect(one.conflicts[0].local?.label).toMatch(/^This device — page 9 · /);
+  expect(one.conflicts[0].remote?.label).toMatch(/^Other device — page 10 · /);
   expect(one.notifications).toContainEqual(
     expect.objectContaining({
       title: 'Reading synced across your devices',
@@ -195,7 +196,7 @@ test('two devices that both read offline end with the same lists, the newer posi
   // The later device kept its own page over the one the cloud held from before.
   expect(two.conflicts).toHaveLength(1);
   expect(two.conflicts[0]).toMatchObject({ kind: 'progress', chosen: 'local' });
-  expect(two.conflicts[0].summary).toMatch(/kept page 7 · /);
+  expect(two.conflicts[0].summary).toMatch(/kept page 10 · /);
 
   // Once the lists agree, further syncs record nothing new.
   await refocus(a);
@@ -208,7 +209,7 @@ test('two devices that both read offline end with the same lists, the newer posi
     await device.page.reload();
     await expect(device.page.locator('#reader-page')).toHaveAttribute(
       'aria-label',
-      `${TITLE}, Page 7 of ${PAGES}`,
+      `${TITLE}, Page 10 of ${PAGES}`,
     );
   }
   await a.context.close();

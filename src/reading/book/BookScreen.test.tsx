@@ -7,6 +7,7 @@ import { bookBySlug, type Book } from '../../catalogue';
 import { entitlement, renderInApp } from '../../catalogue/shared/testing';
 import { createOfflineCopies, createPackStore, NOT_OWNED_TEXT } from '../offline';
 import { BookPage, BookScreen } from './BookScreen';
+import { readingTimeLabel } from './rules';
 
 const server = vi.hoisted(() => ({
   access: false,
@@ -168,7 +169,9 @@ describe('a visitor on a priced title', () => {
       path: '/read/leopards-of-tanzania',
       search: { sample: '0' },
     });
-    expect(screen.getByRole('button', { name: 'Save offline · 8.5 MB' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: `Save offline · ${leopards.offlineSizeMb} MB` }),
+    ).toBeInTheDocument();
     expect(screen.getAllByRole('link', { name: 'Open' })).toHaveLength(leopards.chapters.length);
   });
 
@@ -190,9 +193,13 @@ describe('a visitor on a priced title', () => {
       stored: { account },
       ...signedIn,
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Save offline · 8.5 MB' }));
+    fireEvent.click(
+      await screen.findByRole('button', { name: `Save offline · ${leopards.offlineSizeMb} MB` }),
+    );
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith(NOT_OWNED_TEXT));
-    expect(screen.getByRole('button', { name: 'Save offline · 8.5 MB' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: `Save offline · ${leopards.offlineSizeMb} MB` }),
+    ).toBeInTheDocument();
   });
 });
 
@@ -212,14 +219,14 @@ describe('an owner', () => {
     expect(screen.getAllByRole('link', { name: 'Open' })).toHaveLength(legacy.chapters.length);
     expect(screen.queryByText('Protected')).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Save offline · 18.4 MB' }));
+    fireEvent.click(screen.getByRole('button', { name: `Save offline · ${legacy.offlineSizeMb} MB` }));
     await waitFor(() => expect(offline.toggleOfflineCopy).toHaveBeenCalledTimes(1));
     const [slug, size, state] = offline.toggleOfflineCopy.mock.calls[0] as unknown as [
       string,
       number,
       { owns(s: string): boolean },
     ];
-    expect([slug, size, state.owns(legacy.slug)]).toEqual([legacy.slug, 18.4, true]);
+    expect([slug, size, state.owns(legacy.slug)]).toEqual([legacy.slug, legacy.offlineSizeMb, true]);
   });
 
   it('sees the printed edition, edition details and related reading of a printed title', async () => {
@@ -232,7 +239,7 @@ describe('an owner', () => {
     const details = within(screen.getByRole('region', { name: 'Edition details' }));
     expect(details.getByText('18 March 2026')).toBeInTheDocument();
     expect(details.getByText('Digital & physical')).toBeInTheDocument();
-    expect(details.getByText('6 hours')).toBeInTheDocument();
+    expect(details.getByText(readingTimeLabel(legacy.readingMinutes))).toBeInTheDocument();
     const reading = within(screen.getByRole('region', { name: 'Related reading' }));
     expect(target(reading.getByRole('link')).path).toBe('/articles/reading-the-serengeti-year');
   });
@@ -286,7 +293,9 @@ describe('a free title', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add free title to library' }));
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Added to My Library'));
     expect(await screen.findByRole('link', { name: 'Continue reading' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Save offline · 26.8 MB' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: `Save offline · ${migration.offlineSizeMb} MB` }),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Add free title to library' })).toBeNull();
     expect(server.calls).toContainEqual(['grantEntitlement', { bookSlug: migration.slug, kind: 'free' }]);
   });

@@ -158,11 +158,12 @@ describe('contents', () => {
 
 describe('edition details', () => {
   it('gives the six pairs in order', () => {
-    expect(editionDetails(bookBySlug('tanzania-wildlife-legacy')!)).toEqual([
+    const legacy = bookBySlug('tanzania-wildlife-legacy')!;
+    expect(editionDetails(legacy)).toEqual([
       ['Published', '18 March 2026'],
       ['Format', 'Digital & physical'],
-      ['Reading time', '6 hours'],
-      ['Offline size', '18.4 MB'],
+      ['Reading time', readingTimeLabel(legacy.readingMinutes)],
+      ['Offline size', `${legacy.offlineSizeMb} MB`],
       ['Age group', bookBySlug('tanzania-wildlife-legacy')!.ageGroup],
       ['Price', 'TZS 32,000'],
     ]);
@@ -171,7 +172,10 @@ describe('edition details', () => {
   it.each([
     [90, '2 hours'],
     [240, '4 hours'],
-    [29, '0 hours'],
+    [29, '29 minutes'],
+    [59, '59 minutes'],
+    [60, '1 hour'],
+    [89, '1 hour'],
     [380, '6 hours'],
   ])('%d minutes read as "%s"', (minutes, label) => {
     expect(readingTimeLabel(minutes)).toBe(label);

@@ -93,7 +93,12 @@ export function chapterLinkLabel(
 export const formatLabel = (format: BookFormat | string) =>
   format === 'digital+physical' ? 'Digital & physical' : format;
 
-export const readingTimeLabel = (minutes: number) => `${Math.round(minutes / 60)} hours`;
+/** Minutes below an hour (a short edition never reads as "0 hours"), then whole hours. */
+export function readingTimeLabel(minutes: number): string {
+  if (minutes < 60) return `${Math.max(1, Math.round(minutes))} minutes`;
+  const hours = Math.round(minutes / 60);
+  return hours === 1 ? '1 hour' : `${hours} hours`;
+}
 
 export function editionDetails(book: Book): [label: string, value: string][] {
   return [
