@@ -184,7 +184,7 @@ function Dashboard({ overview }: { overview: MembershipOverview }) {
         <h3 id="admin-renewals-heading" className="mb-3 font-display text-xl font-semibold text-ink">
           Upcoming renewals (next 30 days)
         </h3>
-        <div className={tableWrap}>
+        <div className={tableWrap} tabIndex={0} role="region" aria-label="Upcoming renewals table">
           <table className={table}>
             <thead className="border-b border-line bg-sand-50">
               <tr>
@@ -222,7 +222,7 @@ function Dashboard({ overview }: { overview: MembershipOverview }) {
         <h3 id="admin-payment-history-heading" className="mb-3 font-display text-xl font-semibold text-ink">
           Payment history
         </h3>
-        <div className={tableWrap}>
+        <div className={tableWrap} tabIndex={0} role="region" aria-label="Payment history table">
           <table className={table}>
             <thead className="border-b border-line bg-sand-50">
               <tr>
@@ -313,7 +313,7 @@ function ChartCard({
 
 function DataTable({ caption, columns, rows }: { caption: string; columns: string[]; rows: string[][] }) {
   return (
-    <div className="mt-2 overflow-x-auto">
+    <div className="mt-2 overflow-x-auto" tabIndex={0} role="region" aria-label={caption}>
       <table className="w-full text-left text-sm">
         <caption className="sr-only">{caption}</caption>
         <thead>

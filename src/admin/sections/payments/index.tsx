@@ -123,11 +123,11 @@ function Notifications({ settings, events }: { settings: SettingsQuery; events: 
                 type="button"
                 aria-pressed={view === v}
                 onClick={() => setView(v)}
-                className={`min-h-9 rounded-full px-4 text-sm font-semibold capitalize ${
+                className={`min-h-9 rounded-full px-4 text-sm font-semibold ${
                   view === v ? 'bg-clay-600 text-white' : 'text-ink'
                 }`}
               >
-                {v}
+                {v === 'ledger' ? 'Ledger' : 'Timeline'}
               </button>
             ))}
           </div>
@@ -294,7 +294,7 @@ function Ledger({ events, filters }: { events: PaymentEventWire[]; filters: Paym
       <p className="text-sm text-ink-soft">
         Showing {shown.length} of {events.length} notifications
       </p>
-      <div className={tableWrap}>
+      <div className={tableWrap} tabIndex={0} role="region" aria-label="Payment notifications">
         <table className={`${table} min-w-[56rem]`}>
           <caption className="sr-only">Payment notifications</caption>
           <thead className="border-b border-line bg-sand-50">
