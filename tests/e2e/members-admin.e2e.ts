@@ -163,7 +163,10 @@ for (const [tab, heading] of [
       await staff.goto(`/admin?tab=${tab}`);
       await expect(staff.getByRole('heading', { name: heading, exact: true })).toBeVisible();
       await expect(staff.getByText(/^(Loading|Checking the gateway)/)).toHaveCount(0, { timeout: 15_000 });
+      // Wide tables scroll inside their own box; the page itself never scrolls sideways.
+      expect(await staff.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
       if (process.env.E2E_SCREENSHOTS) {
+        await staff.waitForTimeout(1600);
         await staff.screenshot({
           path: join(process.env.E2E_SCREENSHOTS, `${tab}-${width}.png`),
           fullPage: true,

@@ -26,6 +26,10 @@ const TIER_COLOURS = [PRIMARY, ACCENT, RING];
 
 const grouped = (n: number) => n.toLocaleString('en-GB');
 
+/** Charts draw at once, without growing into place, for readers who asked for less motion. */
+const animate = () =>
+  typeof matchMedia !== 'function' || !matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /** The membership dashboard: totals, three charts each with its data table, renewals and payments. */
 export default function InsightsSection() {
   const overview = useMembershipOverview();
@@ -49,6 +53,7 @@ export default function InsightsSection() {
 function Dashboard({ overview }: { overview: MembershipOverview }) {
   // Worked out once per answer of the overview, not on every redraw.
   const series = useMemo(() => insightSeries(overview, new Date()), [overview]);
+  const moving = useMemo(animate, []);
   const { totals } = overview;
   const noPayments = overview.payments.length === 0;
   const cards: [string, string | number][] = [
@@ -109,6 +114,7 @@ function Dashboard({ overview }: { overview: MembershipOverview }) {
               stroke={PRIMARY}
               fill={PRIMARY}
               fillOpacity={0.2}
+              isAnimationActive={moving}
             />
           </AreaChart>
         </ChartCard>
@@ -139,6 +145,7 @@ function Dashboard({ overview }: { overview: MembershipOverview }) {
                 stroke={TIER_COLOURS[i % 3]}
                 strokeWidth={2}
                 dot={false}
+                isAnimationActive={moving}
               />
             ))}
           </LineChart>
@@ -163,8 +170,20 @@ function Dashboard({ overview }: { overview: MembershipOverview }) {
           <YAxis yAxisId="active" orientation="right" allowDecimals={false} width={40} />
           <Tooltip />
           <Legend />
-          <Bar yAxisId="revenue" dataKey="revenue" name="Income (TZS)" fill={PRIMARY} />
-          <Bar yAxisId="active" dataKey="active" name="Active members" fill={ACCENT} />
+          <Bar
+            yAxisId="revenue"
+            dataKey="revenue"
+            name="Income (TZS)"
+            fill={PRIMARY}
+            isAnimationActive={moving}
+          />
+          <Bar
+            yAxisId="active"
+            dataKey="active"
+            name="Active members"
+            fill={ACCENT}
+            isAnimationActive={moving}
+          />
         </BarChart>
       </ChartCard>
       <ul className="grid gap-3 md:grid-cols-3">
@@ -184,7 +203,12 @@ function Dashboard({ overview }: { overview: MembershipOverview }) {
         <h3 id="admin-renewals-heading" className="mb-3 font-display text-xl font-semibold text-ink">
           Upcoming renewals (next 30 days)
         </h3>
-        <div className={tableWrap} tabIndex={0} role="region" aria-label="Upcoming renewals table">
+        <div
+          className={`${tableWrap} relative`}
+          tabIndex={0}
+          role="region"
+          aria-label="Upcoming renewals table"
+        >
           <table className={table}>
             <thead className="border-b border-line bg-sand-50">
               <tr>
@@ -222,7 +246,12 @@ function Dashboard({ overview }: { overview: MembershipOverview }) {
         <h3 id="admin-payment-history-heading" className="mb-3 font-display text-xl font-semibold text-ink">
           Payment history
         </h3>
-        <div className={tableWrap} tabIndex={0} role="region" aria-label="Payment history table">
+        <div
+          className={`${tableWrap} relative`}
+          tabIndex={0}
+          role="region"
+          aria-label="Payment history table"
+        >
           <table className={table}>
             <thead className="border-b border-line bg-sand-50">
               <tr>
@@ -313,7 +342,7 @@ function ChartCard({
 
 function DataTable({ caption, columns, rows }: { caption: string; columns: string[]; rows: string[][] }) {
   return (
-    <div className="mt-2 overflow-x-auto" tabIndex={0} role="region" aria-label={caption}>
+    <div className="relative mt-2 overflow-x-auto" tabIndex={0} role="region" aria-label={caption}>
       <table className="w-full text-left text-sm">
         <caption className="sr-only">{caption}</caption>
         <thead>

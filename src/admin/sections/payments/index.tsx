@@ -294,7 +294,7 @@ function Ledger({ events, filters }: { events: PaymentEventWire[]; filters: Paym
       <p className="text-sm text-ink-soft">
         Showing {shown.length} of {events.length} notifications
       </p>
-      <div className={tableWrap} tabIndex={0} role="region" aria-label="Payment notifications">
+      <div className={`${tableWrap} relative`} tabIndex={0} role="region" aria-label="Payment notifications">
         <table className={`${table} min-w-[56rem]`}>
           <caption className="sr-only">Payment notifications</caption>
           <thead className="border-b border-line bg-sand-50">
