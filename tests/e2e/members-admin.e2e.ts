@@ -111,6 +111,20 @@ test('staff grant a complimentary membership and the member list shows it', asyn
   const row = staff.getByTestId('member-row').filter({ hasText: memberEmail });
   await expect(row).toContainText('Mlinzi · active · due');
   await expect(row).toContainText('complimentary');
+  await row.getByRole('button', { name: 'Support' }).click();
+  await expect(row.getByLabel('Membership state')).toHaveValue('active');
+  await staff.getByRole('button', { name: 'New tier' }).click();
+  await expect(staff.getByRole('heading', { name: 'New tier' })).toBeVisible();
+  if (process.env.E2E_SCREENSHOTS) {
+    for (const width of [390, 1280]) {
+      await staff.setViewportSize({ width, height: 900 });
+      await staff.waitForTimeout(400);
+      await staff.screenshot({
+        path: join(process.env.E2E_SCREENSHOTS, `membership-open-${width}.png`),
+        fullPage: true,
+      });
+    }
+  }
   await staff.context().close();
 });
 

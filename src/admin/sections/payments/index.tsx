@@ -152,7 +152,7 @@ function Notifications({ settings, events }: { settings: SettingsQuery; events: 
 
       {s ? <SettingsBox settings={s} /> : null}
 
-      <div className="grid gap-3 sm:grid-cols-2 lg:grid-cols-5">
+      <div className="grid gap-3 sm:grid-cols-2 lg:grid-cols-6">
         <div className="lg:col-span-2">
           <label htmlFor={`${id}-search`} className={label}>
             Search payment notifications
@@ -200,7 +200,7 @@ function Notifications({ settings, events }: { settings: SettingsQuery; events: 
             <option value="unknown">Unrecorded</option>
           </select>
         </div>
-        <div className="grid grid-cols-2 gap-2">
+        <div className="grid grid-cols-2 gap-2 lg:col-span-2">
           <div>
             <label htmlFor={`${id}-from`} className={label}>
               From date
