@@ -1,10 +1,12 @@
 import { accountOperations } from './ops/accounts';
+import { archiveOperations } from './ops/archive';
 import { adminOperations } from './ops/admin';
 import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
 import { installOperations } from './ops/install';
 import { memberAdminOperations } from './ops/memberAdmin';
+import { memberOperations } from './ops/member';
 import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
 import { noticeOperations } from './ops/notices';
@@ -28,6 +30,8 @@ export const operations = {
   ...adminOperations,
   ...memberAdminOperations,
   ...installOperations,
+  ...memberOperations,
+  ...archiveOperations,
 };
 
 export type Operations = typeof operations;

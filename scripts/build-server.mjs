@@ -19,4 +19,5 @@ await build({
   logLevel: 'warning',
 });
 cpSync('server/db/migrations', 'dist-server/migrations', { recursive: true });
+cpSync('server/archive/seed', 'dist-server/archive-seed', { recursive: true });
 cpSync('server/content/manuscripts', 'dist-server/manuscripts', { recursive: true });

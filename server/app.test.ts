@@ -28,7 +28,20 @@ describe('the health check', () => {
   ])('answers 503 when the database %s', async (_case, query) => {
     const res = await healthWith(query as Database['query']);
     expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ status: 'unavailable' });
+    expect(await res.json()).toEqual({ status: 'unavailable', database: 'unavailable', store: 'ok' });
+  });
+
+  it('reports a file store that is out beside the database, still ready to serve', async () => {
+    const store = { ...t.deps.store, stat: () => Promise.reject(new Error('connect ECONNREFUSED')) };
+    const res = await createApp({ ...t.deps, store }).request('http://127.0.0.1/api/health');
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: 'ok', database: 'pglite', store: 'unavailable' });
+  });
+
+  it('answers the liveness probe without asking the database', async () => {
+    const app = createApp({ ...t.deps, db: { ...t.db, query: () => Promise.reject(new Error('down')) } });
+    const res = await app.request('http://127.0.0.1/api/health/live');
+    expect(res.status).toBe(200);
   });
 });
 

@@ -2,6 +2,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import type { AppDeps } from './app-deps';
+import { archiveUploadRoutes } from './archive';
+import { accessProblem } from './db';
 import { callerMiddleware, type AppEnv } from './http/caller';
 import { AppError } from './errors';
 import { answerError, GENERIC_FAILURE, sendError } from './http/errors';
@@ -13,12 +15,39 @@ import { tableRoutes } from './tables';
 
 export type { AppDeps, Mailer } from './app-deps';
 
+/** Runs the probe, giving what made it fail (an error or the time running out); `failed` is absent when it worked. */
+async function withinTime(
+  probe: () => Promise<unknown>,
+  ms: number,
+  late: string,
+): Promise<{ failed?: unknown }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A dependency that stops answering must show as unhealthy, not leave the load balancer's probe hanging.
+  const silent = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(late)), ms);
+  });
+  try {
+    await Promise.race([probe(), silent]);
+    return {};
+  } catch (error) {
+    return { failed: error ?? new Error('failed') };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function databaseReady(db: AppDeps['db']): Promise<void> {
+  const problem = await accessProblem(db);
+  if (problem) throw new Error(`The database cannot serve the tables: ${problem}`);
+}
+
 const ONE_MB = 1024 * 1024;
 
 // Addresses reached without the application key: each carries its own credential or none is needed.
 // The payment gateway's notifications carry no key: the receiver trusts nothing in them and asks the gateway.
 const OPEN_PATHS = new Set([
   '/api/health',
+  '/api/health/live',
   '/api/auth/verify',
   '/api/newsletter/confirm',
   '/api/payments/ipn',
@@ -60,27 +89,33 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.use('/api/tables/*', compress());
   app.use('/_serverFn/*', compress());
 
+  // Liveness: the process answers. A supervisor restarts a process that stops answering here.
+  app.get('/api/health/live', (c) => c.json({ status: 'ok' }));
+
+  // Readiness, for the load balancer: the database answers and its access roles are in place. The file store's state
+  // is reported beside it but does not take the process out: every process shares the store, and the catalogue,
+  // sign-in and copies kept on devices still work while it is out.
   app.get('/api/health', async (c) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A database that stops answering must show as unhealthy, not leave the load balancer's probe hanging.
-    const silent = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error('The database did not answer in time')),
-        options.healthTimeoutMs ?? 3000,
-      );
-    });
-    try {
-      // A statement that touches no table: it proves the connection and nothing else.
-      await Promise.race([db.query('select 1'), silent]);
-      return c.json({ status: 'ok', database: db.engine });
-    } catch (error) {
-      log.error('Health check failed', { error });
-      return c.json({ status: 'unavailable' }, 503);
-    } finally {
-      clearTimeout(timer);
-    }
+    const timeoutMs = options.healthTimeoutMs ?? 3000;
+    const [database, store] = await Promise.all([
+      withinTime(() => databaseReady(db), timeoutMs, 'The database did not answer in time'),
+      withinTime(
+        () => deps.store.stat('book-files', 'health/probe'),
+        timeoutMs,
+        'The file store did not answer in time',
+      ),
+    ]);
+    if (database.failed)
+      log.error('Health check failed: the database is not ready', { error: database.failed });
+    if (store.failed) log.warn('Health check: the file store is not answering', { error: store.failed });
+    const storeState = store.failed ? 'unavailable' : 'ok';
+    if (database.failed)
+      return c.json({ status: 'unavailable', database: 'unavailable', store: storeState }, 503);
+    return c.json({ status: 'ok', database: db.engine, store: storeState });
   });
 
+  // Archive files arrive whole and may be large, so their route is outside the 1 MB body limit of the mounts.
+  app.route('/api/storage/archive', archiveUploadRoutes(deps));
   // Signed file addresses carry their own credential, so they work from <img>, <video> and the PDF loader.
   app.route(
     '/api/storage',
@@ -126,6 +161,20 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
         publishableKey: config.publishableKey,
         siteUrl: config.siteUrl,
         supportEmail: config.supportEmail,
+        // Only the networks that are set reach the page; the footer leaves the others out.
+        ...Object.fromEntries(
+          (
+            [
+              ['socialFacebook', config.social.facebook],
+              ['socialInstagram', config.social.instagram],
+              ['socialYoutube', config.social.youtube],
+              ['socialX', config.social.x],
+            ] as const
+          ).filter(([, href]) => href !== ''),
+        ),
+        operatorName: config.operator.name,
+        operatorAddress: config.operator.address,
+        operatorRegistration: config.operator.registration,
       },
       options.renderHead,
     ),
@@ -134,7 +183,8 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.onError((error, c) => {
     return answerError(c, error, {
       message: GENERIC_FAILURE,
-      report: (fault) => log.error('Request failed', { path: c.req.path, method: c.req.method, error: fault }),
+      report: (fault) =>
+        log.error('Request failed', { path: c.req.path, method: c.req.method, error: fault }),
     });
   });
 

@@ -38,6 +38,8 @@ describe('loadConfig', () => {
     [{ AUTH_AUTOCONFIRM: 'perhaps' }, /AUTH_AUTOCONFIRM must be true or false/],
     [{ S3_ENDPOINT: 'https://s3.example.test' }, /S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY/],
     [{ PUBLISHABLE_KEY: 'just-some-text' }, /PUBLISHABLE_KEY must be a signed token/],
+    [{ SOCIAL_FACEBOOK_URL: 'javascript:alert(1)' }, /SOCIAL_FACEBOOK_URL/],
+    [{ SOCIAL_X_URL: 'http://x.com/vantorelu' }, /SOCIAL_X_URL/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     const attempt = () => loadConfig({ DATA_DIR: dir(), ...env });
     expect(attempt).toThrow(ConfigError);
@@ -53,6 +55,16 @@ describe('loadConfig', () => {
       expect(readFileSync(join(dataDir, 'secrets.json'), 'utf8')).toBe(content);
     },
   );
+
+  it('keeps the social links that are set and leaves the others empty', () => {
+    const config = loadConfig({ DATA_DIR: dir(), SOCIAL_INSTAGRAM_URL: 'https://instagram.com/vantorelu' });
+    expect(config.social).toEqual({
+      facebook: '',
+      instagram: 'https://instagram.com/vantorelu',
+      youtube: '',
+      x: '',
+    });
+  });
 
   it('takes a publishable key given in the form of a signed token', () => {
     const key = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
@@ -137,5 +149,15 @@ describe('payment gateway settings', () => {
     [{ PESAPAL_EMULATOR_IPN: 'sometimes' }, /PESAPAL_EMULATOR_IPN/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dir(), ...env })).toThrow(message);
+  });
+});
+
+describe('the per-address connection cap', () => {
+  it.each([
+    ['capped by default', {}, 64],
+    ['left to the proxy in front by default', { TRUST_PROXY: 'true' }, 0],
+    ['set', { MAX_CONNECTIONS_PER_ADDRESS: '8' }, 8],
+  ])('is %s', (_case, env, expected) => {
+    expect(loadConfig({ DATA_DIR: dir(), ...env }).maxConnectionsPerAddress).toBe(expected);
   });
 });

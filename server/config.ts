@@ -15,11 +15,17 @@ export interface Config {
   jwtSecret: string;
   publishableKey: string;
   supportEmail: string;
+  /** The library's pages on social networks, shown in the footer; an unset one is left out. */
+  social: SocialLinks;
+  /** The legal details of the business that runs the library, named in the policies the site shows. */
+  operator: { name: string; address: string; registration: string };
   authAutoconfirm: boolean;
   smtpUrl: string | null;
   mailFrom: string;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
+  /** Open connections one client address may hold; 0 leaves the cap to the proxy in front (the default behind one). */
+  maxConnectionsPerAddress: number;
   /** Lifetime of signed file addresses. */
   signedUrlMinutes: number;
   maxUploadBytes: number;
@@ -34,6 +40,13 @@ export interface Config {
   seedContent: boolean;
   releases: ReleasesConfig;
   pesapal: PesapalConfig;
+}
+
+export interface SocialLinks {
+  facebook: string;
+  instagram: string;
+  youtube: string;
+  x: string;
 }
 
 /** Where the signed Android builds of the reader are published, and the direct download offered without one. */
@@ -92,6 +105,18 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+/**
+ * What a production start needs beyond the settings themselves: a mail server, or every confirmation and reset
+ * e-mail would go to a folder on the server that nobody reads.
+ */
+export function checkProductionStart(config: Pick<Config, 'production' | 'smtpUrl'>): void {
+  if (config.production && !config.smtpUrl) {
+    throw new ConfigError([
+      'SMTP_URL is required when NODE_ENV=production: without a mail server no account e-mail reaches anyone',
+    ]);
+  }
+}
 
 const SECRETS_FILE = 'secrets.json';
 const SIGNED_TOKEN = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
@@ -193,7 +218,18 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('AUTH_AUTOCONFIRM=true is not allowed when NODE_ENV=production');
   const smtpUrl = url('SMTP_URL', ['smtp:', 'smtps:']) ?? null;
   const supportEmail = text('SUPPORT_EMAIL') ?? 'support@vantorelu.example';
+  const social: SocialLinks = {
+    facebook: url('SOCIAL_FACEBOOK_URL', ['https:']) ?? '',
+    instagram: url('SOCIAL_INSTAGRAM_URL', ['https:']) ?? '',
+    youtube: url('SOCIAL_YOUTUBE_URL', ['https:']) ?? '',
+    x: url('SOCIAL_X_URL', ['https:']) ?? '',
+  };
   const mailFrom = text('MAIL_FROM') ?? `Vantorelu Library <${supportEmail}>`;
+  const operator = {
+    name: text('OPERATOR_NAME') ?? 'Vantorelu Heritage Online Library',
+    address: text('OPERATOR_ADDRESS') ?? 'Dar es Salaam, Tanzania',
+    registration: text('OPERATOR_REGISTRATION') ?? '',
+  };
 
   const s3Names = [
     'S3_ENDPOINT',
@@ -222,6 +258,7 @@ export function loadConfig(env: Env = process.env): Config {
   const signedUrlMinutes = int('SIGNED_URL_MINUTES', 15, 1, 24 * 60);
   const maxUploadBytes = int('MAX_UPLOAD_MB', 400, 1, 4096) * 1024 * 1024;
   const trustProxy = flag('TRUST_PROXY', false);
+  const maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 64, 0, 100_000);
   const rateLimitRelaxed = flag('RATE_LIMIT_RELAXED', false) && !production;
   const clientDir = resolve(text('CLIENT_DIR') ?? './dist');
   const previousAssetsDir = resolve(text('PREVIOUS_ASSETS_DIR') ?? `${clientDir}-previous`);
@@ -318,10 +355,13 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret,
     publishableKey,
     supportEmail,
+    social,
+    operator,
     authAutoconfirm,
     smtpUrl,
     mailFrom,
     trustProxy,
+    maxConnectionsPerAddress,
     signedUrlMinutes,
     maxUploadBytes,
     s3,

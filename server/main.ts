@@ -2,10 +2,13 @@ import { serve } from '@hono/node-server';
 import { join } from 'node:path';
 import type { AppDeps } from './app-deps';
 import { createApp, type AppOptions } from './app';
-import { ConfigError, loadConfig, readDotEnv, type Config } from './config';
+import { checkProductionStart, ConfigError, loadConfig, readDotEnv, type Config } from './config';
+import { seedArchive } from './archive';
 import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
+import type { Server } from 'node:http';
 import { listenFailure } from './http/listen';
+import { guardSlowClients, serverOptionsFor, SLOW_CLIENT_LIMITS } from './http/slow-clients';
 import { createJobRunner, scheduledJobs } from './jobs';
 import { membershipAccessRule, pesapalMembershipGateway } from './membership';
 import { recheckPendingOrders } from './payments';
@@ -30,6 +33,7 @@ async function main() {
   let config: Config;
   try {
     config = loadConfig();
+    checkProductionStart(config);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message);
@@ -48,7 +52,7 @@ async function main() {
         }),
     },
   );
-  const applied = await migrate(db);
+  const applied = await migrate(db, undefined, (note) => log.warn(note));
   if (applied.length > 0) log.info(`Database ready (${applied.length} migrations applied)`);
 
   const deps: AppDeps = {
@@ -64,6 +68,11 @@ async function main() {
   } catch (error) {
     log.error('Seeding the library content failed; starting without it', { error });
   }
+  try {
+    await seedArchive(deps);
+  } catch (error) {
+    log.error('Seeding the heritage archive failed; starting without it', { error });
+  }
   const options: AppOptions = { ...serverMounts(), renderHead: routeHeads(config.siteUrl) };
   const app = createApp(deps, options);
   deps.membershipGateway = pesapalMembershipGateway(deps);
@@ -75,10 +84,15 @@ async function main() {
     },
   );
   jobs.start();
-  const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => {
-    log.info(`Vantorelu is running at ${config.siteUrl} (started in ${Date.now() - started} ms)`);
-    console.log(`Open ${config.siteUrl} in your browser.`);
-  });
+  const limits = { ...SLOW_CLIENT_LIMITS, maxConnectionsPerAddress: config.maxConnectionsPerAddress };
+  const server = serve(
+    { fetch: app.fetch, port: config.port, hostname: config.host, serverOptions: serverOptionsFor(limits) },
+    () => {
+      log.info(`Vantorelu is running at ${config.siteUrl} (started in ${Date.now() - started} ms)`);
+      console.log(`Open ${config.siteUrl} in your browser.`);
+    },
+  );
+  guardSlowClients(server as Server, limits);
 
   server.on('error', (error) => {
     console.error(listenFailure(error, config));

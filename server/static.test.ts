@@ -62,6 +62,9 @@ describe('serving the built client', () => {
         publishableKey: t.config.publishableKey,
         siteUrl: t.config.siteUrl,
         supportEmail: 'help@example.test',
+        operatorName: 'Vantorelu Heritage Online Library',
+        operatorAddress: 'Dar es Salaam, Tanzania',
+        operatorRegistration: '',
       });
     }
   });
@@ -185,6 +188,6 @@ describe('serving the built client', () => {
 
   it('answers the health check without a key', async () => {
     const res = await t.request('/api/health', {}, { noKey: true });
-    expect(await res.json()).toEqual({ status: 'ok', database: 'pglite' });
+    expect(await res.json()).toEqual({ status: 'ok', database: 'pglite', store: 'ok' });
   });
 });

@@ -74,7 +74,7 @@ export function contentSecurityPolicy(config: Pick<Config, 's3'>, scriptHashes: 
     `connect-src 'self'${store}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
-    "frame-src 'self'",
+    `frame-src 'self'${store}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -112,6 +112,13 @@ export interface PageSettings {
   publishableKey: string;
   siteUrl: string;
   supportEmail: string;
+  socialFacebook?: string;
+  socialInstagram?: string;
+  socialYoutube?: string;
+  socialX?: string;
+  operatorName: string;
+  operatorAddress: string;
+  operatorRegistration: string;
 }
 
 /** Writes the deployment's client settings into the page, where the client reads them at start. */

@@ -1,8 +1,9 @@
 import { EDITORIAL_BYLINE } from './author';
+import { readingMinutes } from './format';
 import { builtImage } from './media';
 import type { Article } from './types';
 
-export const articles: readonly Article[] = [
+const written: readonly Omit<Article, 'readMinutes'>[] = [
   {
     slug: 'reading-the-serengeti-year',
     title: 'Reading the Serengeti Year',
@@ -11,7 +12,6 @@ export const articles: readonly Article[] = [
     hero: builtImage('story-serengeti').src,
     author: EDITORIAL_BYLINE,
     date: '2026-07-04',
-    readMinutes: 7,
     tags: ['Serengeti', 'Rainfall', 'Migration'],
     relatedBook: 'the-great-migration',
     body: [
@@ -40,7 +40,6 @@ export const articles: readonly Article[] = [
     hero: builtImage('story-dhow').src,
     author: EDITORIAL_BYLINE,
     date: '2026-06-12',
-    readMinutes: 5,
     tags: ['Heritage', 'Trees', 'Oral history'],
     relatedBook: 'baobab-seasons',
     body: [
@@ -64,24 +63,36 @@ export const articles: readonly Article[] = [
     hero: builtImage('story-ranger').src,
     author: EDITORIAL_BYLINE,
     date: '2026-08-01',
-    readMinutes: 9,
     tags: ['Tourism', 'Northern circuit', 'Planning'],
     body: [
-      'The northern circuit links some of the best-known protected areas in the country, from the crater highlands ' +
-        'to the open plains and the lakes of the rift. Distances between them are longer than they look on a map, ' +
-        'and roads can change character with the weather. A good plan leaves time to travel slowly, to stop when ' +
-        'something is worth watching and to arrive before the gates close rather than racing the light.',
-      'Choose operators and guides who are licensed by the authorities and who know the parks well. A good guide ' +
-        'reads animal behaviour, keeps a respectful distance, stays on permitted tracks and will not crowd a ' +
-        'sighting to win a photograph. Ask how your operator works with the communities around the parks, and ' +
-        'spend where you can with local businesses, so that the value of a visit reaches the people who live ' +
-        'alongside the wildlife.',
-      'Before you travel, check the current requirements for entry, permits, health and conduct directly with the ' +
-        'managing authority of each area you plan to visit, and again shortly before you leave. Pack for cold ' +
-        'mornings on the crater rim as well as hot afternoons on the plains, carry your rubbish out with you, and ' +
-        'remember that in a protected area you are a guest in someone else\u2019s home.',
+      'The northern circuit is the chain of protected areas around Arusha and west of it: Arusha National Park ' +
+        'under Mount Meru, Tarangire National Park, Lake Manyara National Park below the Rift escarpment, the Ngorongoro ' +
+        'Conservation Area in the crater highlands, and Serengeti National Park on the plains beyond. One road ' +
+        'joins them, and the drive from Arusha to the central Serengeti by way of the Ngorongoro highlands takes ' +
+        'a full day. Distances are longer than they look on a map and roads change with the weather, so a good ' +
+        'plan travels slowly and arrives before the gates close rather than racing the light.',
+      'Each area has its own season and character. Tarangire is the park of baobabs and elephants, at its fullest ' +
+        'in the dry months, when animals gather along the Tarangire River. Lake Manyara packs groundwater forest, ' +
+        'the lake shore and the escarpment into a small park. In Ngorongoro the crater floor is a world of its own, ' +
+        'and the authority sets strict rules for the vehicles that go down into it. In the Serengeti the ' +
+        'migration follows the rain: the herds calve on the southern plains early in the year and reach the north ' +
+        'and the Mara River in the middle months, though no two years keep quite the same calendar.',
+      'Choose operators and guides licensed to work in the parks. A good guide reads animal behaviour, keeps a ' +
+        'respectful distance, stays on permitted tracks and will not crowd a sighting to win a photograph. Driving ' +
+        'off the tracks, feeding animals and flying drones without prior permission are not allowed. Ask how your ' +
+        'operator works with the communities around the parks, and spend where you can with local businesses, so ' +
+        'that the value of a visit reaches the people who live alongside the wildlife.',
+      'Before you travel, check entry and health requirements for Tanzania with the official government sources, ' +
+        'and check current fees, permits and rules with the authority that manages each area: Tanzania National ' +
+        'Parks for Arusha, Tarangire, Lake Manyara and the Serengeti, and the Ngorongoro Conservation Area ' +
+        'Authority for the crater and its highlands. Check again shortly before you leave. Pack for cold mornings ' +
+        'on the crater rim as well as hot afternoons on the plains, carry your rubbish out with you, and remember ' +
+        'that in a protected area you are a guest in someone else\u2019s home.',
     ],
-    source: 'Managing park authority publications',
+    source:
+      'Tanzania National Parks (TANAPA) and the Ngorongoro Conservation Area Authority (NCAA), the authorities ' +
+      'that manage these areas; UNESCO World Heritage List entries for Serengeti National Park and the Ngorongoro ' +
+      'Conservation Area',
     verifiedOn: '2026-08-01',
     disclaimer:
       'Fees, permits and rules in protected areas change, sometimes at short notice. This guide therefore carries ' +
@@ -89,3 +100,9 @@ export const articles: readonly Article[] = [
       'before you travel.',
   },
 ];
+
+/** The articles, each with its reading time counted from its own words. */
+export const articles: readonly Article[] = written.map((article) => ({
+  ...article,
+  readMinutes: readingMinutes(article.body),
+}));

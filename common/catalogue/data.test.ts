@@ -142,8 +142,8 @@ describe('catalogue order and numbers', () => {
   });
 
   it.each([
-    ['ngorongoro-hippo-pool', 'Ngorongoro', 1, 1, 74, 'English', 'English', '2026-09-03'],
-    ['ngorongoro-crater-life', 'Ngorongoro', 1, 2, 75, 'English', 'English', '2026-09-03'],
+    ['ngorongoro-hippo-pool', 'Ngorongoro', 1, 1, 74, 'English', 'English Swahili', '2026-09-03'],
+    ['ngorongoro-crater-life', 'Ngorongoro', 1, 2, 75, 'English', 'English Swahili', '2026-09-03'],
     ['guardians-of-the-wild', 'Field Notes', 1, 3, 1590, 'English', 'English Swahili', '2026-05-21'],
     ['serengeti-eternal-journey', 'Field Notes', 1, 1, 1725, 'English', 'English Swahili', '2026-04-02'],
     ['tales-of-the-swahili-coast', 'Heritage Voices', 1, 2, 2052, 'Swahili', 'Swahili English', '2026-02-14'],
@@ -336,7 +336,7 @@ describe('relations', () => {
       expect(article.disclaimer !== undefined).toBe(guide);
     }
     const guide = articleBySlug('visiting-the-northern-circuit')!;
-    expect(guide.source).toBe('Managing park authority publications');
+    expect(guide.source).toMatch(/^Tanzania National Parks \(TANAPA\) and the Ngorongoro Conservation Area Authority/);
     expect(guide.verifiedOn).toBe('2026-08-01');
     expect(guide.body.join(' ')).not.toMatch(/\d/);
   });
@@ -344,7 +344,7 @@ describe('relations', () => {
   it.each([
     ['reading-the-serengeti-year', 3],
     ['baobab-as-archive', 2],
-    ['visiting-the-northern-circuit', 3],
+    ['visiting-the-northern-circuit', 4],
   ])('%s has %d paragraphs by the editorial desk', (slug, count) => {
     const article = articleBySlug(slug)!;
     expect(article.body).toHaveLength(count);

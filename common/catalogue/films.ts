@@ -1,5 +1,17 @@
 import { builtImage, MEDIA } from './media';
-import type { Film } from './types';
+import { CAPTION_LANGUAGES, captionPath } from './narration';
+import type { CaptionTrack, Film } from './types';
+
+/** The highest average bitrate of a published film file, in kbit/s: small enough for mobile data. */
+export const FILM_MAX_KBPS = 300;
+
+/** The English and Swahili caption files written beside a film's video file. */
+const tracksOf = (videoSrc: string): readonly CaptionTrack[] =>
+  CAPTION_LANGUAGES.map(({ language, srclang }) => ({
+    language,
+    srclang,
+    src: captionPath(videoSrc, srclang),
+  }));
 
 export const films: readonly Film[] = [
   {
@@ -13,7 +25,8 @@ export const films: readonly Film[] = [
     src: MEDIA.hippoFilm,
     hasAudio: false,
     language: 'English',
-    captions: ['English'],
+    captions: ['English', 'Swahili'],
+    captionTracks: tracksOf(MEDIA.hippoFilm),
     description:
       'A quiet morning at a hippo pool on the crater floor, where the herd dozes in the shallows and the water birds ' +
       'work the edges.',
@@ -33,7 +46,8 @@ export const films: readonly Film[] = [
     src: MEDIA.craterFilm,
     hasAudio: false,
     language: 'English',
-    captions: ['English'],
+    captions: ['English', 'Swahili'],
+    captionTracks: tracksOf(MEDIA.craterFilm),
     description:
       'One day on the crater floor, from mist on the rim at dawn to grazers crossing the open grassland in the ' +
       'afternoon light.',

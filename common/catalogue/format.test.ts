@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDuration, formatPrice, lockedChapterText, sampleNotice } from './format';
+import { formatDuration, formatPrice, lockedChapterText, sampleNotice, readingMinutes } from './format';
 
 describe('formatPrice', () => {
   it.each([
@@ -66,5 +66,19 @@ describe('lockedChapterText', () => {
     expect(text).toMatch(/locked/i);
     expect(text).toMatch(/buy/i);
     expect(text).toContain('\u201cBaobab Seasons\u201d');
+  });
+});
+
+describe('readingMinutes', () => {
+  const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ');
+  it.each([
+    ['an empty body', [] as string[], 1],
+    ['a short note', [words(40)], 1],
+    ['exactly one minute', [words(200)], 1],
+    ['one word over', [words(201)], 2],
+    ['words across paragraphs, spaces and line breaks counted once', [words(150), `  ${words(150)}\n`], 2],
+    ['a long piece', [words(1000), words(399)], 7],
+  ])('%s', (_case, body, minutes) => {
+    expect(readingMinutes(body)).toBe(minutes);
   });
 });

@@ -15,6 +15,15 @@ export function formatDuration(totalSeconds: number): string {
   return `${minutes}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/** Words a reader takes in per minute of ordinary prose. */
+export const READING_WORDS_PER_MINUTE = 200;
+
+/** Whole minutes to read the paragraphs at 200 words a minute, rounded up, at least 1. */
+export function readingMinutes(paragraphs: readonly string[]): number {
+  const words = paragraphs.join(' ').split(/\s+/).filter(Boolean).length;
+  return Math.max(1, Math.ceil(words / READING_WORDS_PER_MINUTE));
+}
+
 /** The notice that closes every sample chapter. */
 export function sampleNoticeText(title: string): string {
   return (

@@ -50,6 +50,15 @@ export interface Book {
 
 export type FilmAccess = 'free' | 'purchasers';
 
+export interface CaptionTrack {
+  /** The language's name as `captions` lists it ("English"). */
+  readonly language: string;
+  /** BCP 47 code of the language ("en", "sw"). */
+  readonly srclang: string;
+  /** URL path of the WebVTT file. */
+  readonly src: string;
+}
+
 export interface Film {
   readonly slug: string;
   readonly title: string;
@@ -66,6 +75,8 @@ export interface Film {
   readonly language: string;
   /** Caption languages; the first is the one named on the player's captions toggle. */
   readonly captions: readonly string[];
+  /** The WebVTT caption files of a film that has them, one per caption language, in the order of `captions`. */
+  readonly captionTracks?: readonly CaptionTrack[];
   readonly description: string;
   /** `purchasers`: only readers who own `relatedBook` may watch. */
   readonly access: FilmAccess;

@@ -1,12 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { otherPolicies, POLICIES, policyBySlug, policyHead, SUPPORT_EMAIL_TOKEN, withSupportEmail } from './policies';
+import {
+  OPERATOR_TOKENS,
+  otherPolicies,
+  POLICIES,
+  policyBySlug,
+  policyHead,
+  SUPPORT_EMAIL_TOKEN,
+  withOperator,
+  withSupportEmail,
+} from './policies';
 
 describe('policy table', () => {
   it('holds the eight policies with their titles and section headings, in order', () => {
     expect(POLICIES.map((p) => [p.slug, p.title, p.sections.map((s) => s.heading)])).toEqual([
-      ['terms', 'Terms and Conditions', ['Using the library', 'Accounts', 'Prohibited use', 'Availability']],
+      [
+        'terms',
+        'Terms and Conditions',
+        [
+          'Using the library',
+          'Accounts',
+          'Membership',
+          'Prohibited use',
+          'Availability',
+          'Who we are',
+          'Governing law',
+        ],
+      ],
       ['privacy', 'Privacy Policy', ['What we collect', 'What we do not do', 'Your rights', 'Retention']],
-      ['licence', 'Digital Content Licence', ['What you receive', 'What you do not receive', 'Quotation', 'Revocation']],
+      [
+        'licence',
+        'Digital Content Licence',
+        ['What you receive', 'What you do not receive', 'Quotation', 'Revocation'],
+      ],
       ['copyright', 'Copyright Policy', ['Reporting infringement']],
       ['refunds', 'Refund Policy', ['Eligibility', 'Process', 'Effect on access', 'Records']],
       ['delivery', 'Physical Delivery and Returns Policy', ['Delivery areas', 'Timelines', 'Returns']],
@@ -28,7 +53,45 @@ describe('policy table', () => {
     ['refunds', /processed through PesaPal/],
     ['refunds', /can no longer be opened.*notes and bookmarks you made in it are kept/],
     ['accessibility', /WCAG 2\.2 AA/],
+    ['terms', /governed by the laws of the United Republic of Tanzania/],
+    ['terms', /never renewed automatically/],
+    ['terms', /grace period/],
+    ['terms', /stop future renewals at any time/],
+    ['refunds', /within 14 days of the payment/],
+    ['refunds', /within 7 days of its delivery/],
+    ['accessibility', /captions and a full transcript for every published film/],
   ])('%s states %s', (slug, fact) => expect(text(slug)).toMatch(fact));
+
+  it('dates every policy', () => {
+    for (const policy of POLICIES) expect(policy.updated, policy.slug).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it("names the operator's legal entity where the terms and the privacy policy say who runs the library", () => {
+    const naming = POLICIES.flatMap((p) =>
+      p.sections.filter((s) => s.body.includes(OPERATOR_TOKENS.name)).map((s) => `${p.slug}/${s.heading}`),
+    );
+    expect(naming).toEqual(['terms/Who we are', 'privacy/Retention']);
+  });
+
+  it.each([
+    [
+      { name: 'Mfano Publishing Ltd', address: 'Arusha, Tanzania', registration: '154321' },
+      'The library is run by Mfano Publishing Ltd, Arusha, Tanzania (registration number 154321), which sells',
+    ],
+    [
+      { name: 'Mfano Publishing Ltd', address: ' Arusha ', registration: ' ' },
+      'The library is run by Mfano Publishing Ltd, Arusha, which sells',
+    ],
+    [
+      {},
+      'The library is run by the publisher of the Vantorelu Heritage Online Library, Tanzania, which sells',
+    ],
+  ])('fills in the operator %o', (operator, expected) => {
+    const body = policyBySlug('terms')!.sections.find((s) => s.heading === 'Who we are')!.body;
+    const filled = withOperator(body, operator);
+    expect(filled).toContain(expected);
+    expect(filled).not.toMatch(/\{operator/);
+  });
 
   it('names the support address in exactly the copyright report and the accessibility feedback', () => {
     const naming = POLICIES.flatMap((p) =>

@@ -13,16 +13,42 @@ export interface Policy {
   readonly slug: string;
   readonly title: string;
   readonly intro: string;
+  /** ISO date the text was last changed. */
+  readonly updated: string;
   readonly sections: readonly PolicySection[];
 }
 
 export const SUPPORT_EMAIL_TOKEN = '{supportEmail}';
 const at = ` at ${SUPPORT_EMAIL_TOKEN}`;
 
+/** Where a body names the operator's legal details; each deployment sets them (see `withOperator`). */
+export const OPERATOR_TOKENS = {
+  name: '{operatorName}',
+  address: '{operatorAddress}',
+  registration: '{operatorRegistration}',
+} as const;
+
+/** The legal details of the business that runs a deployment of the library. */
+export interface Operator {
+  name: string;
+  address: string;
+  /** Company or business registration number; may be empty. */
+  registration: string;
+}
+
+/** The date every policy text below was last revised. */
+const REVISED = '2026-12-24';
+
+/** Days after a payment within which a refund may be asked for. */
+export const REFUND_WINDOW_DAYS = 14;
+/** Days after delivery within which a damaged or wrong printed copy may be reported. */
+export const DELIVERY_REPORT_DAYS = 7;
+
 export const POLICIES: readonly Policy[] = [
   {
     slug: 'terms',
     title: 'Terms and Conditions',
+    updated: REVISED,
     intro:
       'These terms govern your use of the Vantorelu Heritage Online Library — the web site, its reading apps and the books, films and archive records published through them. By using the library you accept them.',
     sections: [
@@ -35,6 +61,10 @@ export const POLICIES: readonly Policy[] = [
         body: 'Give accurate details when you register, keep your password to yourself and tell us promptly if you think someone else has used your account. You are responsible for what is done with it, and you may close it at any time from the account page.',
       },
       {
+        heading: 'Membership',
+        body: 'A membership is paid one month at a time in Tanzanian shillings through PesaPal and is never renewed automatically: we remind you before each renewal and you pay when you choose. It opens what its tier lists for the month paid for. An unpaid renewal keeps access open for the grace period shown on the tier, then access closes. You may stop future renewals at any time and keep access to the end of the month already paid; titles bought separately stay yours whatever happens to the membership.',
+      },
+      {
         heading: 'Prohibited use',
         body: 'Do not copy, share, scrape, resell or publish library content, work around the controls that limit access to titles and archive records, or interfere with the service or with other readers. We may suspend an account that does.',
       },
@@ -42,11 +72,20 @@ export const POLICIES: readonly Policy[] = [
         heading: 'Availability',
         body: 'We work to keep the library available, but maintenance, outages or the networks between you and us can interrupt it. Titles you have saved on a device stay readable offline while the service is unavailable.',
       },
+      {
+        heading: 'Who we are',
+        body: `The library is run by ${OPERATOR_TOKENS.name}, ${OPERATOR_TOKENS.address}${OPERATOR_TOKENS.registration}, which sells the titles and memberships and is responsible for the service and for these terms.`,
+      },
+      {
+        heading: 'Governing law',
+        body: 'These terms and any dispute about the library are governed by the laws of the United Republic of Tanzania, and the courts of Tanzania decide such disputes. Nothing in these terms takes away a right that consumer law gives you.',
+      },
     ],
   },
   {
     slug: 'privacy',
     title: 'Privacy Policy',
+    updated: REVISED,
     intro:
       'This policy explains which personal information the library keeps about you, why it keeps it, and how you can see, correct or remove it.',
     sections: [
@@ -64,13 +103,14 @@ export const POLICIES: readonly Policy[] = [
       },
       {
         heading: 'Retention',
-        body: 'Account and reading data are kept while your account is open and removed when you close it. Payment and order records are kept for as long as Tanzanian tax and accounting law requires.',
+        body: `Account and reading data are kept while your account is open and removed when you close it. Payment and order records are kept for as long as Tanzanian tax and accounting law requires. The information is held by ${OPERATOR_TOKENS.name}, the library's operator.`,
       },
     ],
   },
   {
     slug: 'licence',
     title: 'Digital Content Licence',
+    updated: REVISED,
     intro:
       'Buying a title or holding a membership gives you a personal, limited and non-transferable licence to read it in the library and its apps. It does not transfer any copyright in the work.',
     sections: [
@@ -95,6 +135,7 @@ export const POLICIES: readonly Policy[] = [
   {
     slug: 'copyright',
     title: 'Copyright Policy',
+    updated: REVISED,
     intro:
       'The books, films, photographs and archive records in the library are protected by copyright and are published with the permission of those who hold the rights in them.',
     sections: [
@@ -107,12 +148,13 @@ export const POLICIES: readonly Policy[] = [
   {
     slug: 'refunds',
     title: 'Refund Policy',
+    updated: REVISED,
     intro:
       'Refund requests for digital titles, printed copies and memberships are reviewed one by one against the conditions below.',
     sections: [
       {
         heading: 'Eligibility',
-        body: 'A request is considered when a title cannot be opened and we cannot put it right, when the same title was paid for twice, or when a printed copy arrives damaged or is not the one ordered.',
+        body: `A request is considered when a title cannot be opened and we cannot put it right, when the same title or the same month of membership was paid for twice, when a membership could not be used because of a fault on our side, or when a printed copy arrives damaged or is not the one ordered. Ask within ${REFUND_WINDOW_DAYS} days of the payment; for a printed copy, tell us within ${DELIVERY_REPORT_DAYS} days of its delivery.`,
       },
       {
         heading: 'Process',
@@ -131,6 +173,7 @@ export const POLICIES: readonly Policy[] = [
   {
     slug: 'delivery',
     title: 'Physical Delivery and Returns Policy',
+    updated: REVISED,
     intro:
       'Printed editions are delivered within Tanzania or collected in Dar es Salaam. Digital-only orders carry no delivery charge.',
     sections: [
@@ -151,12 +194,13 @@ export const POLICIES: readonly Policy[] = [
   {
     slug: 'accessibility',
     title: 'Accessibility Statement',
+    updated: REVISED,
     intro:
       'The library aims to meet WCAG 2.2 AA across its web site and reading apps, so that every reader can browse, buy, read and watch comfortably.',
     sections: [
       {
         heading: 'What we provide',
-        body: 'Keyboard access throughout with a visible focus, text alternatives for images, captions and transcripts for films, and movement that follows your reduced-motion setting.',
+        body: 'Keyboard access throughout with a visible focus, text alternatives for images, English and Swahili captions and a full transcript for every published film, and movement that follows your reduced-motion setting.',
       },
       {
         heading: 'Reader specifics',
@@ -171,6 +215,7 @@ export const POLICIES: readonly Policy[] = [
   {
     slug: 'cookies',
     title: 'Cookie and Analytics Notice',
+    updated: REVISED,
     intro:
       'The library keeps a little information on your device so that it works offline and remembers your sign-in. It uses no advertising cookies and no cross-site tracking.',
     sections: [
@@ -203,7 +248,29 @@ export function otherPolicies(slug: string): Policy[] {
 /** A body with the configured support address in place; without one the sentence simply names reader support. */
 export function withSupportEmail(body: string, supportEmail: string): string {
   const email = supportEmail.trim();
-  return email ? body.split(SUPPORT_EMAIL_TOKEN).join(email) : body.split(at).join('').split(SUPPORT_EMAIL_TOKEN).join('');
+  return email
+    ? body.split(SUPPORT_EMAIL_TOKEN).join(email)
+    : body.split(at).join('').split(SUPPORT_EMAIL_TOKEN).join('');
+}
+
+const OPERATOR_FALLBACK: Operator = {
+  name: 'the publisher of the Vantorelu Heritage Online Library',
+  address: 'Tanzania',
+  registration: '',
+};
+
+/** A body with the operator's configured legal details in place; a detail left unset falls back to plain words. */
+export function withOperator(body: string, operator: Partial<Operator>): string {
+  const name = operator.name?.trim() || OPERATOR_FALLBACK.name;
+  const address = operator.address?.trim() || OPERATOR_FALLBACK.address;
+  const registration = operator.registration?.trim();
+  return body
+    .split(OPERATOR_TOKENS.name)
+    .join(name)
+    .split(OPERATOR_TOKENS.address)
+    .join(address)
+    .split(OPERATOR_TOKENS.registration)
+    .join(registration ? ` (registration number ${registration})` : '');
 }
 
 export interface PolicyHead {
@@ -213,7 +280,8 @@ export interface PolicyHead {
 
 /** The document head of `/legal/$slug`. */
 export function policyHead(policy: Pick<Policy, 'title' | 'intro'> | undefined): PolicyHead {
-  if (!policy) return { title: 'Policy unavailable — Vantorelu', meta: [{ name: 'robots', content: 'noindex' }] };
+  if (!policy)
+    return { title: 'Policy unavailable — Vantorelu', meta: [{ name: 'robots', content: 'noindex' }] };
   const title = `${policy.title} — Vantorelu`;
   const description = policy.intro.slice(0, 155);
   return {

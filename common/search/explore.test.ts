@@ -23,7 +23,7 @@ describe('exploreBooks', () => {
       'Price: low to high',
       ['The Great Migration', 'Baobab Seasons', 'Leopards of Tanzania', 'Tanzania Wildlife Legacy'],
     ],
-    ['Reading length', ['Tanzania Wildlife Legacy', 'Leopards of Tanzania', 'The Great Migration', 'Baobab Seasons']],
+    ['Reading length', ['The Great Migration', 'Leopards of Tanzania', 'Tanzania Wildlife Legacy', 'Baobab Seasons']],
   ] as const)('orders the whole catalogue by %s', (sort, expected) => {
     expect(titles(exploreBooks(books, { ...start, sort }))).toEqual(expected);
   });

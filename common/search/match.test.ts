@@ -57,7 +57,8 @@ describe('searchCatalogue', () => {
   it('finds the film and the article for a misspelt serengeti, in catalogue order', () => {
     const results = searchCatalogue('serengetti', catalogue)!;
     expect(slugs(results.films)).toEqual(['serengeti-eternal-journey']);
-    expect(slugs(results.articles)).toEqual(['reading-the-serengeti-year']);
+    // The northern-circuit guide names Serengeti National Park, so it is found too.
+    expect(slugs(results.articles)).toEqual(['reading-the-serengeti-year', 'visiting-the-northern-circuit']);
   });
 
   it('finds nothing for Zanzibar', () => {

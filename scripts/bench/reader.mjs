@@ -1,5 +1,5 @@
 // Reader figures in the system Chromium against the real server: frame times while pages turn (curl and slide),
-// key press to the committed next page without animation, and opening the 131-page title to its first drawn page
+// key press to the next page drawn without animation, and opening the 131-page title to its first drawn page
 // with the edition already on the device.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
@@ -245,14 +245,17 @@ async function frameTimesDuringTurns(page, count) {
   return { gaps, animated: sheets.filter(Boolean).length };
 }
 
-/** Key press (the event's own time stamp) to the page region naming the next page, and to the frame after it. */
+/**
+ * Key press (the event's own time stamp) to the page region naming the next page, and to the frame that shows the
+ * next page drawn: its canvas holding its bitmap and fully shown, with no sheet over it.
+ */
 async function keyToCommit(page, count) {
   let { n, total } = await currentPage(page);
   const commit = [];
   const painted = [];
   for (let i = 0; i < count; i += 1) {
     await page.evaluate(
-      (expected) => {
+      ({ expected, next }) => {
         const region = document.getElementById('reader-page');
         const record = { pressed: null, committed: null, painted: null };
         window.__keyTurn = record;
@@ -263,17 +266,27 @@ async function keyToCommit(page, count) {
           },
           { capture: true, once: true },
         );
+        const drawn = () => {
+          const canvas = region.querySelector(`[data-pdf-page="${next}"] canvas`);
+          return (
+            canvas !== null &&
+            canvas.width > 0 &&
+            getComputedStyle(canvas).opacity === '1' &&
+            !region.querySelector('[data-role="sheet"]')
+          );
+        };
         const observer = new MutationObserver(() => {
-          if (region.getAttribute('aria-label') !== expected) return;
-          record.committed = performance.now();
+          if (record.committed === null && region.getAttribute('aria-label') === expected)
+            record.committed = performance.now();
+          if (record.committed === null || !drawn()) return;
           observer.disconnect();
           requestAnimationFrame((t) => {
             record.painted = t;
           });
         });
-        observer.observe(region, { attributes: true, attributeFilter: ['aria-label'] });
+        observer.observe(region, { attributes: true, childList: true, subtree: true });
       },
-      pageLabel(n + 1, total),
+      { expected: pageLabel(n + 1, total), next: n + 1 },
     );
     await page.keyboard.press('ArrowRight');
     n += 1;
@@ -413,7 +426,7 @@ export default async function readerBench() {
         `${ms1(k.median)} / ${ms1(k.worst)}`,
       ],
       [
-        'No animation: key press to the frame after the commit: median / worst',
+        'No animation: key press to the frame showing the next page drawn: median / worst',
         `${ms1(kp.median)} / ${ms1(kp.worst)}`,
       ],
       [

@@ -10,6 +10,7 @@ const drivers = [
   ['Sign-in', './auth.mjs'],
   ['Sync', './sync.mjs'],
   ['Checkout', './checkout.mjs'],
+  ['Staff portal', './staff.mjs'],
   ['PDF pages', './pdf.mjs'],
   ['Page turns and reader', './reader.mjs'],
   ['Service worker', './offline.mjs'],

@@ -1,5 +1,7 @@
 // Drawings of the library's own artwork as SVG text: palette, shapes, and one scene per picture.
 // Every scene takes `t` in [0, 1); animated scenes return to their first frame at t = 1 so films loop seamlessly.
+// All lettering is set in Literata, the typeface of the books and the site.
+import { FAMILY } from './fonts.mjs';
 
 export const PALETTE = {
   ink: '#1f2a24',
@@ -67,7 +69,7 @@ export const text = (
   {
     size = 32,
     fill = PALETTE.ink,
-    family = 'DejaVu Serif',
+    family = FAMILY,
     weight = 'normal',
     anchor = 'start',
     spacing = 0,
@@ -86,7 +88,9 @@ export function ridge(w, h, base, amplitude, colour, seed, { waves = 3, opacity 
     0.4 + rand() * 0.6,
   ]);
   const points = [];
-  for (let x = 0; x <= w; x += w / 48) {
+  // Counted steps, not a summed float, so the last point lands exactly on the right edge.
+  for (let i = 0; i <= 48; i++) {
+    const x = (w * i) / 48;
     const y = phases.reduce((sum, [phase, k, a]) => sum + Math.sin((x / w) * TAU * k * 0.5 + phase) * a, 0);
     points.push(`${f(x)},${f(base + (y / waves) * amplitude)}`);
   }
@@ -334,13 +338,11 @@ export function logo({ inverted = false } = {}) {
         size: 43,
         fill: word,
         weight: 'bold',
-        family: 'DejaVu Serif',
         spacing: -0.5,
       }) +
       text(138, 99, 'HERITAGE ONLINE LIBRARY', {
         size: 12,
         fill: sub,
-        family: 'DejaVu Sans',
         weight: 'bold',
         spacing: 1.1,
       }),
@@ -639,18 +641,16 @@ export function cover({
       text(w / 2, 60, 'VANTORELU HERITAGE', {
         size: 22,
         fill: '#fff8ec',
-        family: 'DejaVu Sans',
         weight: 'bold',
         anchor: 'middle',
         spacing: 6,
         opacity: 0.9,
       }) +
       titleBlock +
-      text(w / 2, 1090, subtitle, { size: 26, fill: accent, family: 'DejaVu Sans', anchor: 'middle' }) +
+      text(w / 2, 1090, subtitle, { size: 26, fill: accent, anchor: 'middle', weight: '600' }) +
       text(w / 2, 1150, author.toUpperCase(), {
         size: 22,
         fill: '#fff8ec',
-        family: 'DejaVu Sans',
         weight: 'bold',
         anchor: 'middle',
         spacing: 4,
@@ -675,64 +675,348 @@ export function leopardScene() {
   );
 }
 
+/** The author's portrait, 800 × 1000: head and shoulders in field clothes before an acacia plain at evening. */
 export function portrait() {
   const w = 800;
   const h = 1000;
-  const defs = skyDefs('psky', '#f1d7a8', '#d9a46a');
+  const skin = '#7a4a30';
+  const skinShade = '#5e3622';
+  const skinLight = '#8d5a3c';
+  const defs =
+    skyDefs('psky', '#f1d7a8', '#d9a46a') +
+    radial('pglow', [
+      [0, '#fff1cf', 0.8],
+      [1, '#fff1cf', 0],
+    ]) +
+    linear('shirt', [
+      [0, '#8a7a52'],
+      [1, '#5f5436'],
+    ]);
+  const eye = (x) =>
+    `<ellipse cx="${x}" cy="548" rx="17" ry="10" fill="#f6efe4"/>` +
+    `<circle cx="${x + 2}" cy="549" r="8.5" fill="#3a2216"/>` +
+    `<circle cx="${x + 2}" cy="549" r="4" fill="#140c08"/>` +
+    `<circle cx="${x + 5}" cy="546" r="2.2" fill="#ffffff" opacity="0.9"/>` +
+    `<path d="M${x - 19},546 Q${x},532 ${x + 19},545" stroke="#2a1810" stroke-width="3.5" fill="none" stroke-linecap="round"/>`;
+  const brow = (x, dir) =>
+    `<path d="M${x - 24 * dir},520 Q${x},506 ${x + 22 * dir},514" stroke="#1f140e" stroke-width="8" fill="none" stroke-linecap="round"/>`;
   return svg(
     w,
     h,
     `<rect width="${w}" height="${h}" fill="url(#psky)"/>` +
+      `<circle cx="600" cy="430" r="260" fill="url(#pglow)"/>` +
       ridge(w, h, 700, 40, '#b47a45', 91, { opacity: 0.6 }) +
-      acacia(140, 760, 1.3, '#8a5a36') +
-      `<path d="M170,1000 C190,820 280,760 400,750 C520,760 610,820 630,1000 Z" fill="${PALETTE.inkSoft}"/>` +
-      `<path d="M340,760 L400,850 L460,760 Z" fill="#e9dcc3"/>` +
-      `<rect x="365" y="640" width="70" height="120" rx="30" fill="#6b4530"/>` +
-      `<ellipse cx="400" cy="560" rx="118" ry="140" fill="#7a4f36"/>` +
-      `<path d="M282,520 C290,420 350,395 400,395 C460,395 515,430 518,520 C500,470 450,450 400,450 C350,450 300,470 282,520 Z" fill="#2a1f18"/>` +
-      `<path d="M340,690 C370,715 430,715 460,690" stroke="#3d2619" stroke-width="6" fill="none" stroke-linecap="round" opacity="0.5"/>`,
+      ridge(w, h, 760, 20, '#9a6238', 92, { opacity: 0.7 }) +
+      acacia(120, 770, 1.3, '#6b4a30') +
+      acacia(690, 745, 0.8, '#7a5636') +
+      // Shoulders in a field shirt, open collar over a pale undershirt.
+      `<g transform="translate(0,-36)">` +
+      `<path d="M120,${h + 40} C140,850 250,770 400,762 C550,770 660,850 680,${h + 40} Z" fill="url(#shirt)"/>` +
+      `<path d="M330,770 L400,860 L470,770 L440,760 L400,800 L360,760 Z" fill="#efe6d2"/>` +
+      `<path d="M300,776 L360,760 L400,812 L352,872 Z M500,776 L440,760 L400,812 L448,872 Z" fill="#6f6442"/>` +
+      `<rect x="232" y="860" width="86" height="64" rx="8" fill="#6f6442"/><path d="M232,876 h86" stroke="#554b30" stroke-width="4"/>` +
+      `<circle cx="400" cy="900" r="6" fill="#4a4028"/><circle cx="400" cy="950" r="6" fill="#4a4028"/>` +
+      `</g>` +
+      // Neck and ears.
+      `<path d="M352,660 L352,740 Q400,770 448,740 L448,660 Z" fill="${skinShade}"/>` +
+      `<ellipse cx="282" cy="570" rx="20" ry="34" fill="${skin}"/><ellipse cx="518" cy="570" rx="20" ry="34" fill="${skin}"/>` +
+      `<ellipse cx="284" cy="572" rx="9" ry="18" fill="${skinShade}"/><ellipse cx="516" cy="572" rx="9" ry="18" fill="${skinShade}"/>` +
+      // Face.
+      `<path d="M288,520 C286,430 340,392 400,392 C460,392 514,430 512,520 C512,600 492,668 444,700 C424,714 376,714 356,700 C308,668 288,600 288,520 Z" fill="${skin}"/>` +
+      `<path d="M300,600 C312,660 350,700 380,708 C340,690 312,650 300,600 Z" fill="${skinShade}" opacity="0.6"/>` +
+      `<ellipse cx="340" cy="610" rx="30" ry="16" fill="#9a5a44" opacity="0.25"/><ellipse cx="460" cy="610" rx="30" ry="16" fill="#9a5a44" opacity="0.25"/>` +
+      // Short, close-cropped hair.
+      `<path d="M288,520 C280,420 336,376 400,376 C466,376 522,420 512,520 C506,470 480,436 450,428 C420,440 380,440 350,428 C318,438 294,470 288,520 Z" fill="#1c130e"/>` +
+      brow(350, 1) +
+      brow(450, -1) +
+      eye(350) +
+      eye(450) +
+      // Nose and mouth.
+      `<path d="M400,552 C396,580 384,602 380,614 C388,624 412,626 420,614" stroke="${skinShade}" stroke-width="5" fill="none" stroke-linecap="round"/>` +
+      `<ellipse cx="386" cy="616" rx="7" ry="4" fill="#3a2014" opacity="0.6"/><ellipse cx="414" cy="616" rx="7" ry="4" fill="#3a2014" opacity="0.6"/>` +
+      `<path d="M362,652 Q400,676 438,652 Q400,662 362,652 Z" fill="#5a2a20"/>` +
+      `<path d="M366,654 Q400,690 434,654" stroke="#6e3628" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+      `<path d="M440,432 C470,450 490,480 496,520" stroke="${skinLight}" stroke-width="10" fill="none" opacity="0.35" stroke-linecap="round"/>` +
+      // Field binoculars on their strap.
+      `<g transform="translate(0,-36)">` +
+      `<path d="M330,770 C300,830 300,880 330,900 M470,770 C500,830 500,880 470,900" stroke="#3a2c1c" stroke-width="6" fill="none"/>` +
+      `<rect x="318" y="880" width="70" height="92" rx="16" fill="#2a2420"/><rect x="412" y="880" width="70" height="92" rx="16" fill="#2a2420"/>` +
+      `<rect x="380" y="900" width="40" height="30" fill="#2a2420"/>` +
+      `<circle cx="353" cy="960" r="18" fill="#4a5a6a"/><circle cx="447" cy="960" r="18" fill="#4a5a6a"/>` +
+      `</g>`,
     defs,
   );
 }
 
-export function archiveSheet(w, h, kind, seed) {
-  const rand = seeded(seed);
-  const paper = `<rect width="${w}" height="${h}" fill="#efe4cc"/><rect x="40" y="40" width="${w - 80}" height="${h - 80}" fill="none" stroke="#8a6a44" stroke-width="3"/>`;
-  let drawing = '';
-  if (kind === 'plan') {
-    for (let i = 0; i < 7; i++) {
-      const x = 120 + rand() * (w - 400);
-      const y = 110 + rand() * (h - 320);
-      drawing += `<rect x="${f(x)}" y="${f(y)}" width="${f(80 + rand() * 180)}" height="${f(60 + rand() * 120)}" fill="none" stroke="#4a3a2a" stroke-width="3"/>`;
-    }
-    drawing += `<circle cx="${w - 160}" cy="140" r="40" fill="none" stroke="#4a3a2a" stroke-width="2"/><path d="M${w - 160},100 l10,40 l-10,-10 l-10,10 Z" fill="#4a3a2a"/>`;
-  } else if (kind === 'post') {
-    drawing +=
-      `<path d="M200,${h - 160} L${w / 2},200 L${w - 200},${h - 160} Z" fill="none" stroke="#4a3a2a" stroke-width="4"/>` +
-      `<rect x="${w / 2 - 200}" y="${h / 2 - 20}" width="400" height="${h / 2 - 140}" fill="none" stroke="#4a3a2a" stroke-width="4"/>` +
-      `<rect x="${w / 2 - 40}" y="${h - 300}" width="80" height="140" fill="none" stroke="#4a3a2a" stroke-width="3"/>` +
-      `<path d="M120,${h - 160} H${w - 120}" stroke="#4a3a2a" stroke-width="2" stroke-dasharray="12 8"/>`;
-  } else if (kind === 'section') {
-    let d = `M80,${h * 0.5}`;
-    for (let x = 80; x <= w - 80; x += 40) d += ` L${x},${f(h * 0.5 + Math.sin(x / 90) * 40 + rand() * 20)}`;
-    drawing += `<path d="${d}" fill="none" stroke="#4a3a2a" stroke-width="4"/>`;
-    for (let k = 1; k < 6; k++)
-      drawing += `<path d="${d.replace(/,(\d+(\.\d+)?)/g, (_, y) => ',' + f(Number(y) + k * 45))}" fill="none" stroke="#8a6a44" stroke-width="2" opacity="${f(1 - k * 0.12)}"/>`;
-  } else {
-    drawing +=
-      `<rect x="${w / 2 - 180}" y="110" width="360" height="${h - 220}" rx="180" fill="none" stroke="#4a3a2a" stroke-width="5"/>` +
-      `<rect x="${w / 2 - 140}" y="160" width="280" height="${h - 300}" rx="140" fill="none" stroke="#4a3a2a" stroke-width="3"/>` +
-      `<path d="M${w / 2},170 V${h - 140}" stroke="#4a3a2a" stroke-width="3"/>`;
-    for (let i = 0; i < 10; i++)
-      drawing += `<circle cx="${w / 2 + (i % 2 ? 70 : -70)}" cy="${220 + i * 40}" r="8" fill="#4a3a2a"/>`;
-  }
-  const notes = Array.from(
-    { length: 5 },
-    (_, i) =>
-      `<rect x="${w - 360}" y="${h - 150 + i * 18}" width="${f(120 + rand() * 180)}" height="5" fill="#8a6a44" opacity="0.6"/>`,
-  ).join('');
-  return svg(w, h, paper + drawing + notes);
+/** A flat-roofed shade shelter of poles under a thatched roof, standing on a boardwalk. */
+function shelter(x, y, s, pole, thatch) {
+  return (
+    `<path d="M${f(x - 70 * s)},${f(y)} v${f(-70 * s)} M${f(x + 70 * s)},${f(y)} v${f(-70 * s)} M${f(x - 20 * s)},${f(y)} v${f(-70 * s)} M${f(x + 20 * s)},${f(y)} v${f(-70 * s)}" stroke="${pole}" stroke-width="${f(5 * s)}"/>` +
+    `<path d="M${f(x - 100 * s)},${f(y - 66 * s)} L${f(x - 60 * s)},${f(y - 108 * s)} L${f(x + 60 * s)},${f(y - 108 * s)} L${f(x + 100 * s)},${f(y - 66 * s)} Z" fill="${thatch}"/>` +
+    `<path d="M${f(x - 100 * s)},${f(y - 66 * s)} L${f(x + 100 * s)},${f(y - 66 * s)}" stroke="#6e4a24" stroke-width="${f(3 * s)}"/>` +
+    `<rect x="${f(x - 40 * s)}" y="${f(y - 26 * s)}" width="${f(80 * s)}" height="${f(6 * s)}" fill="${pole}"/>`
+  );
 }
+
+/** Kilwa Kisiwani at the end of the day: coral-stone ruins with domes and arches, a boardwalk and its shelters. */
+export function kilwaRuins(w, h) {
+  const s = h / 720;
+  const defs =
+    skyDefs('ksky', '#e9a46c', '#f8e3bf') +
+    linear('ksea', [
+      [0, '#4c8f95'],
+      [1, '#2a5a61'],
+    ]) +
+    linear('kstone', [
+      [0, '#e2cfa6'],
+      [1, '#b99d6f'],
+    ]);
+  const arches = Array.from({ length: 6 }, (_, i) => {
+    const x = w * 0.3 + i * 58 * s;
+    return `<path d="M${f(x)},${f(h * 0.66)} v${f(-60 * s)} a${f(20 * s)},${f(20 * s)} 0 0 1 ${f(40 * s)},0 v${f(60 * s)} Z" fill="#5b4632" opacity="0.85"/>`;
+  }).join('');
+  const domes = [0, 1, 2, 3, 4]
+    .map((i) => {
+      const x = w * 0.32 + i * 70 * s;
+      return `<path d="M${f(x - 26 * s)},${f(h * 0.48)} a${f(26 * s)},${f(22 * s)} 0 0 1 ${f(52 * s)},0 Z" fill="#d8c293"/>`;
+    })
+    .join('');
+  const rand = seeded(77);
+  const stones = Array.from({ length: 40 }, () => {
+    const x = w * 0.26 + rand() * w * 0.44;
+    const y = h * 0.5 + rand() * h * 0.16;
+    return `<rect x="${f(x)}" y="${f(y)}" width="${f(10 + rand() * 20)}" height="${f(4 + rand() * 4)}" fill="#a88c5f" opacity="0.5"/>`;
+  }).join('');
+  const boards = Array.from({ length: 40 }, (_, i) => {
+    const x = i * (w / 30);
+    return `<path d="M${f(x)},${f(h * 0.8)} l${f(-30 * s)},${f(h * 0.12)}" stroke="#6e4a24" stroke-width="2" opacity="0.5"/>`;
+  }).join('');
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#ksky)"/>` +
+      `<circle cx="${f(w * 0.82)}" cy="${f(h * 0.36)}" r="${f(h * 0.08)}" fill="${PALETTE.sun}" opacity="0.9"/>` +
+      `<rect y="${f(h * 0.5)}" width="${w}" height="${f(h * 0.2)}" fill="url(#ksea)"/>` +
+      dhow(w * 0.9, h * 0.58, s * 0.35, '#3a2416', '#f7ecd6') +
+      // The mosque: a long coral-stone hall under its rows of small domes, with the broken walls of its court.
+      `<rect x="${f(w * 0.28)}" y="${f(h * 0.48)}" width="${f(w * 0.4)}" height="${f(h * 0.18)}" fill="url(#kstone)"/>` +
+      domes +
+      arches +
+      stones +
+      `<path d="M${f(w * 0.68)},${f(h * 0.66)} v${f(-h * 0.12)} l${f(30 * s)},${f(-20 * s)} v${f(h * 0.15)} Z" fill="#c7ad7c"/>` +
+      `<path d="M${f(w * 0.22)},${f(h * 0.66)} v${f(-h * 0.08)} l${f(40 * s)},${f(10 * s)} l${f(10 * s)},${f(h * 0.05)} Z" fill="#c7ad7c"/>` +
+      baobab(w * 0.12, h * 0.68, s * 1.25, '#4a3322') +
+      `<path d="M0,${f(h * 0.66)} C${f(w * 0.3)},${f(h * 0.64)} ${f(w * 0.7)},${f(h * 0.65)} ${w},${f(h * 0.67)} L${w},${h} L0,${h} Z" fill="#b49a62"/>` +
+      grass(w, h * 0.74, '#7d6a36', 78, 0, 160, 22) +
+      // The boardwalk runs across the foreground with two of its shade shelters.
+      `<path d="M0,${f(h * 0.8)} L${w},${f(h * 0.76)} L${w},${f(h * 0.9)} L0,${f(h * 0.94)} Z" fill="#a57a48"/>` +
+      boards +
+      shelter(w * 0.55, h * 0.8, s * 1.3, '#5a3a1e', '#c9a25a') +
+      shelter(w * 0.9, h * 0.77, s * 0.9, '#5a3a1e', '#c9a25a') +
+      `<rect y="${f(h * 0.93)}" width="${w}" height="${f(h * 0.07)}" fill="#8f7a45"/>` +
+      birds(
+        [
+          [w * 0.5, h * 0.18, 1.1],
+          [w * 0.55, h * 0.22, 0.9],
+        ],
+        '#6b4a34',
+      ),
+    defs,
+  );
+}
+
+/**
+ * The ranger post on the crater rim, for the walkthrough film: the view pans along the post (t 0 → 1) from the road
+ * to the lookout, as the mist thins.
+ */
+export function rangerPost(w, h, t = 0) {
+  const s = h / 720;
+  const pan = -t * w * 0.35;
+  const defs =
+    skyDefs('rsky', '#a9c3cf', '#eef1ea') +
+    linear('rroof', [
+      [0, '#4f7a4a'],
+      [1, '#36583a'],
+    ]) +
+    `<filter id="rsoft" x="-10%" y="-60%" width="120%" height="220%"><feGaussianBlur stdDeviation="16"/></filter>`;
+  const rand = seeded(88);
+  const stones = Array.from({ length: 70 }, () => {
+    const x = w * 0.3 + rand() * w * 0.55;
+    const y = h * 0.5 + rand() * h * 0.2;
+    return `<rect x="${f(x)}" y="${f(y)}" width="${f(18 + rand() * 26)}" height="${f(10 + rand() * 8)}" rx="3" fill="${rand() > 0.5 ? '#7d7468' : '#938a7c'}"/>`;
+  }).join('');
+  const mistOpacity = f(0.75 - t * 0.5);
+  const post =
+    `<g transform="translate(${f(pan)},0)">` +
+    // Stone base with its duty room windows and door.
+    `<rect x="${f(w * 0.3)}" y="${f(h * 0.5)}" width="${f(w * 0.58)}" height="${f(h * 0.22)}" fill="#867d70"/>` +
+    stones +
+    `<rect x="${f(w * 0.38)}" y="${f(h * 0.55)}" width="${f(70 * s)}" height="${f(50 * s)}" fill="#2e3a33"/>` +
+    `<rect x="${f(w * 0.52)}" y="${f(h * 0.55)}" width="${f(70 * s)}" height="${f(50 * s)}" fill="#2e3a33"/>` +
+    `<rect x="${f(w * 0.66)}" y="${f(h * 0.53)}" width="${f(56 * s)}" height="${f(h * 0.19)}" fill="#5a3a24"/>` +
+    // The wide green roof over the veranda, on timber posts.
+    `<path d="M${f(w * 0.24)},${f(h * 0.5)} L${f(w * 0.34)},${f(h * 0.36)} L${f(w * 0.86)},${f(h * 0.36)} L${f(w * 0.96)},${f(h * 0.5)} Z" fill="url(#rroof)"/>` +
+    `<path d="M${f(w * 0.24)},${f(h * 0.5)} H${f(w * 0.96)}" stroke="#27412b" stroke-width="${f(6 * s)}"/>` +
+    [0.26, 0.94]
+      .map(
+        (k) =>
+          `<rect x="${f(w * k)}" y="${f(h * 0.5)}" width="${f(8 * s)}" height="${f(h * 0.22)}" fill="#5a3a24"/>`,
+      )
+      .join('') +
+    // Two rain tanks under the roof's end, and the timber lookout beyond.
+    `<rect x="${f(w * 0.9)}" y="${f(h * 0.56)}" width="${f(60 * s)}" height="${f(h * 0.16)}" rx="${f(10 * s)}" fill="#3f5e63"/>` +
+    `<rect x="${f(w * 0.9 + 70 * s)}" y="${f(h * 0.58)}" width="${f(50 * s)}" height="${f(h * 0.14)}" rx="${f(10 * s)}" fill="#456a70"/>` +
+    `<path d="M${f(w * 1.1)},${f(h * 0.72)} v${f(-h * 0.26)} M${f(w * 1.22)},${f(h * 0.72)} v${f(-h * 0.26)}" stroke="#5a3a24" stroke-width="${f(8 * s)}"/>` +
+    `<rect x="${f(w * 1.08)}" y="${f(h * 0.44)}" width="${f(w * 0.16)}" height="${f(14 * s)}" fill="#6e4a2c"/>` +
+    `<path d="M${f(w * 1.08)},${f(h * 0.44)} v${f(-40 * s)} h${f(w * 0.16)} v${f(40 * s)}" stroke="#6e4a2c" stroke-width="${f(5 * s)}" fill="none"/>` +
+    ranger(w * 0.17 + t * w * 0.9, h * 0.74, s * 0.95, '#2c3530') +
+    `</g>`;
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#rsky)"/>` +
+      // The crater beyond the rim: its far wall, the floor and the lake, seen over the post's roof.
+      `<path d="M0,${f(h * 0.3)} C${f(w * 0.3)},${f(h * 0.26)} ${f(w * 0.7)},${f(h * 0.27)} ${w},${f(h * 0.31)} L${w},${f(h * 0.5)} L0,${f(h * 0.5)} Z" fill="#6f8460"/>` +
+      `<path d="M0,${f(h * 0.42)} C${f(w * 0.4)},${f(h * 0.38)} ${f(w * 0.6)},${f(h * 0.39)} ${w},${f(h * 0.43)} L${w},${f(h * 0.5)} L0,${f(h * 0.5)} Z" fill="#9aa766"/>` +
+      `<ellipse cx="${f(w * 0.62 + pan * 0.3)}" cy="${f(h * 0.44)}" rx="${f(w * 0.12)}" ry="${f(h * 0.015)}" fill="#b6cccc"/>` +
+      `<rect x="${f(-w * 0.1 + pan * 0.5)}" y="${f(h * 0.3)}" width="${f(w * 1.4)}" height="${f(h * 0.12)}" fill="#ffffff" opacity="${mistOpacity}" filter="url(#rsoft)"/>` +
+      acacia(w * 0.08 + pan * 0.6, h * 0.74, s * 1.3, '#33412f') +
+      post +
+      `<path d="M0,${f(h * 0.72)} C${f(w * 0.3)},${f(h * 0.71)} ${f(w * 0.7)},${f(h * 0.73)} ${w},${f(h * 0.72)} L${w},${h} L0,${h} Z" fill="#55663a"/>` +
+      `<path d="M0,${f(h * 0.86)} C${f(w * 0.3)},${f(h * 0.82)} ${f(w * 0.6)},${f(h * 0.8)} ${w},${f(h * 0.78)} L${w},${f(h * 0.84)} C${f(w * 0.6)},${f(h * 0.86)} ${f(w * 0.3)},${f(h * 0.9)} 0,${f(h * 0.94)} Z" fill="#9a7550"/>` +
+      grass(w, h * 0.96, '#3f4d2a', 89, t, 200, 30),
+    defs,
+  );
+}
+
+/** Olduvai Gorge: banded walls of red, grey and buff beds, sisal on the rim and a shade roof over an open trench. */
+export function olduvaiGorge(w, h) {
+  const s = h / 720;
+  const defs = skyDefs('osky', '#9fc0d0', '#f4e4c4');
+  const beds = ['#c98b5a', '#a7593a', '#d7b98a', '#8e7a66', '#c4a06a', '#9b4f32', '#d8c49c'];
+  const layer = (i, y) => {
+    let d = `M0,${f(y)}`;
+    for (let x = 0; x <= w; x += w / 24)
+      d += ` L${f(x)},${f(y + Math.sin(x / (120 * s) + i) * 8 * s + (x / w) * 20 * s)}`;
+    return `<path d="${d} L${w},${h} L0,${h} Z" fill="${beds[i % beds.length]}"/>`;
+  };
+  const walls = beds.map((_, i) => layer(i, h * (0.3 + i * 0.07))).join('');
+  const sisal = (x, y, k) =>
+    `<g stroke="#56703e" stroke-width="${f(5 * k)}" stroke-linecap="round">` +
+    [-60, -35, -12, 12, 35, 60]
+      .map((a) => {
+        const r = (a * Math.PI) / 180;
+        return `<path d="M${f(x)},${f(y)} l${f(Math.sin(r) * 50 * k)},${f(-Math.cos(r) * 50 * k)}"/>`;
+      })
+      .join('') +
+    `</g>`;
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#osky)"/>` +
+      `<g fill="#ffffff" opacity="0.7"><ellipse cx="${f(w * 0.25)}" cy="${f(h * 0.12)}" rx="${f(w * 0.1)}" ry="${f(h * 0.03)}"/><ellipse cx="${f(w * 0.7)}" cy="${f(h * 0.18)}" rx="${f(w * 0.13)}" ry="${f(h * 0.03)}"/></g>` +
+      ridge(w, h, h * 0.26, h * 0.03, '#9c8f70', 91, { opacity: 0.7 }) +
+      walls +
+      // The gorge floor, the trench cut into it and the light shade roof on its tubes.
+      `<path d="M0,${f(h * 0.82)} C${f(w * 0.3)},${f(h * 0.8)} ${f(w * 0.7)},${f(h * 0.84)} ${w},${f(h * 0.82)} L${w},${h} L0,${h} Z" fill="#b8946a"/>` +
+      `<path d="M${f(w * 0.36)},${f(h * 0.86)} h${f(w * 0.3)} l${f(-20 * s)},${f(h * 0.08)} h${f(-w * 0.26)} Z" fill="#6d4a33"/>` +
+      `<path d="M${f(w * 0.34)},${f(h * 0.86)} v${f(-h * 0.2)} M${f(w * 0.68)},${f(h * 0.86)} v${f(-h * 0.2)} M${f(w * 0.44)},${f(h * 0.86)} v${f(-h * 0.23)} M${f(w * 0.58)},${f(h * 0.86)} v${f(-h * 0.23)}" stroke="#5d6266" stroke-width="${f(6 * s)}"/>` +
+      `<path d="M${f(w * 0.3)},${f(h * 0.67)} L${f(w * 0.51)},${f(h * 0.6)} L${f(w * 0.72)},${f(h * 0.67)} Z" fill="#e9e0c8" opacity="0.92"/>` +
+      `<path d="M${f(w * 0.3)},${f(h * 0.67)} L${f(w * 0.51)},${f(h * 0.6)} L${f(w * 0.72)},${f(h * 0.67)}" stroke="#8b8170" stroke-width="${f(3 * s)}" fill="none"/>` +
+      sisal(w * 0.1, h * 0.84, s * 1.3) +
+      sisal(w * 0.86, h * 0.86, s) +
+      sisal(w * 0.94, h * 0.9, s * 0.8) +
+      acacia(w * 0.8, h * 0.31, s * 0.6, '#4a4a32') +
+      `<circle cx="${f(w * 0.5)}" cy="${f(h * 0.9)}" r="${f(5 * s)}" fill="#3a2a1e"/>` +
+      birds(
+        [
+          [w * 0.45, h * 0.1, 1],
+          [w * 0.5, h * 0.14, 0.8],
+        ],
+        '#5a4a3e',
+      ),
+    defs,
+  );
+}
+
+/** A carved door of Stone Town in its lane: teak frame, carved lintel, brass studs, whitewashed walls and shade. */
+export function stoneTownDoor(w, h) {
+  const s = h / 720;
+  const cx = w * 0.5;
+  const dw = 300 * s;
+  const top = h * 0.16;
+  const bottom = h * 0.86;
+  const defs =
+    linear(
+      'dwall',
+      [
+        [0, '#efe6d6'],
+        [1, '#d8cbb2'],
+      ],
+      1,
+      0,
+    ) +
+    linear('dwood', [
+      [0, '#7a4a26'],
+      [1, '#5a3218'],
+    ]);
+  const studs = [];
+  for (let row = 0; row < 6; row++) {
+    for (const side of [-1, 1]) {
+      for (const col of [0.3, 0.7]) {
+        studs.push(
+          `<circle cx="${f(cx + side * dw * 0.5 * col)}" cy="${f(top + 130 * s + row * 60 * s)}" r="${f(7 * s)}" fill="#d8a94a"/>` +
+            `<circle cx="${f(cx + side * dw * 0.5 * col - 2 * s)}" cy="${f(top + 128 * s + row * 60 * s)}" r="${f(2.5 * s)}" fill="#f7e2a0"/>`,
+        );
+      }
+    }
+  }
+  const carving = Array.from({ length: 9 }, (_, i) => {
+    const x = cx - dw * 0.6 + (i * (dw * 1.2)) / 8;
+    return `<path d="M${f(x)},${f(top + 40 * s)} q${f(10 * s)},${f(-24 * s)} ${f(20 * s)},0 q${f(-10 * s)},${f(18 * s)} ${f(-20 * s)},0" fill="#caa26a"/>`;
+  }).join('');
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#dwall)"/>` +
+      // The lane's shade falls across the wall; a strip of sky shows above the roofs.
+      `<rect width="${w}" height="${f(h * 0.06)}" fill="#8fb6c4"/>` +
+      `<path d="M0,${f(h * 0.06)} L${f(w * 0.32)},${f(h * 0.06)} L${f(w * 0.12)},${h} L0,${h} Z" fill="#b9ab92" opacity="0.55"/>` +
+      `<rect x="${f(w * 0.8)}" y="${f(h * 0.2)}" width="${f(90 * s)}" height="${f(120 * s)}" fill="#5f7b7d"/>` +
+      `<path d="M${f(w * 0.8)},${f(h * 0.2 + 60 * s)} h${f(90 * s)} M${f(w * 0.8 + 45 * s)},${f(h * 0.2)} v${f(120 * s)}" stroke="#efe6d6" stroke-width="${f(5 * s)}"/>` +
+      // Frame, carved lintel with its arch, and the two leaves with their studs and centre post.
+      `<rect x="${f(cx - dw * 0.72)}" y="${f(top)}" width="${f(dw * 1.44)}" height="${f(bottom - top)}" fill="url(#dwood)"/>` +
+      `<rect x="${f(cx - dw * 0.66)}" y="${f(top + 10 * s)}" width="${f(dw * 1.32)}" height="${f(60 * s)}" fill="#6a3c1e"/>` +
+      carving +
+      `<path d="M${f(cx - dw * 0.55)},${f(top + 150 * s)} v${f(-50 * s)} a${f(dw * 0.55)},${f(40 * s)} 0 0 1 ${f(dw * 1.1)},0 v${f(50 * s)} Z" fill="#4a2a14"/>` +
+      `<rect x="${f(cx - dw * 0.5)}" y="${f(top + 100 * s)}" width="${f(dw)}" height="${f(bottom - top - 110 * s)}" fill="#80522c"/>` +
+      `<rect x="${f(cx - 8 * s)}" y="${f(top + 90 * s)}" width="${f(16 * s)}" height="${f(bottom - top - 100 * s)}" fill="#5a3218"/>` +
+      [-1, 1]
+        .map(
+          (side) =>
+            `<rect x="${f(side < 0 ? cx - dw * 0.44 : cx + dw * 0.06)}" y="${f(top + 110 * s)}" width="${f(dw * 0.38)}" height="${f(bottom - top - 130 * s)}" fill="none" stroke="#5a3218" stroke-width="${f(4 * s)}"/>`,
+        )
+        .join('') +
+      studs.join('') +
+      `<circle cx="${f(cx - 22 * s)}" cy="${f(h * 0.58)}" r="${f(10 * s)}" fill="none" stroke="#d8a94a" stroke-width="${f(4 * s)}"/>` +
+      // Step, lane and a cat asleep in the shade.
+      `<rect x="${f(cx - dw * 0.85)}" y="${f(bottom)}" width="${f(dw * 1.7)}" height="${f(22 * s)}" fill="#bfb29a"/>` +
+      `<rect y="${f(bottom + 22 * s)}" width="${w}" height="${f(h - bottom)}" fill="#a89b84"/>` +
+      `<ellipse cx="${f(w * 0.2)}" cy="${f(h * 0.95)}" rx="${f(40 * s)}" ry="${f(14 * s)}" fill="#3a3230"/>` +
+      `<circle cx="${f(w * 0.2 + 36 * s)}" cy="${f(h * 0.935)}" r="${f(11 * s)}" fill="#3a3230"/>` +
+      `<path d="M${f(w * 0.2 + 30 * s)},${f(h * 0.925)} l${f(3 * s)},${f(-10 * s)} l${f(5 * s)},${f(8 * s)} M${f(w * 0.2 + 40 * s)},${f(h * 0.925)} l${f(3 * s)},${f(-10 * s)} l${f(4 * s)},${f(9 * s)}" fill="#3a3230"/>` +
+      `<path d="M${f(w * 0.2 - 40 * s)},${f(h * 0.95)} q${f(-24 * s)},${f(-4 * s)} ${f(-20 * s)},${f(-20 * s)}" stroke="#3a3230" stroke-width="${f(6 * s)}" fill="none" stroke-linecap="round"/>`,
+    defs,
+  );
+}
+
+/** The archive's preview pictures by file name; `rangerPost` also draws the walkthrough film. */
+export const archiveScenes = {
+  'kilwa-ruins-survey': kilwaRuins,
+  'ngorongoro-ranger-post': rangerPost,
+  'olduvai-field-sheets': olduvaiGorge,
+  'zanzibar-carved-doors': stoneTownDoor,
+};
 
 export function socialPreview() {
   const w = 1200;
@@ -752,7 +1036,6 @@ export function socialPreview() {
       text(240, 170, 'Vantorelu', { size: 64, weight: 'bold' }) +
       text(242, 210, 'HERITAGE ONLINE LIBRARY', {
         size: 19,
-        family: 'DejaVu Sans',
         weight: 'bold',
         fill: PALETTE.clayDeep,
         spacing: 2.6,
@@ -764,7 +1047,6 @@ export function socialPreview() {
       }) +
       text(60, 585, 'Original books and storytelling films', {
         size: 28,
-        family: 'DejaVu Sans',
         fill: '#f6dcae',
       }),
   );

@@ -1,8 +1,13 @@
 // Draws the library's pictures and short films from our own artwork and writes them as small files.
 //   node scripts/media/generate.mjs            every picture and film
 //   node scripts/media/generate.mjs --no-video pictures only
+//   node scripts/media/generate.mjs --archive-only the heritage archive's preview pictures only
 //   node scripts/media/generate.mjs --out DIR  write into DIR (public files and the image list) instead of the checkout
-// Pictures are rasterised with sharp (WebP beside JPEG/PNG); films are encoded with ffmpeg (H.264, no sound).
+//   node scripts/media/generate.mjs --film SLUG one film and the caption files only
+//   node scripts/media/generate.mjs --captions  the caption files only
+// Pictures are rasterised with sharp (WebP beside JPEG/PNG); films are encoded with ffmpeg (H.264, no sound), and
+// each narrated film gets WebVTT caption files in English and Swahili from the written narration.
+import './fonts.mjs';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -11,7 +16,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
+import { tsImport } from 'tsx/esm/api';
 import * as art from './art.mjs';
+import { coverSpecs } from './covers.mjs';
+import { FILMS, filmFrame } from './films.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const outIndex = process.argv.indexOf('--out');
@@ -19,9 +27,9 @@ const OUT = outIndex > 0 ? resolve(process.argv[outIndex + 1]) : null;
 const PUBLIC = OUT ?? join(ROOT, 'public');
 const IMAGE_LIST = OUT ? join(OUT, 'builtImages.ts') : join(ROOT, 'common/catalogue/builtImages.ts');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
-const AUTHOR = 'Amani Vantorelu';
+/** The films' bitrate ceiling: flat vector art stays sharp well under it, and a minute costs under 4 MB. */
+const FILM_KBPS = 420;
 
-const inner = (svgText) => svgText.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
 const raster = (svgText) => sharp(Buffer.from(svgText));
 
 const written = [];
@@ -160,7 +168,12 @@ async function film(publicPath, scene, { seconds = 6, fps = 24, width = 1280, he
   }
 }
 
-const P = art.PALETTE;
+/** The heritage archive's four preview pictures. */
+async function archivePreviews() {
+  for (const [name, scene] of Object.entries(art.archiveScenes)) {
+    await photo(`media/archive/${name}.jpg`, scene(1280, 720, 0), { quality: 72 });
+  }
+}
 
 async function pictures() {
   // The palette PNGs of the logo are smaller than any WebP of them, so the logo ships as PNG only.
@@ -177,107 +190,26 @@ async function pictures() {
   await save(join(PUBLIC, 'favicon.ico'), ico(favicon));
   await save(join(PUBLIC, 'favicon.svg'), Buffer.from(art.icon(64)));
 
-  await photo(
-    'books/leopards-of-tanzania.jpg',
-    art.cover({
-      scene: art.leopardScene(),
-      title: 'Leopards of Tanzania',
-      lines: ['Leopards of', 'Tanzania'],
-      subtitle: 'The elusive icon of Tanzania',
-      author: AUTHOR,
-      band: '#2a2118',
-      accent: P.gold,
-    }),
-  );
+  const { books } = await tsImport('../../common/catalogue/books.ts', import.meta.url);
+  const covers = Object.fromEntries(coverSpecs(books).map((spec) => [spec.slug, spec.svg]));
+  await photo('books/leopards-of-tanzania.jpg', covers['leopards-of-tanzania']);
   await photo('media/vantorelu-hero-poster.jpg', art.savannahDusk(1280, 720, 0));
   await photo('media/ngorongoro-hippo-poster.jpg', art.hippoPool(1280, 720, 0));
   await photo('media/ngorongoro-crater-poster.jpg', art.craterLife(1280, 720, 0));
   await photo('media/social-preview.jpg', art.socialPreview(), { half: false });
   await photo('media/vantorelu-author-portrait.jpg', art.portrait());
-  const sheets = [
-    ['kilwa-ruins-survey', 'plan'],
-    ['ngorongoro-ranger-post', 'post'],
-    ['olduvai-field-sheets', 'section'],
-    ['zanzibar-carved-doors', 'door'],
-  ];
-  for (const [i, [name, kind]] of sheets.entries()) {
-    await photo(`media/archive/${name}.jpg`, art.archiveSheet(1280, 720, kind, 100 + i), { quality: 70 });
-  }
+  await archivePreviews();
 
   const roles = await Promise.all([
-    built(
-      'book-wildlife',
-      art.cover({
-        scene: inner(art.rangerDawn(800, 820)),
-        title: 'Tanzania Wildlife Legacy',
-        lines: ['Tanzania', 'Wildlife Legacy'],
-        subtitle: 'Guarding the northern circuit',
-        author: AUTHOR,
-        band: '#2d3a2c',
-        accent: P.gold,
-      }),
-      800,
-      1200,
-    ),
-    built(
-      'book-baobab',
-      art.cover({
-        scene: baobabScene(),
-        title: 'Baobab Seasons',
-        lines: ['Baobab', 'Seasons'],
-        subtitle: 'A novel of land, time and belonging',
-        author: AUTHOR,
-        band: P.clayDeep,
-        accent: '#f6dcae',
-      }),
-      800,
-      1200,
-    ),
-    built(
-      'book-migration',
-      art.cover({
-        scene: inner(art.serengetiPlains(800, 820)),
-        title: 'The Great Migration',
-        lines: ['The Great', 'Migration'],
-        subtitle: 'Nature\u2019s greatest journey',
-        author: AUTHOR,
-        band: '#3a3222',
-        accent: P.gold,
-      }),
-      800,
-      1200,
-    ),
+    built('book-wildlife', covers['tanzania-wildlife-legacy'], 800, 1200),
+    built('book-baobab', covers['baobab-seasons'], 800, 1200),
+    built('book-migration', covers['the-great-migration'], 800, 1200),
     built('story-serengeti', art.serengetiPlains(1280, 720), 1280, 720),
     built('story-dhow', art.swahiliCoast(1280, 720), 1280, 720),
     built('story-ranger', art.rangerDawn(1280, 720), 1280, 720),
     built('hero-savannah', art.savannahDusk(1600, 1000, 0.35), 1600, 1000),
   ]);
   await writeBuiltImages(roles);
-}
-
-function baobabScene() {
-  const w = 800;
-  const h = 820;
-  return (
-    `<defs>${art.linear('bsky', [
-      [0, '#c9623a'],
-      [0.6, '#eea25a'],
-      [1, '#f6d59a'],
-    ])}</defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#bsky)"/>` +
-    `<circle cx="250" cy="520" r="120" fill="#f6c65b" opacity="0.9"/>` +
-    art.ridge(w, h, 640, 20, '#a65a33', 201, { opacity: 0.7 }) +
-    `<rect y="680" width="${w}" height="140" fill="#4a2616"/>` +
-    art.baobab(480, 700, 1.25, '#3a1d10') +
-    art.birds(
-      [
-        [160, 220, 1.4],
-        [200, 250, 1.1],
-        [240, 210, 1.2],
-      ],
-      '#5a2a14',
-    )
-  );
 }
 
 async function writeBuiltImages(roles) {
@@ -306,14 +238,125 @@ ${entries}
   await writeFile(IMAGE_LIST, await format(source, { ...options, filepath: IMAGE_LIST }));
 }
 
-async function films() {
-  await film('media/vantorelu-hero-web.mp4', art.savannahDusk, { crf: 31 });
-  await film('media/ngorongoro-hippo-pool.mp4', art.hippoPool);
-  await film('media/ngorongoro-crater-life.mp4', art.craterLife);
+/** Renders frames in order with several drawings in flight at once, handing each to `take` as raw RGB. */
+async function renderFrames(count, draw, take, { width, height, inFlight = 6 }) {
+  const pending = new Map();
+  const start = (i) => pending.set(i, raster(draw(i)).resize(width, height).removeAlpha().raw().toBuffer());
+  for (let i = 0; i < Math.min(inFlight, count); i++) start(i);
+  for (let i = 0; i < count; i++) {
+    const frame = await pending.get(i);
+    pending.delete(i);
+    if (i + inFlight < count) start(i + inFlight);
+    await take(frame);
+  }
 }
 
-await pictures();
-if (!process.argv.includes('--no-video')) await films();
+/**
+ * One of the library's films: every frame of its shots drawn in order and streamed to ffmpeg as H.264 at a capped
+ * bitrate, silent, with a key frame every two seconds so seeking stays quick.
+ */
+async function storyFilm(slug, { fps = 24, width = 960, height = 540 } = {}) {
+  const spec = FILMS[slug];
+  const out = join(PUBLIC, `media/${slug}.mp4`);
+  await mkdir(dirname(out), { recursive: true });
+  const args = [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    '-s',
+    `${width}x${height}`,
+    '-framerate',
+    String(fps),
+    '-i',
+    '-',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryslow',
+    '-tune',
+    'animation',
+    '-crf',
+    '27',
+    '-maxrate',
+    `${FILM_KBPS}k`,
+    '-bufsize',
+    `${FILM_KBPS * 2}k`,
+    '-g',
+    String(fps * 2),
+    '-pix_fmt',
+    'yuv420p',
+    '-profile:v',
+    'high',
+    '-an',
+    '-movflags',
+    '+faststart',
+    out,
+  ];
+  const child = spawn(FFMPEG, args, { stdio: ['pipe', 'ignore', 'pipe'] });
+  let err = '';
+  child.stderr.on('data', (chunk) => (err += chunk));
+  // A write after ffmpeg has failed is reported by its exit code below.
+  child.stdin.on('error', () => {});
+  const closed = new Promise((done, fail) => {
+    child.on('error', fail);
+    child.on('close', (code) =>
+      code === 0 ? done() : fail(new Error(`ffmpeg exited with ${code}: ${err.slice(-800)}`)),
+    );
+  });
+  const frames = spec.seconds * fps;
+  await renderFrames(
+    frames,
+    (i) => filmFrame(spec, i / fps, width, height),
+    (frame) =>
+      new Promise((done) => {
+        if (child.stdin.write(frame)) done();
+        else child.stdin.once('drain', done);
+      }),
+    { width, height },
+  );
+  child.stdin.end();
+  await closed;
+  written.push([out, (await stat(out)).size]);
+}
+
+/** The caption files of every narrated film, one WebVTT file per language beside the video. */
+async function captions() {
+  const { narration, webVtt, captionPath, CAPTION_LANGUAGES } = await tsImport(
+    '../../common/catalogue/narration.ts',
+    import.meta.url,
+  );
+  for (const [slug, cues] of Object.entries(narration)) {
+    for (const { srclang } of CAPTION_LANGUAGES) {
+      await save(
+        join(PUBLIC, captionPath(`/media/${slug}.mp4`, srclang)),
+        Buffer.from(webVtt(cues, srclang)),
+      );
+    }
+  }
+}
+
+async function films() {
+  await film('media/vantorelu-hero-web.mp4', art.savannahDusk, { crf: 31 });
+  for (const slug of Object.keys(FILMS)) await storyFilm(slug);
+}
+
+const filmIndex = process.argv.indexOf('--film');
+if (process.argv.includes('--archive-only')) {
+  await archivePreviews();
+} else if (process.argv.includes('--captions')) {
+  await captions();
+} else if (filmIndex > 0) {
+  await captions();
+  await storyFilm(process.argv[filmIndex + 1]);
+} else {
+  await pictures();
+  await captions();
+  if (!process.argv.includes('--no-video')) await films();
+}
 
 let total = 0;
 for (const [path, size] of written) {

@@ -183,6 +183,23 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
       ]);
     });
 
+    it('keeps no account when its confirmation e-mail fails, so a later try is a plain new registration', async () => {
+      const email = freshEmail();
+      mailDown = true;
+      const failed = await post('/sign-up', { email, password: 'first-password-1', name: 'Amani' });
+      expect(failed.status).toBe(502);
+      expect(await db.query('select id from auth.users where email = $1', [email])).toEqual([]);
+      mailDown = false;
+      clock += 2 * 60 * 1000;
+      expect(await json(await post('/sign-up', { email, password: PASSWORD, name: 'Amani' }))).toEqual(
+        NEW_ACCOUNT_ANSWER,
+      );
+      expect(mail.map((m) => m.subject)).toEqual(['Confirm your email address']);
+      await follow(lastLink());
+      expect((await signIn(email)).status).toBe(200);
+      expect((await signIn(email, 'first-password-1')).status).toBe(400);
+    });
+
     it('creates the profile row with the library defaults', async () => {
       const email = freshEmail();
       await post('/sign-up', { email: `  ${email.toUpperCase()} `, password: PASSWORD, name: 'Baraka' });
@@ -398,12 +415,14 @@ describe.each(testEngines())('the sign-in service on %s', (engine) => {
       expect(mail.map((m) => m.to)).toEqual([email]);
     });
 
-    it('reports a reset e-mail that could not be sent, and sends it when asked again at once', async () => {
+    it('answers a reset e-mail that could not be sent as for an unknown address, and sends it when asked again at once', async () => {
       const email = await registerConfirmed();
       mailDown = true;
       const failed = await post('/recover', { email });
-      expect(failed.status).toBe(502);
-      expect((await json(failed)).error.code).toBe('mail_failed');
+      const unknown = await post('/recover', { email: freshEmail() });
+      expect(failed.status).toBe(unknown.status);
+      expect(await json(failed)).toEqual(await json(unknown));
+      expect(log.lines.join('\n')).toContain('An account e-mail could not be sent');
       mailDown = false;
       expect((await post('/recover', { email })).status).toBe(200);
       expect(mail.at(-1)?.subject).toBe('Reset your password');

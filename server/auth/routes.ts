@@ -5,6 +5,7 @@ import { verifyAccessToken, type AccessClaims } from '../http/tokens';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords';
 import { AppError } from '../errors';
 import { answerError } from '../http/errors';
+import { refuseControls } from '../http/text';
 import { createAuthService, MESSAGES, type AuthDeps, type AuthOptions } from './service';
 
 const email = z.string().trim().min(3).max(255).email('Enter a valid email address.');
@@ -39,6 +40,7 @@ async function body<S extends z.ZodType>(c: Context, schema: S): Promise<z.outpu
   } catch {
     throw new AppError(400, 'The request body must be JSON.', 'bad_request');
   }
+  refuseControls(raw);
   const parsed = schema.safeParse(raw);
   if (!parsed.success)
     throw new AppError(

@@ -263,9 +263,20 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       });
       if (created) {
         if (autoconfirm) return;
-        await mailLink(created, 'confirm', redirectTo, CONFIRM_LINK_HOURS, (link) =>
-          confirmationMessage(email, input.name.trim(), link),
-        );
+        try {
+          await mailLink(created, 'confirm', redirectTo, CONFIRM_LINK_HOURS, (link) =>
+            confirmationMessage(email, input.name.trim(), link),
+          );
+        } catch (error) {
+          // An account whose confirmation never went out is not kept: registering again later is a plain new
+          // registration, with the password typed then, not a half-made account to finish.
+          await inAuth(db)
+            .deleteFrom('users')
+            .where('id', '=', created)
+            .where('email_confirmed_at', 'is', null)
+            .execute();
+          throw error;
+        }
         return;
       }
       const existing = await findUser(email);
@@ -378,15 +389,24 @@ export function createAuthService(deps: AuthDeps, options: AuthOptions = {}) {
       throw new AppError(401, MESSAGES.sessionEnded, 'refresh_token_reused');
     },
 
-    /** Sends a reset link when the address has an account; the caller answers the same either way. */
+    /**
+     * Sends a reset link when the address has an account; the caller answers the same either way, also when the
+     * e-mail could not be sent.
+     */
     async requestReset(input: { email: string; redirectTo?: string }): Promise<void> {
       const email = normaliseEmail(input.email);
       const redirectTo = safeRedirect(deps.config.siteUrl, input.redirectTo ?? `${site}/reset-password`);
       const user = await findUser(email);
       if (!user) return;
-      await mailLink(user.id, 'recovery', redirectTo, RECOVERY_LINK_HOURS, (link) =>
-        resetMessage(email, link),
-      );
+      try {
+        await mailLink(user.id, 'recovery', redirectTo, RECOVERY_LINK_HOURS, (link) =>
+          resetMessage(email, link),
+        );
+      } catch (error) {
+        // Answered as for an address without an account, so a mail outage cannot tell which addresses have one. The
+        // failure is in the log, and the withdrawn link lets the reader ask again at once.
+        if (!(error instanceof AppError && error.code === 'mail_failed')) throw error;
+      }
     },
 
     /**

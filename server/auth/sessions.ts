@@ -4,10 +4,10 @@ import type { AccessClaims } from '../http/tokens';
 
 /**
  * Whether the sign-in session an access token belongs to is still live (not signed out, not ended by a new password
- * or a reused refresh token). A token without a session id predates session tracking and counts as live.
+ * or a reused refresh token). A token without a session id is never live: nothing could end it.
  */
 export async function isSessionLive(db: Kysely<DB>, claims: AccessClaims): Promise<boolean> {
-  if (!claims.sessionId) return true;
+  if (!claims.sessionId) return false;
   const row = await inAuth(db)
     .selectFrom('sessions')
     .select('id')

@@ -5,10 +5,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { AppError } from '../errors';
+import { accessProblem, ensureAccessRoles, restoreAccess } from './access';
 import { lockDataDir } from './lock';
 import type { AuthDB, DB } from './schema';
 
 export { DatabaseInUseError } from './lock';
+export { accessProblem, ACCESS_ROLES } from './access';
 export type * from './schema';
 
 /** The server's one database handle, on the embedded engine or a PostgreSQL server. */
@@ -27,9 +30,14 @@ export interface Database {
   /**
    * Hears `NOTIFY` on one channel: PostgreSQL delivers it to every process listening, whichever one made the change.
    * On a server the listener holds a connection of its own and opens a new one when that is lost. Resolves to the
-   * function that stops listening.
+   * function that stops listening. `onReconnect` is told when a lost connection was replaced: notifications sent
+   * in between were not heard.
    */
-  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    onMessage: (payload: string) => void,
+    onReconnect?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -74,7 +82,8 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
       },
       query: async (text, params = []) =>
         (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
-      listen: (channel, onMessage) => listenOnServer(target.databaseUrl, channel, onMessage, options),
+      listen: (channel, onMessage, onReconnect) =>
+        listenOnServer(target.databaseUrl, channel, onMessage, options, onReconnect),
       close: async () => {
         // Kysely ends the pool only if it ever used it; `exec` and `script` use it directly.
         await kysely.destroy();
@@ -146,6 +155,7 @@ async function listenOnServer(
   channel: string,
   onMessage: (payload: string) => void,
   options: DatabaseOptions,
+  onReconnect?: () => void,
 ): Promise<() => Promise<void>> {
   if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
   let stopped = false;
@@ -155,10 +165,15 @@ async function listenOnServer(
     if (stopped) return;
     clearTimeout(retry);
     retry = setTimeout(() => {
-      open().catch((error: Error) => {
-        options.onConnectionLost?.(error);
-        reopen();
-      });
+      open().then(
+        () => {
+          if (!stopped) onReconnect?.();
+        },
+        (error: Error) => {
+          options.onConnectionLost?.(error);
+          reopen();
+        },
+      );
     }, RELISTEN_MS);
   };
   const open = async (): Promise<void> => {
@@ -198,8 +213,20 @@ function migrationsDir(): string {
   throw new Error(`The database migrations were not found beside ${here}.`);
 }
 
-/** Applies every migration not yet applied, in file-name order, each in its own transaction. */
-export async function migrate(db: Database, dir = migrationsDir()): Promise<string[]> {
+/**
+ * Applies every migration not yet applied, in file-name order, each in its own transaction. Before, it makes sure the
+ * access roles exist; after, that they hold their privileges and policies, giving them back when a restore lost them.
+ * `note` hears what had to be made again.
+ */
+export async function migrate(
+  db: Database,
+  dir = migrationsDir(),
+  note: (message: string) => void = () => {},
+): Promise<string[]> {
+  const madeRoles = await ensureAccessRoles(db);
+  if (madeRoles.length > 0 && (await hasMigrated(db))) {
+    note(`The database roles ${madeRoles.join(', ')} were missing and have been made again`);
+  }
   await db.exec(`create schema if not exists app;
     create table if not exists app.migrations (name text primary key, applied_at timestamptz not null default now());`);
   const files = readdirSync(dir)
@@ -223,7 +250,21 @@ export async function migrate(db: Database, dir = migrationsDir()): Promise<stri
       });
     if (ran) applied.push(name);
   }
+  const problem = await accessProblem(db);
+  if (problem) {
+    await restoreAccess(db, dir);
+    note(
+      `The database's access setup was incomplete (${problem}); its privileges and policies were given again`,
+    );
+  }
   return applied;
+}
+
+async function hasMigrated(db: Database): Promise<boolean> {
+  const [row] = await db.query<{ found: boolean }>(
+    `select to_regclass('app.migrations') is not null as found`,
+  );
+  return row?.found === true;
 }
 
 /** Who a table request runs as: row-level security decides with these values. */
@@ -231,7 +272,12 @@ export interface Caller {
   role: 'anon' | 'authenticated';
   userId: string | null;
   email: string | null;
+  /** The sign-in session of the caller's access token; an ended session refuses every request. */
+  sessionId?: string;
 }
+
+/** The answer to a request whose sign-in session has ended (signed out, or ended from another device). */
+export const SESSION_ENDED_MESSAGE = 'Unauthorized: this session has ended. Please sign in again.';
 
 export const ANONYMOUS: Caller = { role: 'anon', userId: null, email: null };
 
@@ -243,10 +289,17 @@ export async function withCaller<T>(
 ): Promise<T> {
   return db.kysely.transaction().execute(async (trx) => {
     // Session settings and the role switch are statements the query builder has no form for. The role is one of
-    // two fixed names, never the caller's text.
-    await sql`select set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true)`.execute(
+    // two fixed names, never the caller's text. The same statement asks whether the caller's sign-in session is
+    // still live (not signed out, not ended from another device), so an ended session costs no extra round trip.
+    const live = caller.sessionId
+      ? sql<boolean>`exists (select 1 from auth.sessions where id = ${caller.sessionId}::uuid and user_id = ${caller.userId}::uuid and revoked_at is null)`
+      : sql<boolean>`true`;
+    const { rows } = await sql<{
+      live: boolean;
+    }>`select set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true), ${live} as live`.execute(
       trx,
     );
+    if (!rows[0]?.live) throw new AppError(401, SESSION_ENDED_MESSAGE, 'session_ended');
     await sql
       .raw(`set local role ${caller.role === 'authenticated' ? 'authenticated' : 'anon'}`)
       .execute(trx);

@@ -116,6 +116,8 @@ export interface HighlightsTable {
   page_index: Default<number>;
   quote: Default<string>;
   note: string | null;
+  range_start: number | null;
+  range_end: number | null;
   colour: Default<string>;
   created_at: DefaultTimestamp;
 }
@@ -249,7 +251,8 @@ export interface MembershipsTable {
 
 export interface MembershipPaymentsTable {
   order_ref: string;
-  user_id: string;
+  /** Cleared when the account is deleted; the payment record stays. */
+  user_id: string | null;
   tier_slug: string;
   kind: 'join' | 'renewal';
   currency: Default<string>;
@@ -307,6 +310,7 @@ export interface JobRunsTable {
 export interface OrdersTable {
   id: Generated<string>;
   order_ref: string;
+  /** Cleared when the account is deleted; the order stays in the ledger. */
   user_id: string | null;
   book_slug: string;
   amount: number;
@@ -333,10 +337,19 @@ export interface OrdersTable {
   updated_at: DefaultTimestamp;
 }
 
-export interface OrderGrantsTable {
-  order_ref: string;
-  user_id: string | null;
-  granted_at: DefaultTimestamp;
+export interface PaymentEventsTable {
+  id: Generated<string>;
+  created_at: DefaultTimestamp;
+  ledger: string | null;
+  source: 'ipn' | 'status_check' | 'staff_check' | 'scheduled_check' | 'staff';
+  order_ref: string | null;
+  tracking_id: string | null;
+  book_slug: string | null;
+  notification_type: string | null;
+  mode: 'sandbox' | 'live' | null;
+  status: string | null;
+  confirmation_code: string | null;
+  payload: ColumnType<unknown, string | undefined, string>;
 }
 
 export interface GiftClaimsTable {
@@ -351,19 +364,41 @@ export interface GiftClaimsTable {
   withdrawn_at: NullableTimestamp;
 }
 
-export interface PaymentEventsTable {
+export interface DataExportsTable {
   id: Generated<string>;
+  user_id: string;
+  status: Default<'pending' | 'ready' | 'failed'>;
+  object_path: string | null;
+  size_bytes: number | null;
+  requested_at: DefaultTimestamp;
+  ready_at: NullableTimestamp;
+  expires_at: NullableTimestamp;
+}
+
+export interface AccountDeletionRequestsTable {
+  id: Generated<string>;
+  user_id: string | null;
+  requested_at: DefaultTimestamp;
+  effective_at: Timestamp;
+  cancel_token_hash: string;
+  cancelled_at: NullableTimestamp;
+  completed_at: NullableTimestamp;
+}
+
+export interface SupportRequestsTable {
+  id: Generated<string>;
+  user_id: string | null;
+  name: string;
+  email: string;
+  reference: string | null;
+  message: string;
   created_at: DefaultTimestamp;
-  ledger: string | null;
-  source: 'ipn' | 'status_check' | 'staff_check' | 'scheduled_check' | 'staff';
-  order_ref: string | null;
-  tracking_id: string | null;
-  book_slug: string | null;
-  notification_type: string | null;
-  mode: 'sandbox' | 'live' | null;
-  status: string | null;
-  confirmation_code: string | null;
-  payload: ColumnType<unknown, string | undefined, string>;
+}
+
+export interface OrderGrantsTable {
+  order_ref: string;
+  user_id: string | null;
+  granted_at: DefaultTimestamp;
 }
 
 export interface StaffAuditTable {
@@ -382,6 +417,40 @@ export interface ReadingTimeTable {
   book_slug: string;
   seconds_read: Default<number>;
   updated_at: DefaultTimestamp;
+}
+
+export interface ArchiveItemsTable {
+  id: Generated<string>;
+  slug: string;
+  kind: Default<'document' | 'film'>;
+  title: string;
+  subtitle: Default<string>;
+  collection: Default<string>;
+  tags: Default<string[]>;
+  summary: Default<string>;
+  description: Default<string>;
+  client: Default<string>;
+  location: Default<string>;
+  language: Default<string>;
+  access_level: Default<'members' | 'public'>;
+  document_date: Default<string>;
+  sort_order: Default<number>;
+  poster_url: string | null;
+  pages: number | null;
+  duration_sec: number | null;
+  published: Default<boolean>;
+  storage_path: string | null;
+  file_name: string | null;
+  /** bigint: the PostgreSQL driver reads it as a number, the embedded one may not; read it through `Number`. */
+  file_size: ColumnType<number | string | bigint | null, number | null | undefined, number | null>;
+  created_at: DefaultTimestamp;
+  updated_at: DefaultTimestamp;
+}
+
+export interface ArchiveUploadsTable {
+  storage_path: string;
+  slug: string;
+  created_at: DefaultTimestamp;
 }
 
 export interface DB {
@@ -413,11 +482,16 @@ export interface DB {
   membership_title_opens: MembershipTitleOpensTable;
   'app.job_runs': JobRunsTable;
   orders: OrdersTable;
-  'app.order_grants': OrderGrantsTable;
-  gift_claims: GiftClaimsTable;
   payment_events: PaymentEventsTable;
+  gift_claims: GiftClaimsTable;
+  'app.order_grants': OrderGrantsTable;
   staff_audit: StaffAuditTable;
   'app.reading_time': ReadingTimeTable;
+  archive_items: ArchiveItemsTable;
+  'app.archive_uploads': ArchiveUploadsTable;
+  'app.data_exports': DataExportsTable;
+  account_deletion_requests: AccountDeletionRequestsTable;
+  support_requests: SupportRequestsTable;
 }
 
 /** The `auth` schema's tables by their own names, for queries run with `withSchema('auth')` (see `inAuth`). */

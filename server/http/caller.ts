@@ -48,7 +48,13 @@ export function callerMiddleware(options: {
     // The client may send its application key as the bearer too: that is the anonymous caller.
     if (match && !sameSecret(match[1], options.publishableKey)) {
       const claims = await verifyAccessToken(options.jwtSecret, match[1]);
-      if (claims) c.set('caller', { role: 'authenticated', userId: claims.userId, email: claims.email });
+      if (claims)
+        c.set('caller', {
+          role: 'authenticated',
+          userId: claims.userId,
+          email: claims.email,
+          sessionId: claims.sessionId,
+        });
       else c.set('tokenInvalid', true);
     }
     await next();

@@ -25,11 +25,13 @@ export interface UnknownFailure {
 }
 
 /**
- * The one place a thrown error becomes an answer: an `AppError` as it says, anything else as a 500 with a
- * plain message after it is logged.
+ * The one place a thrown error becomes an answer: an `AppError` as it says (its cause, if any, logged), anything
+ * else as a 500 with a plain message after it is logged.
  */
 export function answerError(c: Context, error: unknown, unknown: UnknownFailure) {
   if (error instanceof AppError) {
+    // An outage named to the caller still needs its cause in the log.
+    if (error.status >= 500 && error.cause !== undefined) unknown.report(error.cause);
     return sendError(c, error.status, error.message, error.code, error.retryAfterSeconds);
   }
   unknown.report(error);

@@ -29,14 +29,18 @@ export interface AccessClaims {
   email: string;
   /** Marks a session opened from a password-reset link. */
   recovery?: boolean;
-  /** The sign-in session the token belongs to, when the sign-in service tracks one. */
-  sessionId?: string;
+  /** The sign-in session the token belongs to: signing out or a new password ends it. */
+  sessionId: string;
 }
 
-export async function signAccessToken(secret: string, claims: AccessClaims, ttlSeconds = ACCESS_TOKEN_SECONDS) {
+export async function signAccessToken(
+  secret: string,
+  claims: AccessClaims,
+  ttlSeconds = ACCESS_TOKEN_SECONDS,
+) {
   const payload: Record<string, unknown> = { email: claims.email, role: 'authenticated' };
   if (claims.recovery) payload.amr = 'recovery';
-  if (claims.sessionId) payload.sid = claims.sessionId;
+  payload.sid = claims.sessionId;
   return new SignJWT(payload)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(claims.userId)
@@ -46,19 +50,33 @@ export async function signAccessToken(secret: string, claims: AccessClaims, ttlS
     .sign(key(secret));
 }
 
-/** The claims of a valid, unexpired access token; null for anything else. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The claims of a valid, unexpired access token; null for anything else. A token must say when it expires and which
+ * sign-in session it belongs to: one without either could never be ended.
+ */
 export async function verifyAccessToken(secret: string, token: string): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, key(secret), { issuer: ISSUER, algorithms: ['HS256'] });
-    if (payload.role !== 'authenticated' || typeof payload.sub !== 'string' || typeof payload.email !== 'string') {
+    const { payload } = await jwtVerify(token, key(secret), {
+      issuer: ISSUER,
+      algorithms: ['HS256'],
+      requiredClaims: ['exp', 'sid'],
+    });
+    if (
+      payload.role !== 'authenticated' ||
+      typeof payload.sub !== 'string' ||
+      typeof payload.email !== 'string'
+    ) {
       return null;
     }
-    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(payload.sub)) return null;
+    if (typeof payload.sid !== 'string' || !UUID.test(payload.sid)) return null;
+    if (!UUID.test(payload.sub)) return null;
     return {
       userId: payload.sub,
       email: payload.email,
       recovery: payload.amr === 'recovery',
-      sessionId: typeof payload.sid === 'string' ? payload.sid : undefined,
+      sessionId: payload.sid,
     };
   } catch {
     return null;

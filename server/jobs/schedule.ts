@@ -1,5 +1,7 @@
 import type { AppDeps } from '../app-deps';
+import { cleanUnsavedArchiveUploads } from '../archive';
 import { purgeAuthRecords } from '../auth';
+import { eraseDueAccounts, purgeExpiredExports } from '../member';
 import { recheckPendingMembershipPayments, runMembershipCalendar } from '../membership';
 import type { Job } from './runner';
 
@@ -25,6 +27,13 @@ export function scheduledJobs(deps: AppDeps, options: ScheduleOptions = {}): Job
       name: 'recheck-membership-payments',
       everyMs: 15 * MINUTE,
       run: (now) => recheckPendingMembershipPayments(deps, now),
+    },
+    { name: 'erase-deleted-accounts', everyMs: 60 * MINUTE, run: (now) => eraseDueAccounts(deps, now) },
+    { name: 'purge-data-exports', everyMs: 60 * MINUTE, run: (now) => purgeExpiredExports(deps, now) },
+    {
+      name: 'clean-archive-uploads',
+      everyMs: 6 * 60 * MINUTE,
+      run: (now) => cleanUnsavedArchiveUploads(deps, now),
     },
     { name: 'purge-auth-records', everyMs: DAY, run: (now) => purgeAuthRecords(db, now) },
     {

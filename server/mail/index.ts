@@ -4,6 +4,7 @@ import type { MailLog, Mailer, MailSettings } from './types';
 
 export {
   alreadyRegisteredMessage,
+  compose,
   confirmationMessage,
   finishSetupMessage,
   giftClaimMessage,
@@ -21,5 +22,5 @@ const consoleLog: MailLog = { info: (message) => console.info(message) };
 export function createMailer(config: MailSettings, log: MailLog = consoleLog): Mailer {
   return config.smtpUrl
     ? createSmtpMailer(config.smtpUrl, config.mailFrom)
-    : createOutboxMailer(config.dataDir, config.mailFrom, log);
+    : createOutboxMailer(config.dataDir, config.mailFrom, log, { printLinks: !config.production });
 }

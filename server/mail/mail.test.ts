@@ -146,3 +146,16 @@ describe('mail over SMTP', () => {
     }
   });
 });
+
+describe('the outbox on a production server', () => {
+  it('keeps the message but never writes its link to the log', async () => {
+    const mailer = createMailer(
+      { production: true, smtpUrl: null, mailFrom: 'Library <library@example.org>', dataDir },
+      { info: (m) => lines.push(m) },
+    );
+    await mailer.send(resetMessage('b@example.org', 'http://127.0.0.1/api/auth/verify?token=secret-two'));
+    expect(await readOutbox(dataDir)).toHaveLength(1);
+    expect(lines).toHaveLength(1);
+    expect(lines.join('\n')).not.toContain('token=');
+  });
+});

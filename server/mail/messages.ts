@@ -8,7 +8,8 @@ const escapeHtml = (text: string) =>
 
 const SIGNATURE = 'Vantorelu Heritage Online Library';
 
-function compose(
+/** A message with one action link, as plain text and as HTML (every text escaped). */
+export function compose(
   to: string,
   subject: string,
   paragraphs: string[],

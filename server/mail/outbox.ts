@@ -14,7 +14,12 @@ export const outboxDir = (dataDir: string) => join(dataDir, 'outbox');
 const ID_PATTERN = /^\d{13}-[0-9a-f]{8}$/;
 
 /** Without SMTP every message is written to a folder, one JSON file each, and its link goes to the log. */
-export function createOutboxMailer(dataDir: string, from: string, log: MailLog): Mailer {
+export function createOutboxMailer(
+  dataDir: string,
+  from: string,
+  log: MailLog,
+  { printLinks = true }: { printLinks?: boolean } = {},
+): Mailer {
   const dir = outboxDir(dataDir);
   return {
     async send(message) {
@@ -24,7 +29,7 @@ export function createOutboxMailer(dataDir: string, from: string, log: MailLog):
       await writeFile(join(dir, `${id}.json`), JSON.stringify(entry, null, 2), { mode: 0o600 });
       // Development outbox only: the link is printed so a local trial can follow it without a mail server.
       log.info(
-        `Mail written to the outbox for ${message.to}: ${message.subject}${message.link ? ` — ${message.link}` : ''}`,
+        `Mail written to the outbox for ${message.to}: ${message.subject}${message.link && printLinks ? ` — ${message.link}` : ''}`,
       );
     },
   };

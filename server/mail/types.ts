@@ -17,6 +17,8 @@ export interface MailLog {
 }
 
 export interface MailSettings {
+  /** A production server never writes a link to its log. */
+  production?: boolean;
   smtpUrl: string | null;
   mailFrom: string;
   dataDir: string;

@@ -1,10 +1,12 @@
 import { accountHandlers } from './accounts';
+import { archiveHandlers } from './archive';
 import { adminHandlers } from './admin';
 import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
 import { installHandlers } from './install';
 import { memberAdminHandlers } from './memberAdmin';
+import { memberHandlers } from './member';
 import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
 import { noticeHandlers } from './notices';
@@ -30,6 +32,8 @@ export const handlers = {
   ...adminHandlers,
   ...memberAdminHandlers,
   ...installHandlers,
+  ...memberHandlers,
+  ...archiveHandlers,
 } satisfies OperationHandlers<Operations>;
 
 export { operationRoutes, type HandlerTable } from './transport';

@@ -5,7 +5,17 @@ import type { AppDeps } from '../app-deps';
 import type { AppEnv } from '../http/caller';
 import { answerError, GENERIC_FAILURE, sendError } from '../http/errors';
 import { isAdministrator } from '../http/roles';
+import { isSessionLive } from '../auth';
+import { SESSION_ENDED_MESSAGE, type Caller, type Database } from '../db';
+import { controlRefusal, controlAt } from '../http/text';
 import type { OpContext, OperationHandler, OperationHandlers } from './types';
+
+const sessionLive = (db: Database, caller: Caller) =>
+  isSessionLive(db.kysely, {
+    userId: caller.userId ?? '',
+    email: caller.email ?? '',
+    sessionId: caller.sessionId ?? '',
+  });
 
 /** One handler for every operation of the contract. */
 export type HandlerTable = OperationHandlers<Operations>;
@@ -16,7 +26,10 @@ const describeIssues = (error: z.ZodError) =>
     .map((issue) => `${issue.path.length ? issue.path.join('.') : 'data'}: ${issue.message}`)
     .join('; ');
 
-async function readData(c: Context<AppEnv>, method: 'GET' | 'POST'): Promise<{ ok: true; data: unknown } | { ok: false; message: string }> {
+async function readData(
+  c: Context<AppEnv>,
+  method: 'GET' | 'POST',
+): Promise<{ ok: true; data: unknown } | { ok: false; message: string }> {
   if (method === 'GET') {
     const text = c.req.query('data');
     if (text === undefined) return { ok: true, data: undefined };
@@ -50,9 +63,15 @@ export function operationRoutes(deps: AppDeps, handlers: HandlerTable) {
     const name = c.req.param('name');
     const spec = Object.hasOwn(specs, name) ? specs[name] : undefined;
     const handler = Object.hasOwn(byName, name) ? byName[name] : undefined;
-    if (!spec || !handler) return sendError(c, 404, `There is no server operation "${name}".`, 'unknown_operation');
+    if (!spec || !handler)
+      return sendError(c, 404, `There is no server operation "${name}".`, 'unknown_operation');
     if (c.req.method !== spec.method) {
-      return sendError(c, 405, `The operation "${name}" is called with ${spec.method}.`, 'method_not_allowed');
+      return sendError(
+        c,
+        405,
+        `The operation "${name}" is called with ${spec.method}.`,
+        'method_not_allowed',
+      );
     }
 
     const caller = c.get('caller');
@@ -62,6 +81,10 @@ export function operationRoutes(deps: AppDeps, handlers: HandlerTable) {
         : 'Unauthorized: please sign in to continue.';
       return sendError(c, 401, message, 'unauthorized');
     }
+    // An access token outlives a sign-out from another device by up to its lifetime: its session decides.
+    if (caller.sessionId && !(await sessionLive(deps.db, caller))) {
+      return sendError(c, 401, SESSION_ENDED_MESSAGE, 'session_ended');
+    }
     let adminAnswer: Promise<boolean> | null = null;
     const isAdmin = () => (adminAnswer ??= isAdministrator(deps.db, caller.userId));
     if (spec.access === 'admin' && !(await isAdmin())) {
@@ -70,8 +93,12 @@ export function operationRoutes(deps: AppDeps, handlers: HandlerTable) {
 
     const read = await readData(c, spec.method);
     if (!read.ok) return sendError(c, 400, read.message, 'bad_json');
+    // Decided here for every operation: no control characters but tab and line breaks in any text of the input.
+    const badField = controlAt(read.data);
+    if (badField) return answerError(c, controlRefusal(badField), { message: GENERIC_FAILURE, report: () => {} });
     const input = spec.input.safeParse(read.data);
-    if (!input.success) return sendError(c, 400, `The input is not valid: ${describeIssues(input.error)}.`, 'invalid_input');
+    if (!input.success)
+      return sendError(c, 400, `The input is not valid: ${describeIssues(input.error)}.`, 'invalid_input');
 
     const ctx: OpContext = {
       deps,

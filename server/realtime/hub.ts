@@ -85,7 +85,12 @@ export function createHub(db: Database, log: Logger, options: HubOptions = {}) {
   };
 
   const startListening = () => {
-    listening ??= db.listen(CHANGES_CHANNEL, deliver).catch((error: unknown) => {
+    // Changes made while the database connection was being replaced were not heard: streams are closed so that
+    // their clients connect again and reload.
+    const resync = () => {
+      for (const sub of [...subscribers]) sub.close('resync');
+    };
+    listening ??= db.listen(CHANGES_CHANNEL, deliver, resync).catch((error: unknown) => {
       listening = null;
       throw error;
     });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../http/tokens';
 import { startTestServer, testEngines, type TestServer } from '../testing';
@@ -127,12 +128,31 @@ describe.each(testEngines())('live changes on %s', (engine) => {
   });
 
   it('closes the stream when its token expires', async () => {
-    const token = await signAccessToken(t.config.jwtSecret, { userId: staff, email: 's@x.test' }, 1);
+    const token = await signAccessToken(t.config.jwtSecret, { userId: staff, email: 's@x.test', sessionId: randomUUID() }, 1);
     const stream = follow(await t.request(ADDRESS, {}, { token }));
     await stream.waitFor((s) => s.includes('SUBSCRIBED'));
     await stream.waitForEnd();
     expect(stream.text).toContain('"reason":"expired"');
   });
+
+  it.runIf(engine === 'postgres')(
+    'closes streams for a fresh start when the listening connection was lost, and hears changes again',
+    async () => {
+      const first = follow(await t.request(ADDRESS, {}, { userId: staff }));
+      await first.waitFor((s) => s.includes('SUBSCRIBED'));
+      await t.db.query(
+        `select pg_terminate_backend(pid) from pg_stat_activity
+         where datname = current_database() and query ilike 'listen %' and pid <> pg_backend_pid()`,
+      );
+      await first.waitForEnd();
+      expect(first.text).toContain('"reason":"resync"');
+      const second = follow(await t.request(ADDRESS, {}, { userId: staff }));
+      await second.waitFor((s) => s.includes('SUBSCRIBED'));
+      await insertOrder();
+      await second.waitFor((s) => s.includes('"eventType":"INSERT"'));
+      await second.cancel();
+    },
+  );
 
   it('disconnects a subscriber that stops reading once its queue is full, and forgets it', async () => {
     const res = await t.request(ADDRESS, {}, { userId: staff });

@@ -31,11 +31,19 @@ export function createLocalObjectStore({ root, siteUrl, secret }: LocalStoreOpti
   const metaOf = (file: string) => `${file}.meta.json`;
   const base = siteUrl.replace(/\/+$/, '');
 
-  const signed = (action: 'get' | 'put', route: string, bucket: Bucket, path: string, seconds: number) => {
+  const signed = (
+    action: 'get' | 'put',
+    route: string,
+    bucket: Bucket,
+    path: string,
+    seconds: number,
+    size?: number,
+  ) => {
     assertSafeObjectPath(path);
     const exp = Math.floor(Date.now() / 1000) + Math.max(1, Math.floor(seconds));
-    const sig = signObjectAddress(secret, action, bucket, path, exp);
-    return `${base}/api/storage/${route}/${bucket}/${path}?exp=${exp}&sig=${sig}`;
+    const sig = signObjectAddress(secret, action, bucket, path, exp, size);
+    const sized = size === undefined ? '' : `&size=${size}`;
+    return `${base}/api/storage/${route}/${bucket}/${path}?exp=${exp}${sized}&sig=${sig}`;
   };
 
   return {
@@ -102,8 +110,8 @@ export function createLocalObjectStore({ root, siteUrl, secret }: LocalStoreOpti
     async signedDownloadUrl(bucket, path, seconds) {
       return signed('get', 'signed', bucket, path, seconds);
     },
-    async signedUploadUrl(bucket, path, seconds) {
-      return signed('put', 'upload', bucket, path, seconds);
+    async signedUploadUrl(bucket, path, seconds, size) {
+      return signed('put', 'upload', bucket, path, seconds, size);
     },
   };
 }

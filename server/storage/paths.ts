@@ -4,7 +4,7 @@
  */
 const SEGMENT = /^[a-z0-9][a-z0-9._-]{0,127}$/;
 
-export const BUCKETS = ['book-files'] as const;
+export const BUCKETS = ['book-files', 'member-exports'] as const;
 export type Bucket = (typeof BUCKETS)[number];
 
 export function isBucket(value: string): value is Bucket {
@@ -50,6 +50,11 @@ export function seedMarkerPath(slug: string): string {
 /** Where a title's derived free sample lives. */
 export function sampleObjectPath(slug: string): string {
   return `samples/${slug}.pdf`;
+}
+
+/** Where a member's data export lives: "exports/{uuid}.json" in the `member-exports` bucket. */
+export function dataExportObjectPath(id: string): string {
+  return `exports/${id}.json`;
 }
 
 /** Samples are free to read, so their files may be kept by any cache for as long as their address is valid. */

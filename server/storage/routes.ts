@@ -15,6 +15,8 @@ export interface StorageRouteDeps {
   requireAdmin(c: Context): Promise<void>;
 }
 
+const SIZE = /^[1-9][0-9]{0,15}$/;
+
 const fail = (c: Context, status: 400 | 403 | 404 | 409 | 413 | 415 | 416, message: string, code: string) =>
   c.json({ error: { message, code } }, status);
 
@@ -74,6 +76,9 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
       'Accept-Ranges': 'bytes',
       'Cache-Control': cacheControlFor(t.path, Number(c.req.query('exp')) - Math.floor(Date.now() / 1000)),
     };
+    // A member's data export is saved as a file, never shown in the page.
+    if (t.bucket === 'member-exports')
+      headers['Content-Disposition'] = 'attachment; filename="vantorelu-data-export.json"';
     if (range) {
       headers['Content-Range'] = `bytes ${range.start}-${range.end}/${info.size}`;
       headers['Content-Length'] = String(range.end - range.start + 1);
@@ -87,10 +92,24 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
   app.put('/upload/*', async (c) => {
     const t = target(c, '/api/storage/upload/', isEditionObjectPath);
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
-    if (!verifyObjectAddress(secret, 'put', t.bucket, t.path, c.req.query('exp'), c.req.query('sig')))
+    const sizeText = c.req.query('size') ?? '';
+    const size = SIZE.test(sizeText) ? Number(sizeText) : NaN;
+    if (
+      !Number.isFinite(size) ||
+      !verifyObjectAddress(
+        secret,
+        'put',
+        t.bucket,
+        t.path,
+        c.req.query('exp'),
+        c.req.query('sig'),
+        undefined,
+        size,
+      )
+    )
       return fail(c, 403, 'This upload address has expired or is not valid.', 'bad_signature');
     // One file per address: a second PUT (a replayed or leaked address) never replaces what was uploaded.
-    return receive(c, t.bucket, t.path, 'This upload address has already been used.');
+    return receive(c, t.bucket, t.path, 'This upload address has already been used.', size);
   });
 
   app.post('/sign-upload/*', async (c) => {
@@ -99,10 +118,14 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     if (!t) return fail(c, 400, 'That is not a file address of this library.', 'bad_path');
     // The size is part of the address, so a file store that checks signatures itself still takes no larger file.
     const size = c.req.query('size') ?? '';
-    if (!/^[1-9][0-9]{0,15}$/.test(size))
+    if (!SIZE.test(size))
       return fail(c, 400, 'Say the size of the file in bytes (size=…) to get an upload address.', 'bad_size');
     if (Number(size) > deps.maxUploadBytes)
       return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
+    // One address per object path: a path that already holds a file is never signed again, so no address can
+    // replace a stored edition (a store that checks signatures itself cannot refuse a second PUT on its own).
+    if (await store.stat(t.bucket, t.path))
+      return fail(c, 409, 'A file is already stored at that path.', 'exists');
     const url = await store.signedUploadUrl(t.bucket, t.path, deps.signedUrlSeconds, Number(size));
     return c.json({ url });
   });
@@ -125,12 +148,24 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
     return c.json({ removed: paths.length });
   });
 
-  /** Streams a PDF body into the store, never over an existing object (`taken` says why it was refused). */
-  async function receive(c: Context, bucket: Bucket, path: string, taken: string) {
+  /**
+   * Streams a PDF body into the store, never over an existing object (`taken` says why it was refused). With
+   * `signedSize`, only a file of exactly that size is kept.
+   */
+  async function receive(c: Context, bucket: Bucket, path: string, taken: string, signedSize?: number) {
     if (!isPdf(c)) return fail(c, 415, 'Only PDF files (application/pdf) can be uploaded.', 'bad_type');
+    const wrongSize = () =>
+      fail(
+        c,
+        400,
+        `The file is not the size this upload address was signed for (${signedSize} bytes).`,
+        'bad_size',
+      );
     const declared = Number(c.req.header('content-length') ?? NaN);
     if (Number.isFinite(declared) && declared > deps.maxUploadBytes)
       return fail(c, 413, 'The file is larger than the upload limit.', 'too_large');
+    if (signedSize !== undefined && (await store.stat(bucket, path))) return fail(c, 409, taken, 'exists');
+    if (signedSize !== undefined && Number.isFinite(declared) && declared !== signedSize) return wrongSize();
     const stream = bodyStream(c);
     if (!stream) return fail(c, 400, 'The upload had no body.', 'empty');
     try {
@@ -139,6 +174,10 @@ export function storageRoutes(deps: StorageRouteDeps): Hono {
         noOverwrite: true,
         maxBytes: deps.maxUploadBytes,
       });
+      if (signedSize !== undefined && size !== signedSize) {
+        await store.remove(bucket, [path]);
+        return wrongSize();
+      }
       return c.json({ path, size }, 200);
     } catch (err) {
       if (err instanceof ObjectTooLargeError)

@@ -27,7 +27,7 @@ function fakeService(existing: string[] = [], undeletable: string[] = []) {
     switch (command.constructor.name) {
       case 'HeadObjectCommand':
         if (existing.includes(String(command.input.Key))) return { ContentLength: 1 };
-        throw new Error('NotFound');
+        throw Object.assign(new Error('NotFound'), { name: 'NotFound', $metadata: { httpStatusCode: 404 } });
       case 'CreateMultipartUploadCommand':
         return { UploadId: 'upload-1' };
       case 'DeleteObjectsCommand': {

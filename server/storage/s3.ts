@@ -15,6 +15,7 @@ import { assertSafeObjectPath, cacheControlFor, type Bucket } from './paths';
 import {
   ObjectExistsError,
   ObjectTooLargeError,
+  StoreUnavailableError,
   type ByteRange,
   type ObjectBody,
   type ObjectStore,
@@ -34,27 +35,45 @@ export interface S3StoreOptions {
 /** Size of each part of a streamed upload (S3 takes parts of at least 5 MiB, the last one excepted). */
 export const S3_PART_BYTES = 8 * 1024 * 1024;
 
+/** Whether the service said the object is not there, as opposed to failing to answer. */
+export function isNotFound(error: unknown): boolean {
+  const e = error as { name?: string; Code?: string; $metadata?: { httpStatusCode?: number } };
+  // A missing bucket is a setup fault of the whole store, not a missing file.
+  if (e?.name === 'NoSuchBucket' || e?.Code === 'NoSuchBucket') return false;
+  return e?.name === 'NotFound' || e?.name === 'NoSuchKey' || e?.$metadata?.httpStatusCode === 404;
+}
+
 /** An S3-compatible service; downloads and uploads go straight to it through presigned addresses. */
 export function createS3ObjectStore(options: S3StoreOptions): ObjectStore {
-  const client =
+  const raw =
     options.client ??
     new S3Client({
       region: options.region,
       endpoint: options.endpoint,
       forcePathStyle: Boolean(options.endpoint),
       credentials: { accessKeyId: options.accessKeyId, secretAccessKey: options.secretAccessKey },
+      // A service that stops answering is an outage to report, not a request left hanging.
+      requestHandler: { connectionTimeout: 5000, requestTimeout: 30000 },
     });
+  // Every failure of the service itself is an outage; the callers below tell "not there" apart first where it matters.
+  const client = {
+    send: (<T>(command: T) =>
+      (raw.send as (c: T) => Promise<never>)(command).catch((error: unknown) => {
+        throw isNotFound(error) ? error : new StoreUnavailableError(error);
+      })) as S3Client['send'],
+  };
   const keyOf = (bucket: Bucket, path: string) => {
     assertSafeObjectPath(path);
     return `${bucket}/${path}`;
   };
   const Bucket = options.bucket;
 
+  /** The object's head, null when the service says it is not there; any other failure is an outage. */
   const exists = async (Key: string) =>
-    client.send(new HeadObjectCommand({ Bucket, Key })).then(
-      (h) => h,
-      () => null,
-    );
+    client.send(new HeadObjectCommand({ Bucket, Key })).catch((error: unknown) => {
+      if (isNotFound(error)) return null;
+      throw error;
+    });
 
   /**
    * A body of unknown length goes up in parts, so the server holds one part in memory, never the whole file; a
@@ -149,8 +168,9 @@ export function createS3ObjectStore(options: S3StoreOptions): ObjectStore {
           contentType: res.ContentType ?? 'application/octet-stream',
           stream: res.Body as Readable,
         };
-      } catch {
-        return null;
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
       }
     },
     async remove(bucket, paths) {
@@ -170,7 +190,7 @@ export function createS3ObjectStore(options: S3StoreOptions): ObjectStore {
     async signedDownloadUrl(bucket, path, seconds) {
       const ResponseCacheControl = cacheControlFor(path, seconds);
       return getSignedUrl(
-        client,
+        raw,
         new GetObjectCommand({ Bucket, Key: keyOf(bucket, path), ResponseCacheControl }),
         {
           expiresIn: seconds,
@@ -180,7 +200,7 @@ export function createS3ObjectStore(options: S3StoreOptions): ObjectStore {
     async signedUploadUrl(bucket, path, seconds, size) {
       // Type and length are signed, so the service itself refuses any other file at this address.
       return getSignedUrl(
-        client,
+        raw,
         new PutObjectCommand({
           Bucket,
           Key: keyOf(bucket, path),

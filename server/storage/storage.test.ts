@@ -192,7 +192,7 @@ describe('signed file addresses over HTTP', () => {
 
   it('takes one file per upload address: a second PUT is refused and the first file stays', async () => {
     const s = store();
-    const url = local(await s.signedUploadUrl('book-files', E2, 60, 512));
+    const url = local(await s.signedUploadUrl('book-files', E2, 60, '%PDF-first'.length));
     const put = (body: string) =>
       app.request(url, { method: 'PUT', body, headers: { 'content-type': 'application/pdf' } });
     expect((await put('%PDF-first')).status).toBe(200);

@@ -1,3 +1,4 @@
+import { AppError } from '../errors';
 import type { Readable } from 'node:stream';
 import type { Bucket } from './paths';
 
@@ -56,5 +57,16 @@ export class ObjectExistsError extends Error {
   constructor() {
     super('An object already exists at that path.');
     this.name = 'ObjectExistsError';
+  }
+}
+
+export const STORE_UNAVAILABLE = 'The file store is not answering; try again shortly.';
+
+/** The file store could not be reached or failed: an outage, never a missing file. The cause goes to the log. */
+export class StoreUnavailableError extends AppError {
+  constructor(cause: unknown) {
+    super(503, STORE_UNAVAILABLE, 'store_unavailable');
+    this.name = 'StoreUnavailableError';
+    this.cause = cause;
   }
 }

@@ -4,7 +4,9 @@ import { withCaller, type Caller, type Database } from '../db';
 import type { AppEnv } from '../http/caller';
 import { AppError } from '../errors';
 import { answerError } from '../http/errors';
+import { refuseControls, stripControls } from '../http/text';
 import type { Logger } from '../log';
+import type { ObjectStore } from '../storage';
 import {
   checkName,
   parseConflictTarget,
@@ -14,7 +16,7 @@ import {
   parseRows,
   type Filter,
 } from './query';
-import { schemaOf, type TableInfo } from './schema';
+import { schemaOf, SYNCED_TABLES, type TableInfo } from './schema';
 
 const ident = (name: string) => `"${name}"`;
 
@@ -37,8 +39,47 @@ function selectList(table: TableInfo, caller: Caller, select: string[] | '*'): s
   return select.map((name) => column(table, name)).join(', ');
 }
 
+const BOOLEAN_TEXT = /^\s*(t|true|f|false|y|yes|n|no|on|off|1|0)\s*$/i;
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+const UUID_TEXT = /^\s*\{?[0-9a-f]{8}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{12}\}?\s*$/i;
+
+const notAccepted = (name: string, what: string) =>
+  new AppError(400, `A value was not accepted: the column "${name}" takes ${what}.`, 'bad_value');
+
+/**
+ * Checks a value against the column's type before the database sees it, so the answer can name the column (and the
+ * embedded engine, whose driver reports some of these refusals without a code, answers the same as PostgreSQL).
+ */
+function checkValue(table: TableInfo, name: string, value: unknown): void {
+  if (value === null) return;
+  switch (table.columns.get(name)?.type) {
+    case 'bool':
+      if (typeof value !== 'boolean' && !(typeof value === 'string' && BOOLEAN_TEXT.test(value)))
+        throw notAccepted(name, 'true or false');
+      return;
+    case 'int2':
+    case 'int4':
+    case 'int8':
+      if (
+        !(typeof value === 'number' && Number.isInteger(value)) &&
+        !(typeof value === 'string' && INTEGER_TEXT.test(value))
+      )
+        throw notAccepted(name, 'whole numbers');
+      return;
+    case 'uuid':
+      if (typeof value !== 'string' || !UUID_TEXT.test(value)) throw notAccepted(name, 'ids (UUIDs)');
+      return;
+    case 'timestamptz':
+    case 'timestamp':
+    case 'date':
+      if (typeof value !== 'string') throw notAccepted(name, 'dates and times written as text');
+      return;
+  }
+}
+
 function sqlValue(table: TableInfo, name: string, value: unknown): unknown {
   const type = table.columns.get(name)?.type;
+  checkValue(table, name, value);
   if (value !== null && typeof value === 'object') {
     if (type === 'json' || type === 'jsonb') return JSON.stringify(value);
     if (type?.startsWith('_')) return value;
@@ -63,11 +104,21 @@ function whereClause(table: TableInfo, filters: Filter[], params: Params): strin
     switch (f.op) {
       case 'in': {
         const list = f.value as string[];
+        list.forEach((v) => checkValue(table, f.column, v));
         return list.length === 0 ? 'false' : `${col} in (${list.map((v) => params.add(v)).join(', ')})`;
       }
       case 'is':
-        return f.value === null ? `${col} is null` : `${col} is ${f.value ? 'true' : 'false'}`;
+        if (f.value === null) return `${col} is null`;
+        if (table.columns.get(f.column)?.type !== 'bool') {
+          throw new AppError(
+            400,
+            `The column "${f.column}" is not true or false, so it can only be tested with is.null.`,
+            'bad_request',
+          );
+        }
+        return `${col} is ${f.value ? 'true' : 'false'}`;
       default: {
+        checkValue(table, f.column, f.value);
         const sign = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' }[f.op];
         return `${col} ${sign} ${params.add(f.value)}`;
       }
@@ -76,51 +127,101 @@ function whereClause(table: TableInfo, filters: Filter[], params: Params): strin
   return ` where ${parts.join(' and ')}`;
 }
 
-// Database refusals become plain answers; anything else is the server's own failure.
+/**
+ * Database refusals become plain answers; anything else is the server's own failure. The database's own words stay
+ * in the server: they name constraints and columns of the schema, and can tell whether another reader's row exists.
+ */
 function fromDatabaseError(error: unknown): AppError | null {
-  const e = error as { code?: string; message?: string };
-  const message = typeof e?.message === 'string' ? e.message : 'The request was refused.';
+  const e = error as { code?: string };
   switch (e?.code) {
     case '42501':
-      return new AppError(403, `Not allowed: ${message}.`, 'forbidden');
+      return new AppError(403, 'Not allowed: you may not read or change these rows.', 'forbidden');
     case '23505':
-      return new AppError(409, `That row already exists: ${message}.`, 'conflict');
+      return new AppError(409, 'That row already exists.', 'conflict');
     case '23503':
-      return new AppError(409, `That row refers to something that does not exist: ${message}.`, 'conflict');
+      return new AppError(409, 'That row refers to something that does not exist.', 'conflict');
     case '42P10':
-      return new AppError(400, 'The conflict target does not match a unique key of the table.', 'bad_request');
+      return new AppError(
+        400,
+        'The conflict target does not match a unique key of the table.',
+        'bad_request',
+      );
     case '21000':
       return new AppError(400, 'The same row appears twice in one upsert.', 'bad_request');
-    case '22P02':
-    case '22007':
-    case '22008':
-    case '22003':
     case '23502':
+      return new AppError(400, 'A value was not accepted: a required column was left empty.', 'bad_value');
     case '23514':
-    case '22001':
-      return new AppError(400, `A value was not accepted: ${message}.`, 'bad_value');
+      return new AppError(
+        400,
+        'A value was not accepted: it is outside what its column allows.',
+        'bad_value',
+      );
     default:
+      // Any other data exception (a date out of range, a bad time zone offset, a number too large) is the value's fault.
+      if (e?.code?.startsWith('22')) {
+        return new AppError(400, 'A value was not accepted: it does not fit its column.', 'bad_value');
+      }
       return null;
   }
+}
+
+/** Text for a synced table is cleaned of control characters; for any other table it is refused, naming the field. */
+function cleanText<T>(table: TableInfo, body: T, at?: string): T {
+  if (SYNCED_TABLES.has(table.name)) return stripControls(body);
+  refuseControls(body, at);
+  return body;
 }
 
 export interface GatewayDeps {
   db: Database;
   log: Logger;
+  store: Pick<ObjectStore, 'stat'>;
+}
+
+/**
+ * An edition's row is written only once its file is stored whole: uploads go straight to the file store through
+ * a signed address, so the gateway checks the stored size against the row's before the row is kept.
+ */
+async function checkEditionFiles(store: GatewayDeps['store'], rows: Record<string, unknown>[]) {
+  for (const row of rows) {
+    if (typeof row.storage_path !== 'string') continue;
+    const expected = Number(row.file_size ?? 0);
+    const info = await store.stat('book-files', row.storage_path);
+    if (!info) {
+      throw new AppError(409, 'The file of this edition has not been uploaded yet.', 'upload_incomplete');
+    }
+    if (info.size !== expected) {
+      throw new AppError(
+        409,
+        `The stored file has ${info.size} bytes, not the ${expected} this edition names; upload it again.`,
+        'upload_incomplete',
+      );
+    }
+  }
 }
 
 /** Reads and writes of client-visible tables, each request in one transaction under the caller's role. */
-export function tableRoutes({ db, log }: GatewayDeps) {
+export function tableRoutes({ db, log, store }: GatewayDeps) {
   const app = new Hono<AppEnv>();
 
   // The statement is built by `query.ts` from table and column names checked against the schema read at run time,
   // which the typed builder cannot name in advance; values always travel as parameters.
-  const run = async (caller: Caller, text: string, values: unknown[]) =>
-    withCaller(db, caller, async (trx) => (await trx.executeQuery(CompiledQuery.raw(text, values))).rows);
+  const run = async (caller: Caller, text: string, values: unknown[], before?: () => Promise<void>) =>
+    withCaller(db, caller, async (trx) => {
+      const rows = (await trx.executeQuery(CompiledQuery.raw(text, values))).rows;
+      // Runs after the database accepted the statement (so its refusals come first) and before the commit.
+      await before?.();
+      return rows;
+    });
 
   app.use('*', async (c, next) => {
     if (c.get('tokenInvalid')) {
-      return c.json({ error: { message: 'Unauthorized: the session has expired. Sign in again.', code: 'invalid_token' } }, 401);
+      return c.json(
+        {
+          error: { message: 'Unauthorized: the session has expired. Sign in again.', code: 'invalid_token' },
+        },
+        401,
+      );
     }
     await next();
   });
@@ -128,7 +229,8 @@ export function tableRoutes({ db, log }: GatewayDeps) {
   app.onError((error, c) => {
     return answerError(c, fromDatabaseError(error) ?? error, {
       message: 'The table request failed on the server.',
-      report: (fault) => log.error('Table request failed', { path: c.req.path, method: c.req.method, error: fault }),
+      report: (fault) =>
+        log.error('Table request failed', { path: c.req.path, method: c.req.method, error: fault }),
     });
   });
 
@@ -155,7 +257,10 @@ export function tableRoutes({ db, log }: GatewayDeps) {
     text += whereClause(table, request.filters, params);
     if (request.order.length > 0) {
       text += ` order by ${request.order
-        .map((o) => `${column(table, o.column)} ${o.ascending ? 'asc' : 'desc'}${o.nullsFirst === undefined ? '' : o.nullsFirst ? ' nulls first' : ' nulls last'}`)
+        .map(
+          (o) =>
+            `${column(table, o.column)} ${o.ascending ? 'asc' : 'desc'}${o.nullsFirst === undefined ? '' : o.nullsFirst ? ' nulls first' : ' nulls last'}`,
+        )
         .join(', ')}`;
     }
     if (request.limit !== null) text += ` limit ${request.limit}`;
@@ -167,13 +272,18 @@ export function tableRoutes({ db, log }: GatewayDeps) {
     const table = await tableOf(c.req.param('table'));
     const caller = c.get('caller');
     const search = new URL(c.req.url).searchParams;
-    const rows = parseRows(await readBody(c.req.raw));
+    const rows = cleanText(table, parseRows(await readBody(c.req.raw)), 'rows');
     const conflict = parseConflictTarget(search);
     const names = [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    if (rows.some((r) => Object.keys(r).length === 0))
+      throw new AppError(400, 'Every row needs at least one column.', 'bad_request');
     names.forEach((n) => column(table, n));
     const params = new Params();
     const values = rows
-      .map((r) => `(${names.map((n) => (n in r ? params.add(sqlValue(table, n, r[n])) : 'default')).join(', ')})`)
+      .map(
+        (r) =>
+          `(${names.map((n) => (n in r ? params.add(sqlValue(table, n, r[n])) : 'default')).join(', ')})`,
+      )
       .join(', ');
     let text = `insert into public.${ident(table.name)} as t (${names.map(ident).join(', ')}) values ${values}`;
     if (conflict) {
@@ -189,7 +299,8 @@ export function tableRoutes({ db, log }: GatewayDeps) {
       }
     }
     text += ` returning ${selectList(table, caller, '*')}`;
-    return c.json(await run(caller, text, params.values), 201);
+    const check = table.name === 'book_editions' ? () => checkEditionFiles(store, rows) : undefined;
+    return c.json(await run(caller, text, params.values, check), 201);
   });
 
   app.patch('/:table', async (c) => {
@@ -197,7 +308,7 @@ export function tableRoutes({ db, log }: GatewayDeps) {
     const caller = c.get('caller');
     const filters = parseFilters(new URL(c.req.url).searchParams);
     if (filters.length === 0) throw new AppError(400, 'An update needs at least one filter.', 'bad_request');
-    const patch = parsePatch(await readBody(c.req.raw));
+    const patch = cleanText(table, parsePatch(await readBody(c.req.raw)));
     const params = new Params();
     const set = Object.entries(patch)
       .map(([n, v]) => `${column(table, n)} = ${params.add(sqlValue(table, n, v))}`)
@@ -210,7 +321,8 @@ export function tableRoutes({ db, log }: GatewayDeps) {
     const table = await tableOf(c.req.param('table'));
     const caller = c.get('caller');
     const filters = parseFilters(new URL(c.req.url).searchParams);
-    if (filters.length === 0) throw new AppError(400, 'A delete needs at least one filter, like id=in.(…).', 'bad_request');
+    if (filters.length === 0)
+      throw new AppError(400, 'A delete needs at least one filter, like id=in.(…).', 'bad_request');
     const params = new Params();
     const text = `delete from public.${ident(table.name)}${whereClause(table, filters, params)} returning ${selectList(table, caller, '*')}`;
     return c.json(await run(caller, text, params.values));

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { AppError } from '../errors';
+import { hasControl } from '../http/text';
 
 export type FilterOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in' | 'is';
 
@@ -31,7 +32,8 @@ export function checkName(name: string, what: string): string {
 
 /** Splits the list inside `in.(…)`: values are separated by commas; a quoted value may hold commas, quotes and brackets. */
 export function parseList(text: string): string[] {
-  if (!text.startsWith('(') || !text.endsWith(')')) throw bad('An "in" filter needs a list in brackets, like in.(a,b).');
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw bad('An "in" filter needs a list in brackets, like in.(a,b).');
   const body = text.slice(1, -1);
   if (body === '') return [];
   const values: string[] = [];
@@ -64,6 +66,13 @@ export function parseList(text: string): string[] {
 
 export function parseFilter(column: string, raw: string): Filter {
   checkName(column, 'column');
+  if (hasControl(raw)) {
+    throw new AppError(
+      400,
+      `The filter on "${column}" contains a control character, which is not accepted.`,
+      'bad_text',
+    );
+  }
   const dot = raw.indexOf('.');
   const op = (dot === -1 ? raw : raw.slice(0, dot)) as FilterOp;
   const rest = dot === -1 ? '' : raw.slice(dot + 1);
@@ -115,7 +124,13 @@ export function parseRead(params: URLSearchParams): ReadRequest {
     });
   const limit = count('limit', params.get('limit'));
   if (limit !== null && limit > MAX_LIMIT) throw bad(`"limit" may be at most ${MAX_LIMIT}.`);
-  return { select, filters: parseFilters(params), order, limit, offset: count('offset', params.get('offset')) };
+  return {
+    select,
+    filters: parseFilters(params),
+    order,
+    limit,
+    offset: count('offset', params.get('offset')),
+  };
 }
 
 export function parseFilters(params: URLSearchParams): Filter[] {
@@ -134,7 +149,14 @@ export function parseConflictTarget(params: URLSearchParams): string[] | null {
   return columns;
 }
 
-const jsonValue: z.ZodType<unknown> = z.union([z.string(), z.number(), z.boolean(), z.null(), z.array(z.unknown()), z.record(z.string(), z.unknown())]);
+const jsonValue: z.ZodType<unknown> = z.union([
+  z.string(),
+  z.number(),
+  z.boolean(),
+  z.null(),
+  z.array(z.unknown()),
+  z.record(z.string(), z.unknown()),
+]);
 const row = z.record(z.string(), jsonValue);
 export const MAX_ROWS = 1000;
 const writeBody = z.union([row, z.array(row).min(1).max(MAX_ROWS)]);

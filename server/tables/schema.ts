@@ -17,6 +17,12 @@ export const GATEWAY_TABLES = [
   'membership_tiers',
 ] as const;
 
+/**
+ * Tables the reader's devices push to. Their text is cleaned of control characters instead of refused: a highlight
+ * copied from a PDF can carry them, and one refused row would fail every later push.
+ */
+export const SYNCED_TABLES: ReadonlySet<string> = new Set(['reading_progress', 'bookmarks', 'highlights']);
+
 export interface ColumnInfo {
   name: string;
   /** PostgreSQL type name (udt), e.g. uuid, text, int4, timestamptz, jsonb. */

@@ -9,7 +9,7 @@ import { loadConfig, type Config } from '../config';
 import { migrate, openDatabase, type Database } from '../db';
 import { signAccessToken } from '../http/tokens';
 import { createMemoryLogger } from '../log';
-import { createLocalObjectStore } from '../storage';
+import { createLocalObjectStore, type ObjectStore } from '../storage';
 
 export type Engine = 'pglite' | 'postgres';
 
@@ -81,6 +81,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   app?: AppOptions;
   accessRules?: AppDeps['accessRules'];
+  /** Another file store than the embedded one under the test's data folder. */
+  store?: (config: Config) => ObjectStore;
 }
 
 /** The whole HTTP app on a fresh database, called in-process with `request`. */
@@ -99,18 +101,33 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const deps: AppDeps = {
     config,
     db,
-    store: createLocalObjectStore({
-      root: join(dataDir, 'objects'),
-      siteUrl: config.siteUrl,
-      secret: config.jwtSecret,
-    }),
+    store:
+      options.store?.(config) ??
+      createLocalObjectStore({
+        root: join(dataDir, 'objects'),
+        siteUrl: config.siteUrl,
+        secret: config.jwtSecret,
+      }),
     mailer: { send: async (m) => void sent.push(m) },
     log,
     accessRules: options.accessRules ?? [],
   };
   const app = createApp(deps, options.app);
-  const tokenFor = (userId: string, email = `${userId}@example.test`) =>
-    signAccessToken(config.jwtSecret, { userId, email });
+  // A token of a real, live session, as sign-in hands out; an id with no account gets a session nobody holds.
+  const tokenFor = async (userId: string, email = `${userId}@example.test`) => {
+    let sessionId: string = randomUUID();
+    try {
+      const row = await db.kysely
+        .insertInto('auth.sessions')
+        .values({ user_id: userId, kind: 'password' })
+        .returning('id')
+        .executeTakeFirst();
+      if (row) sessionId = String(row.id);
+    } catch {
+      // not an account of this database
+    }
+    return signAccessToken(config.jwtSecret, { userId, email, sessionId });
+  };
   return {
     app,
     deps,

@@ -38,6 +38,24 @@ describe('readClientConfig', () => {
       publishableKey: 'page.key.sig',
       siteUrl: 'https://library.example.test',
       supportEmail: 'support@example.test',
+      socialFacebook: '',
+      socialInstagram: '',
+      socialYoutube: '',
+      socialX: '',
+      operatorName: '',
+      operatorAddress: '',
+      operatorRegistration: '',
+    });
+  });
+
+  it("reads the operator's legal details from the page, else from the build", () => {
+    const doc = pageWith(
+      JSON.stringify({ operatorName: 'Mfano Publishing Ltd', operatorAddress: 'Arusha, Tanzania' }),
+    );
+    expect(readClientConfig(doc, { ...env, VITE_OPERATOR_REGISTRATION: '123456' })).toMatchObject({
+      operatorName: 'Mfano Publishing Ltd',
+      operatorAddress: 'Arusha, Tanzania',
+      operatorRegistration: '123456',
     });
   });
 
@@ -85,6 +103,30 @@ describe('readClientConfig', () => {
       publishableKey: '',
       siteUrl: window.location.origin,
       supportEmail: '',
+      operatorName: '',
+      operatorAddress: '',
+      operatorRegistration: '',
+      socialFacebook: '',
+      socialInstagram: '',
+      socialYoutube: '',
+      socialX: '',
+    });
+  });
+
+  it('keeps only web addresses as social links', () => {
+    const doc = pageWith(
+      JSON.stringify({
+        socialFacebook: 'https://facebook.com/vantorelu',
+        socialInstagram: 'javascript:alert(1)',
+        socialYoutube: 'http://youtube.com/vantorelu',
+        socialX: ' https://x.com/vantorelu ',
+      }),
+    );
+    expect(readClientConfig(doc, {})).toMatchObject({
+      socialFacebook: 'https://facebook.com/vantorelu',
+      socialInstagram: '',
+      socialYoutube: '',
+      socialX: 'https://x.com/vantorelu',
     });
   });
 });

@@ -4,15 +4,48 @@ export interface ClientConfig {
   publishableKey: string;
   siteUrl: string;
   supportEmail: string;
+  /** The library's social network pages; empty when not set, and then left out. */
+  socialFacebook: string;
+  socialInstagram: string;
+  socialYoutube: string;
+  socialX: string;
+  /** The legal details of the business that runs this deployment, named in the policies. */
+  operatorName: string;
+  operatorAddress: string;
+  operatorRegistration: string;
 }
 
 export const CONFIG_META_NAME = 'vantorelu-config';
 
 type Env = Partial<
-  Record<'VITE_BACKEND_URL' | 'VITE_PUBLISHABLE_KEY' | 'VITE_SITE_URL' | 'VITE_SUPPORT_EMAIL', string>
+  Record<
+    | 'VITE_BACKEND_URL'
+    | 'VITE_PUBLISHABLE_KEY'
+    | 'VITE_SITE_URL'
+    | 'VITE_SUPPORT_EMAIL'
+    | 'VITE_OPERATOR_NAME'
+    | 'VITE_OPERATOR_ADDRESS'
+    | 'VITE_OPERATOR_REGISTRATION',
+    string
+  >
 >;
 
-const SETTING_NAMES = ['backendUrl', 'publishableKey', 'siteUrl', 'supportEmail'] as const;
+const SOCIAL_NAMES = ['socialFacebook', 'socialInstagram', 'socialYoutube', 'socialX'] as const;
+
+/** Only a web address is kept as a social link, so a setting can never become a script or another scheme. */
+const webAddress = (value: string | undefined) =>
+  value && /^https:\/\/[^\s"'<>]+$/i.test(value.trim()) ? value.trim() : '';
+
+const SETTING_NAMES = [
+  'backendUrl',
+  'publishableKey',
+  'siteUrl',
+  'supportEmail',
+  'operatorName',
+  'operatorAddress',
+  'operatorRegistration',
+  ...SOCIAL_NAMES,
+] as const;
 
 // The page's settings are checked by hand: this runs on every first page, where a validator library would cost bytes.
 function readMeta(doc: Document | undefined): Partial<ClientConfig> {
@@ -63,5 +96,12 @@ export function readClientConfig(
     publishableKey: pick(meta.publishableKey, env.VITE_PUBLISHABLE_KEY),
     siteUrl: pick(meta.siteUrl, env.VITE_SITE_URL) || origin,
     supportEmail: pick(meta.supportEmail, env.VITE_SUPPORT_EMAIL),
+    socialFacebook: webAddress(meta.socialFacebook),
+    socialInstagram: webAddress(meta.socialInstagram),
+    socialYoutube: webAddress(meta.socialYoutube),
+    socialX: webAddress(meta.socialX),
+    operatorName: pick(meta.operatorName, env.VITE_OPERATOR_NAME),
+    operatorAddress: pick(meta.operatorAddress, env.VITE_OPERATOR_ADDRESS),
+    operatorRegistration: pick(meta.operatorRegistration, env.VITE_OPERATOR_REGISTRATION),
   };
 }

@@ -43,13 +43,21 @@ export function isStorableAddress(url: URL): boolean {
   return !isSignedAddress(url);
 }
 
-/** The stale-while-revalidate route: GET styles, scripts, fonts and images of the site's own origin. */
+/** The PDF renderer's fonts, character maps and decoders, which its worker fetches itself (no destination). */
+export const RENDERER_RESOURCES = '/pdfjs/';
+
+/**
+ * The stale-while-revalidate route: GET styles, scripts, fonts and images of the site's own origin, and the PDF
+ * renderer's resources, so a saved book draws offline as it did online.
+ */
 export function isRuntimeAsset(
   request: { method: string; destination: string; url: string },
   origin: string,
 ): boolean {
-  if (request.method !== 'GET' || !ASSET_DESTINATIONS.has(request.destination)) return false;
+  if (request.method !== 'GET') return false;
   const url = new URL(request.url);
+  if (url.origin === origin && url.pathname.startsWith(RENDERER_RESOURCES)) return isStorableAddress(url);
+  if (!ASSET_DESTINATIONS.has(request.destination)) return false;
   return url.origin === origin && isStorableAddress(url);
 }
 

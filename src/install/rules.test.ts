@@ -42,6 +42,10 @@ describe('what the service worker keeps', () => {
     ['image', `${ORIGIN}/books/leopards.pdf`, 'GET', false],
     ['worker', `${ORIGIN}/assets/pdf.worker.min-abc.mjs`, 'GET', false],
     ['', `${ORIGIN}/_serverFn/recommendBooks`, 'GET', false],
+    ['', `${ORIGIN}/pdfjs/standard_fonts/FoxitSerif.pfb`, 'GET', true],
+    ['', `${ORIGIN}/pdfjs/wasm/jbig2.wasm`, 'GET', true],
+    ['', `${ORIGIN}/pdfjs/cmaps/UniJIS-UTF16-H.bcmap`, 'HEAD', false],
+    ['', 'https://cdn.elsewhere.example/pdfjs/wasm/jbig2.wasm', 'GET', false],
   ])('a %s request for %s (%s) goes to the asset cache: %s', (destination, url, method, cached) => {
     expect(isRuntimeAsset({ destination, url, method }, ORIGIN)).toBe(cached);
   });

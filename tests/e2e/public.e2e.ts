@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { narration } from '../../common/catalogue/narration';
 import { signedInReader } from './support/account';
 import { skipIntroduction } from './support/visit';
 
@@ -8,6 +9,12 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.use({ viewport: { width: 1280, height: 900 } });
+
+const anyOf = (lines: string[]) =>
+  new RegExp(`^(${lines.map((l) => l.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`);
+/** Any spoken line of Crater Life in English, and of Hippo Pool in Swahili. */
+const englishLines = anyOf(narration['ngorongoro-crater-life'].map((cue) => cue.en));
+const swahiliLines = anyOf(narration['ngorongoro-hippo-pool'].map((cue) => cue.sw));
 
 /** The screen's own content, apart from the site header and footer. */
 const screen = (page: Page) => page.getByRole('main');
@@ -255,7 +262,7 @@ test('an article’s reading bar follows the scroll, and its side links lead on'
   await more.filter({ hasText: 'Visiting the Northern Circuit' }).click();
   await expect(page).toHaveURL(/\/articles\/visiting-the-northern-circuit$/);
   await expect(screen(page).getByRole('heading', { name: 'Verify before you travel' })).toBeVisible();
-  await expect(screen(page).getByText(/Last verified 01\/08\/2026/)).toBeVisible();
+  await expect(screen(page).getByText(/Last verified 1 August 2026/)).toBeVisible();
   await expect(screen(page).getByText('Related book')).toHaveCount(0);
 });
 
@@ -281,6 +288,12 @@ test('a film starts muted by itself, and its controls pause, play, caption and c
   await expect(bar.getByText('No soundtrack')).toBeAttached();
   await expect(player.getByRole('button', { name: /sound/i })).toHaveCount(0);
   await expect(page.getByTestId('film-caption')).toBeVisible();
+  // The caption line reads the spoken line from the film's English caption track.
+  await expect(video.locator('track')).toHaveCount(2);
+  expect(
+    await video.locator('track').evaluateAll((tracks) => tracks.map((t) => t.getAttribute('srclang'))),
+  ).toEqual(['en', 'sw']);
+  await expect(page.getByTestId('film-caption')).toHaveText(englishLines, { timeout: 10_000 });
   // The poster arrives once, in the modern form, and the video shows that same picture.
   expect([...posters]).toHaveLength(1);
   expect([...posters][0]).toMatch(/\.webp$/);
@@ -327,6 +340,22 @@ test('a film starts muted by itself, and its controls pause, play, caption and c
 
   const next = screen(page).getByRole('link', { name: /Hippo Pool, Ngorongoro/ });
   await expect(next).toHaveAttribute('href', '/storytelling/ngorongoro-hippo-pool');
+});
+
+test('a film’s captions switch to Swahili, and the film is as long as the page says', async ({ page }) => {
+  await page.goto('/storytelling/ngorongoro-hippo-pool');
+  await expect(
+    screen(page).getByText('Published 3 September 2026 · 1:14 · English · Captions English, Swahili'),
+  ).toBeVisible();
+  const video = page.getByTestId('film-video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(74);
+  await page.getByTestId('film-player').hover();
+  await page.getByTestId('film-controls').getByRole('button', { name: 'Caption language' }).click();
+  const line = page.getByTestId('film-caption');
+  await expect(line).toHaveAttribute('lang', 'sw');
+  await expect(line).toHaveText(swahiliLines, { timeout: 10_000 });
+  await expect(screen(page).getByText('Nakala kamili (Kiswahili)')).toBeAttached();
 });
 
 test('a film’s seek controls move the position and keep it within the film', async ({ page }) => {
@@ -516,7 +545,8 @@ for (const { name, reducedMotion, connection, loads } of [
     if (loads) {
       const film = page.locator('video').first();
       await expect.poll(() => film.evaluate((v: HTMLVideoElement) => !v.paused && v.muted)).toBe(true);
-      expect(filmRequests.length).toBeGreaterThan(0);
+      // One download of the film: the copy kept in the cache is the one the video plays.
+      expect(filmRequests).toHaveLength(1);
       // The film's poster is the still already on screen, not a second download of another form of it.
       expect([...stillRequests]).toHaveLength(1);
       expect(await film.getAttribute('poster')).toContain([...stillRequests][0]);

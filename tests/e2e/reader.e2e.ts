@@ -129,6 +129,8 @@ test('an owner turns pages every way, keeps a bookmark and a highlight, resumes 
   await expect(drawn(page, 9)).toBeVisible({ timeout: 15_000 });
 
   const contents = await openContents(page);
+  // A long file without an outline keeps its page numbers folded.
+  await contents.getByText(`All ${FREE.pages} pages · now page 9`).click();
   await expect(contents.getByRole('button', { name: '9', exact: true })).toHaveAttribute(
     'aria-current',
     'page',
@@ -364,6 +366,8 @@ test('a page scrolled down stays put while the bar’s panels open and close, an
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  // A page wider than the window's height is needed to scroll it: the whole page fits on a desk by default.
+  await page.addInitScript(() => localStorage.setItem('vantorelu.reader.fit.v1', 'width'));
   await page.goto(`/read/${PRICED.slug}?sample=1`);
   await onPage(page, PRICED.title, 1, PRICED.sample);
   await expect(drawn(page, 1)).toBeVisible({ timeout: 15_000 });

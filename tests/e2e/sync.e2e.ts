@@ -69,6 +69,8 @@ async function openReader(page: Page) {
 async function jumpTo(page: Page, n: number) {
   await page.getByRole('button', { name: 'Open contents and bookmarks' }).click();
   const panel = page.getByRole('dialog', { name: 'Contents' });
+  // A long file without an outline keeps its page numbers folded.
+  await panel.getByText(new RegExp(`^All ${PAGES} pages`)).click();
   await panel
     .getByRole('region', { name: 'Pages' })
     .getByRole('button', { name: String(n), exact: true })

@@ -115,4 +115,31 @@ describe('newsletter form', () => {
     expect(email().value).toBe('neema@example.com');
     expect(consent().checked).toBe(true);
   });
+
+  it('links only the social networks that are set, and none when none is', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'vantorelu-config';
+    meta.content = JSON.stringify({
+      socialFacebook: 'https://facebook.com/vantorelu',
+      socialX: 'https://x.com/v',
+    });
+    document.head.append(meta);
+    try {
+      await renderChrome(SiteFooter);
+      const list = screen.getByRole('list', { name: 'Social networks' });
+      const links = within(list).getAllByRole('link');
+      expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+        ['Facebook', 'https://facebook.com/vantorelu'],
+        ['X', 'https://x.com/v'],
+      ]);
+    } finally {
+      meta.remove();
+    }
+  });
+
+  it('has no social list and no empty links without the settings', async () => {
+    await renderChrome(SiteFooter);
+    expect(screen.queryByRole('list', { name: 'Social networks' })).toBeNull();
+    expect(document.querySelector('footer a[href="#"]')).toBeNull();
+  });
 });

@@ -12,7 +12,12 @@ import {
   subscribeToNewsletter,
 } from './newsletter';
 
-const SOCIAL = ['Facebook', 'Instagram', 'YouTube', 'X'];
+const SOCIAL = [
+  ['Facebook', 'socialFacebook'],
+  ['Instagram', 'socialInstagram'],
+  ['YouTube', 'socialYoutube'],
+  ['X', 'socialX'],
+] as const;
 
 const SUPPORT_LINKS: ReadonlyArray<{ label: string; to: string; hash?: string }> = [
   { label: 'Reader support', to: '/support' },
@@ -96,7 +101,9 @@ export function NewsletterForm() {
 }
 
 export function SiteFooter() {
-  const { supportEmail } = readClientConfig();
+  const config = readClientConfig();
+  const { supportEmail } = config;
+  const social = SOCIAL.map(([name, key]) => [name, config[key]] as const).filter(([, href]) => href !== '');
   const year = new Date().getFullYear();
   return (
     <footer className="bg-night text-sand-100">
@@ -120,18 +127,22 @@ export function SiteFooter() {
               </>
             )}
           </p>
-          <ul className="flex flex-wrap gap-2" aria-label="Social networks">
-            {SOCIAL.map((name) => (
-              <li key={name}>
-                <a
-                  href="#"
-                  className="inline-block rounded-full border border-white/15 px-3 py-1 text-xs text-sand-200 hover:text-white"
-                >
-                  {name}
-                </a>
-              </li>
-            ))}
-          </ul>
+          {social.length > 0 && (
+            <ul className="flex flex-wrap gap-2" aria-label="Social networks">
+              {social.map(([name, href]) => (
+                <li key={name}>
+                  <a
+                    href={href}
+                    rel="noopener noreferrer"
+                    target="_blank"
+                    className="inline-block rounded-full border border-white/15 px-3 py-1 text-xs text-sand-200 hover:text-white"
+                  >
+                    {name}
+                  </a>
+                </li>
+              ))}
+            </ul>
+          )}
         </div>
         <Column title="Browse">
           {categories.slice(0, 6).map((category) => (

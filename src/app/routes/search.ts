@@ -59,6 +59,8 @@ export function validateCheckoutSearch(raw: Record<string, unknown>) {
 export const validateMembershipSearch = keepText(['ref', 'tier'] as const);
 export const validateReadSearch = keepText(['sample'] as const);
 export const validateNoSearch = keepText([] as const);
+/** `/account?export=` opens a finished data export; `?cancelDeletion=` carries the e-mailed cancel link's token. */
+export const validateAccountSearch = keepText(['export', 'cancelDeletion'] as const);
 
 /**
  * `/auth?next=` names where a sign-in returns to: a path on this site only (never `//host` or a full address),

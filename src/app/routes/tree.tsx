@@ -22,6 +22,7 @@ import { NotFoundScreen } from './screens/NotFoundScreen';
 import { RouteLoading } from './RouteLoading';
 import { RootLayout } from './RootLayout';
 import {
+  validateAccountSearch,
   validateAdminSearch,
   validateAuthSearch,
   validateCheckoutSearch,
@@ -133,6 +134,15 @@ const membershipScreen = lazyScreen(
     },
 );
 const signin = () => import('./screens/signin');
+const member = () => import('../../member');
+const accountScreen = lazyScreen(
+  member,
+  (m) =>
+    function AccountRoute() {
+      const search = useSearch({ strict: false }) as { export?: string; cancelDeletion?: string };
+      return <m.AccountScreen exportId={search.export} cancelToken={search.cancelDeletion} />;
+    },
+);
 // The catalogue and the policy table travel in their own chunk, fetched with the first slug page.
 const records = () => import('../../../common/heads/records');
 
@@ -154,7 +164,12 @@ function page<const TPath extends string>(path: TPath, component: AsyncRouteComp
 
 const homeRoute = page('/', homeScreen);
 const aboutRoute = page('/about', aboutScreen);
-const accountRoute = page('/account', lazyRouteComponent(placeholders, 'AccountScreen'));
+const accountRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/account',
+  component: accountScreen,
+  validateSearch: validateAccountSearch,
+});
 const adminRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/admin',
@@ -164,9 +179,10 @@ const adminRoute = createRoute({
 const adminBuildsRoute = page('/admin-builds', lazyRouteComponent(placeholders, 'AdminBuildsScreen'));
 const installPages = () => import('../../install/pages');
 const androidRoute = page('/android', lazyRouteComponent(installPages, 'AndroidPage'));
-const archiveRoute = page('/archive', lazyRouteComponent(placeholders, 'ArchiveScreen'));
+const archiveScreens = () => import('../../archive');
+const archiveRoute = page('/archive', lazyRouteComponent(archiveScreens, 'ArchiveScreen'));
 // Every archive slug reaches its screen, which decides what a member may see.
-const archiveRecordRoute = page('/archive/$slug', lazyRouteComponent(placeholders, 'ArchiveRecordScreen'));
+const archiveRecordRoute = page('/archive/$slug', lazyRouteComponent(archiveScreens, 'ArchiveRecordScreen'));
 const articlesRoute = page('/articles', articlesScreen);
 const articleRoute = createRoute({
   getParentRoute: () => rootRoute,
@@ -198,7 +214,7 @@ const checkoutRoute = createRoute({
   component: checkoutScreen,
   notFoundComponent: () => <NotFoundScreen kind="title" />,
 });
-const dashboardRoute = page('/dashboard', lazyRouteComponent(placeholders, 'DashboardScreen'));
+const dashboardRoute = page('/dashboard', lazyRouteComponent(member, 'DashboardScreen'));
 const exploreRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/explore',
@@ -213,14 +229,14 @@ const legalRoute = createRoute({
   component: policyScreen,
   notFoundComponent: () => <NotFoundScreen kind="policy" />,
 });
-const libraryRoute = page('/library', lazyRouteComponent(placeholders, 'LibraryScreen'));
+const libraryRoute = page('/library', lazyRouteComponent(member, 'LibraryScreen'));
 const membershipRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/membership',
   validateSearch: validateMembershipSearch,
   component: membershipScreen,
 });
-const notificationsRoute = page('/notifications', lazyRouteComponent(placeholders, 'NotificationsScreen'));
+const notificationsRoute = page('/notifications', lazyRouteComponent(member, 'NotificationsScreen'));
 const readRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/read/$slug',
@@ -241,8 +257,8 @@ const filmRoute = createRoute({
   component: filmScreen,
   notFoundComponent: () => <NotFoundScreen kind="film" />,
 });
-const supportRoute = page('/support', lazyRouteComponent(placeholders, 'SupportScreen'));
-const syncHistoryRoute = page('/sync-history', lazyRouteComponent(placeholders, 'SyncHistoryScreen'));
+const supportRoute = page('/support', lazyRouteComponent(member, 'SupportScreen'));
+const syncHistoryRoute = page('/sync-history', lazyRouteComponent(member, 'SyncHistoryScreen'));
 const tourismRoute = page('/tourism', tourismScreen);
 
 function throwNotFound(): never {

@@ -19,7 +19,7 @@ describe('ArticlesScreen', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Articles, heritage stories and field notes');
     const featured = screen.getByTestId('featured-article');
     expect(featured).toHaveAttribute('href', '/articles/reading-the-serengeti-year');
-    expect(featured).toHaveTextContent('4 July 2026 · 7 min read');
+    expect(featured).toHaveTextContent('4 July 2026 · 2 min read');
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
 
@@ -31,17 +31,20 @@ describe('ArticlesScreen', () => {
 });
 
 describe('ArticleScreen', () => {
-  it('shows the verification box with the short date and no related book for the tourism guide', async () => {
+  it('shows the verification box, dated like the rest of the page, and no related book for the tourism guide', async () => {
     await renderInApp(<ArticleScreen article={article('visiting-the-northern-circuit')} />, { path: '/articles/$slug', at: '/articles/visiting-the-northern-circuit' });
     const box = screen.getByRole('complementary', { name: 'Verify before you travel' });
-    expect(within(box).getByText('Source: Managing park authority publications · Last verified 01/08/2026')).toBeInTheDocument();
+    expect(within(box).getByText(/^Source: Tanzania National Parks \(TANAPA\).* · Last verified 1 August 2026$/)).toBeInTheDocument();
+    expect(screen.getByText('Vantorelu editorial desk · 1 August 2026 · 2 min read')).toBeInTheDocument();
+    // One date form on the page: no day/month/year figures anywhere.
+    expect(document.body.textContent).not.toMatch(/\d{2}\/\d{2}\/\d{4}/);
     expect(screen.queryByRole('region', { name: 'Related book' })).toBeNull();
   });
 
   it('carries the byline, the related book, two more articles, the tags and the way back', async () => {
     await renderInApp(<ArticleScreen article={article('reading-the-serengeti-year')} />, { path: '/articles/$slug', at: '/articles/reading-the-serengeti-year' });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Reading the Serengeti Year');
-    expect(screen.getByText('Vantorelu editorial desk · 4 July 2026 · 7 min read')).toBeInTheDocument();
+    expect(screen.getByText('Vantorelu editorial desk · 4 July 2026 · 2 min read')).toBeInTheDocument();
     expect(screen.queryByRole('complementary', { name: 'Verify before you travel' })).toBeNull();
     const related = screen.getByRole('region', { name: 'Related book' });
     expect(within(related).getByRole('link')).toHaveAttribute('href', '/books/the-great-migration');
@@ -92,7 +95,7 @@ describe('TourismScreen', () => {
     const cards = within(guides).getAllByRole('link');
     expect(cards.map((a) => a.getAttribute('href'))).toEqual(['/articles/baobab-as-archive', '/articles/visiting-the-northern-circuit']);
     expect(cards[0]).not.toHaveTextContent('Verified');
-    expect(cards[1]).toHaveTextContent('Verified 01/08/2026');
+    expect(cards[1]).toHaveTextContent('Verified 1 August 2026');
     const chips = within(screen.getByRole('region', { name: 'Explore by collection' })).getAllByRole('link');
     expect(chips).toHaveLength(10);
     expect(chips[5]).toHaveAttribute('href', '/explore?collection=ranger-stories');
@@ -166,5 +169,22 @@ describe('PolicyScreen', () => {
     });
     expect(screen.getByRole('link', { name: 'help@vantorelu.example' })).toHaveAttribute('href', 'mailto:help@vantorelu.example');
     expect(screen.queryByText(/\{supportEmail\}/)).toBeNull();
+  });
+
+  it("dates the terms and names the operator's legal entity from the deployment's settings", async () => {
+    await renderInApp(
+      <PolicyScreen
+        policy={policyBySlug('terms')!}
+        supportEmail="help@vantorelu.example"
+        operator={{ name: 'Mfano Publishing Ltd', address: 'Arusha, Tanzania', registration: '154321' }}
+      />,
+      { path: '/legal/$slug', at: '/legal/terms' },
+    );
+    expect(screen.getByText(/^Last updated \d{1,2} [A-Z][a-z]+ \d{4}$/)).toBeInTheDocument();
+    expect(
+      screen.getByText(/^The library is run by Mfano Publishing Ltd, Arusha, Tanzania \(registration number 154321\)/),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Governing law' })).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(/\{operator/);
   });
 });

@@ -6,6 +6,7 @@ import { HeroMedia } from './HeroMedia';
 const FILM = '/media/vantorelu-hero-web.mp4';
 
 let cached: Map<string, Response>;
+let blobs: Map<string, Blob>;
 let fetchMock: ReturnType<typeof vi.fn>;
 let play: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
@@ -30,6 +31,14 @@ beforeEach(() => {
       put: async (key: string, res: Response) => void cached.set(key, res),
     })),
   });
+  let made = 0;
+  blobs = new Map();
+  URL.createObjectURL = vi.fn((blob: Blob) => {
+    const url = `blob:film-${++made}`;
+    blobs.set(url, blob);
+    return url;
+  });
+  URL.revokeObjectURL = vi.fn((url: string) => void blobs.delete(url));
   play = vi.fn<() => Promise<void>>(() => Promise.resolve());
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play);
   setReducedMotion(false);
@@ -53,7 +62,9 @@ const hero = (lowData = false) =>
     />,
   );
 
-const settle = () => act(async () => {});
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+};
 
 describe('HeroMedia', () => {
   it.each([
@@ -87,7 +98,6 @@ describe('HeroMedia', () => {
     expect(video).toHaveAttribute('tabindex', '-1');
     expect(video).toHaveAttribute('preload', 'auto');
     expect(video.querySelector('source')).toHaveAttribute('type', 'video/mp4');
-    expect(video.querySelector('source')).toHaveAttribute('src', FILM);
     expect(play).toHaveBeenCalled();
     expect(caches.open).toHaveBeenCalledWith(HERO_MEDIA_CACHE);
     expect(fetchMock).toHaveBeenCalledWith(
@@ -95,6 +105,44 @@ describe('HeroMedia', () => {
       expect.objectContaining({ signal: expect.any(AbortSignal) }),
     );
     await vi.waitFor(() => expect(cached.has(FILM)).toBe(true));
+  });
+
+  it('downloads the film once: the one fetch fills the cache and is what the video plays', async () => {
+    fetchMock.mockImplementation(async () => new Response('the film bytes', { status: 200 }));
+    hero();
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const source = screen.getByTestId('hero-video').querySelector('source')!.getAttribute('src')!;
+    expect(source).toMatch(/^blob:/);
+    expect(await blobs.get(source)!.text()).toBe('the film bytes');
+    expect(await cached.get(FILM)!.text()).toBe('the film bytes');
+  });
+
+  it('plays the cached copy without touching the network, and lets its copy go when the page is left', async () => {
+    cached.set(FILM, new Response('kept film'));
+    const view = hero();
+    await settle();
+    expect(fetchMock).not.toHaveBeenCalled();
+    const source = screen.getByTestId('hero-video').querySelector('source')!.getAttribute('src')!;
+    expect(await blobs.get(source)!.text()).toBe('kept film');
+    view.unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(source);
+  });
+
+  it('lets the video load the address itself where the web view has no named caches', async () => {
+    vi.stubGlobal('caches', undefined);
+    hero();
+    await settle();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('hero-video').querySelector('source')).toHaveAttribute('src', FILM);
+  });
+
+  it('keeps the still alone when the film cannot be fetched', async () => {
+    fetchMock.mockImplementation(async () => new Response('', { status: 503 }));
+    hero();
+    await settle();
+    expect(screen.queryByTestId('hero-video')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Tanzanian landscape seen from above' }).style.opacity).toBe('1');
   });
 
   it('gives the film the still the browser already shows as its poster, and no other picture', async () => {

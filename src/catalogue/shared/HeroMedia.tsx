@@ -27,19 +27,32 @@ function useReducedMotion(): boolean {
   return reduced;
 }
 
-/** Keeps a copy of the film in the named cache; every failure is ignored, and leaving aborts the fetch. */
-function warmCache(address: string, signal: AbortSignal): void {
-  if (typeof caches === 'undefined') return;
-  void (async () => {
-    try {
-      const cache = await caches.open(HERO_MEDIA_CACHE);
-      if (await cache.match(address)) return;
-      const response = await fetch(address, { signal });
-      if (response.ok && !signal.aborted) await cache.put(address, response.clone());
-    } catch {
-      /* the still image stays; nothing is reported */
+/**
+ * The film's one download: the named cache's copy when it holds one, otherwise a single fetch whose answer is
+ * both stored in the cache and played, so the film crosses the network once. Where the web view has no named
+ * caches the video loads the address itself. Resolves to the address the video should play, or null when the film
+ * cannot be had (the still stays, nothing is reported); leaving aborts the fetch.
+ */
+async function filmOnce(address: string, signal: AbortSignal): Promise<string | null> {
+  if (typeof caches === 'undefined' || typeof URL.createObjectURL !== 'function') return address;
+  try {
+    const cache = await caches.open(HERO_MEDIA_CACHE);
+    let response = await cache.match(address);
+    if (!response) {
+      const fetched = await fetch(address, { signal });
+      if (!fetched.ok || signal.aborted) return null;
+      response = fetched;
+      try {
+        await cache.put(address, fetched.clone());
+      } catch {
+        /* a full cache only costs the next visit a download */
+      }
     }
-  })();
+    const blob = await response.blob();
+    return signal.aborted ? null : URL.createObjectURL(blob);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -74,10 +87,22 @@ export function HeroMedia({
 
   useEffect(() => {
     if (skipped || prefersReducedMotion()) return;
-    setAddress(videoSrc);
     const controller = new AbortController();
-    warmCache(videoSrc, controller.signal);
-    return () => controller.abort();
+    let made: string | null = null;
+    void filmOnce(videoSrc, controller.signal).then((playable) => {
+      const own = playable?.startsWith('blob:') ? playable : null;
+      if (controller.signal.aborted) {
+        if (own) URL.revokeObjectURL(own);
+        return;
+      }
+      made = own;
+      setAddress(playable);
+    });
+    return () => {
+      controller.abort();
+      if (made) URL.revokeObjectURL(made);
+      setAddress(null);
+    };
   }, [skipped, videoSrc]);
 
   useEffect(() => {

@@ -138,6 +138,24 @@ describe('request wrapper', () => {
     await client.requestAsUser('/b');
     expect(calls.map((c) => c.headers.get('Authorization'))).toEqual([null, 'Bearer tok-1']);
   });
+
+  it.each([
+    ['an ended session', 401, 'session_ended', ['tok-1']],
+    ['an expired token', 401, 'invalid_token', []],
+    ['a refusal of another kind', 403, 'session_ended', []],
+  ])('forgets the session only when the server says it has ended (%s)', async (_case, status, code, ended) => {
+    const { fn } = fakeFetch(() => json({ error: { message: 'no', code } }, status));
+    const sessionEnded = vi.fn();
+    setBackendAuth(() => ({
+      getSession: async () => ({ user: { id: 'u1', email: 'a@x.tz' }, accessToken: 'tok-1' }),
+      sessionEnded,
+    }));
+    const client = createBackend({ backendUrl: BASE, publishableKey: JWT_KEY }, fn);
+    const res = await client.requestAsUser('/api/tables/profiles');
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe(code);
+    expect(sessionEnded.mock.calls.map((c) => c[0])).toEqual(ended);
+  });
 });
 
 describe('tables', () => {

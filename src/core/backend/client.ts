@@ -48,6 +48,9 @@ function resolve(base: string, input: RequestInfo | URL): RequestInfo | URL {
   return typeof input === 'string' && input.startsWith('/') ? `${base}${input}` : input;
 }
 
+/** The server's code for a request whose sign-in session was ended, from this device or another. */
+export const SESSION_ENDED_CODE = 'session_ended';
+
 export function createBackend(settings: BackendSettings, fetchImpl: typeof fetch = (...a) => fetch(...a)) {
   const missing = missingSettings(settings);
   if (missing.length > 0) {
@@ -68,7 +71,16 @@ export function createBackend(settings: BackendSettings, fetchImpl: typeof fetch
     if (!session) return request(input, init);
     const headers = new Headers(init?.headers);
     headers.set('Authorization', `Bearer ${session.accessToken}`);
-    return request(input, { ...init, headers });
+    const res = await request(input, { ...init, headers });
+    if (res.status === 401) {
+      const code = await res
+        .clone()
+        .json()
+        .then((body: { error?: { code?: unknown } }) => body?.error?.code)
+        .catch(() => undefined);
+      if (code === SESSION_ENDED_CODE) getAuth().sessionEnded?.(session.accessToken);
+    }
+    return res;
   };
   return {
     settings,

@@ -12,6 +12,11 @@ export interface BackendSession {
 /** The sign-in part of the back-end client; the session owner supplies the real one. */
 export interface BackendAuth {
   getSession(): Promise<BackendSession | null>;
+  /**
+   * The server answered that the session of `accessToken` has ended (signed out from another device): forget it
+   * here too, unless a newer session has taken its place meanwhile.
+   */
+  sessionEnded?(accessToken: string): void;
 }
 
 /** A failed table request, as the gateway described it. */

@@ -297,6 +297,20 @@ describe('signing out', () => {
     expect(await auth.getSession()).toBeNull();
   });
 
+  it('forgets a session the server says has ended, but not a newer one', async () => {
+    routes['/api/auth/sign-in'] = () => ({ status: 200, body: wire('r1') });
+    const auth = makeAuth();
+    const events = record(auth);
+    const first = await auth.signInWithPassword({ email: USER.email, password: 'kilimanjaro' });
+    auth.sessionEnded('an-older-token');
+    expect((await auth.getSession())?.accessToken).toBe(first.accessToken);
+    auth.sessionEnded(first.accessToken);
+    expect(await auth.getSession()).toBeNull();
+    expect(storage.map.has(SESSION_KEY)).toBe(false);
+    await flush();
+    expect(events.at(-1)).toEqual(['SIGNED_OUT', null]);
+  });
+
   it('never fails when the service is unreachable', async () => {
     routes['/api/auth/sign-in'] = () => ({ status: 200, body: wire('r1') });
     const auth = makeAuth();

@@ -28,6 +28,7 @@ export class AuthFailure extends Error {
 
 /** The sign-in part of the back-end client. */
 export interface SessionAuth extends BackendAuth {
+  sessionEnded(accessToken: string): void;
   onAuthStateChange(listener: AuthListener): () => void;
   signInWithPassword(input: { email: string; password: string }): Promise<BackendSession>;
   /** `confirmed` when the library confirms new accounts at once, so the new reader can sign in straight away. */
@@ -293,6 +294,10 @@ export function createSessionAuth(context: BackendAuthContext, env: AuthEnvironm
 
   return {
     getSession,
+
+    sessionEnded(accessToken: string) {
+      if (current && current.accessToken === accessToken) adopt(null, 'SIGNED_OUT');
+    },
 
     onAuthStateChange(listener) {
       listeners.add(listener);

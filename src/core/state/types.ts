@@ -51,6 +51,12 @@ export interface Highlight {
   bookSlug: string;
   pageIndex: number;
   text: string;
+  /**
+   * Where the passage lies in its page's text (offsets into the text of the page's runs, end exclusive). Absent
+   * for highlights kept before it was recorded and for built-in chapter pages; the passage's first place on the
+   * page stands in for it then.
+   */
+  range?: { start: number; end: number };
   note?: string;
   colour: AnnotationColour;
   createdAt: string;

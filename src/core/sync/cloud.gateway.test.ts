@@ -35,6 +35,8 @@ const highlights = (n: number, prefix = 'hl'): Highlight[] =>
     bookSlug: 'the-great-migration',
     pageIndex: i % 96,
     text: `Passage ${i}: ${'Wildebeest cross the Mara river in their thousands; crocodiles wait. '.repeat(40)}`,
+    // Every other one kept with its range on the page, as the reader keeps new ones; the rest as kept before.
+    ...(i % 2 ? { range: { start: i, end: i + 2800 } } : {}),
     colour: 'clay',
     createdAt: at(i),
   }));

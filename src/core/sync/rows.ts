@@ -74,9 +74,18 @@ export function highlightFromRow(row: Row): Highlight {
     pageIndex: number(row.page_index),
     text: text(row.quote),
     ...optionalNote(row.note),
+    ...passageRange(row.range_start, row.range_end),
     colour: normaliseColour(row.colour),
     createdAt: time(row.created_at),
   };
+}
+
+/** A stored range only when both ends are whole offsets in order; anything else reads as none. */
+function passageRange(start: unknown, end: unknown): { range?: { start: number; end: number } } {
+  const [a, b] = [Number(start), Number(end)];
+  if (start == null || end == null || !Number.isInteger(a) || !Number.isInteger(b) || a < 0 || b <= a)
+    return {};
+  return { range: { start: a, end: b } };
 }
 
 export function offlineCopyFromRow(row: Row): OfflineCopy {
@@ -122,6 +131,7 @@ export function highlightToRow(userId: string, h: Highlight): Row {
     page_index: h.pageIndex,
     quote: h.text,
     note: h.note ?? null,
+    ...(h.range ? { range_start: h.range.start, range_end: h.range.end } : {}),
     colour: h.colour,
     created_at: h.createdAt,
   };

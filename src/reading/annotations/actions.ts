@@ -16,6 +16,8 @@ export interface SelectionPopupState {
   /** The page the selection starts on, when the page shown there says which it is (two pages side by side, or
    * every page one under the other); otherwise the passage belongs to the reader's current page. */
   page?: number;
+  /** Where the selection lies in its page's text, when the page can say (PDF pages with a text layer). */
+  range?: { start: number; end: number };
 }
 
 export interface AnnotationContext {
@@ -53,7 +55,13 @@ export function highlightPassage(
   popup: SelectionPopupState,
   colour: AnnotationColour,
 ): void {
-  ctx.ops.addHighlight({ bookSlug: ctx.slug, pageIndex: popup.page ?? ctx.index, text: popup.text, colour });
+  ctx.ops.addHighlight({
+    bookSlug: ctx.slug,
+    pageIndex: popup.page ?? ctx.index,
+    text: popup.text,
+    ...(popup.range ? { range: popup.range } : {}),
+    colour,
+  });
   ctx.toastSuccess('Highlight saved to your account');
 }
 
@@ -74,6 +82,7 @@ export function captureSelection(
   selection: Selection | null,
   region: Element | null,
   pageOf: (node: Node) => number | undefined = () => undefined,
+  rangeOf: (range: Range) => { start: number; end: number } | undefined = () => undefined,
 ): SelectionPopupState | null {
   if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
   const text = collapseSpaces(selection.toString());
@@ -83,7 +92,13 @@ export function captureSelection(
   if (!region || !box.width) return null;
   const area = region.getBoundingClientRect();
   const page = pageOf(range.startContainer);
-  return { text, ...popupPosition(box, area), ...(page === undefined ? {} : { page }) };
+  const within = rangeOf(range);
+  return {
+    text,
+    ...popupPosition(box, area),
+    ...(page === undefined ? {} : { page }),
+    ...(within ? { range: within } : {}),
+  };
 }
 
 export const selectedCharCount = () => window.getSelection?.()?.toString().length ?? 0;

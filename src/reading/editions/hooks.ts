@@ -50,12 +50,26 @@ export function useEditionIndex(
   return { ...state, refresh };
 }
 
-export function useEditionSet(slug: string, store: EditionStore = editionStore()): EditionSet {
-  return useLiveView(slug, EMPTY_EDITION_SET, (publish) => watchEditionSet(store, slug, publish)).state;
+/** The title's editions; with `thumbs: false` (nothing on screen shows the covers) they are read without them. */
+export function useEditionSet(
+  slug: string,
+  store: EditionStore = editionStore(),
+  { thumbs = true }: { thumbs?: boolean } = {},
+): EditionSet {
+  return useLiveView(`${thumbs ? 'thumbs' : 'plain'}:${slug}`, EMPTY_EDITION_SET, (publish) =>
+    watchEditionSet(store, slug, publish, thumbs),
+  ).state;
 }
 
-export function useEditionData(slug: string, store: EditionStore = editionStore()): EditionDataState {
-  return useLiveView(slug, INITIAL_EDITION_DATA, (publish) => watchEditionData(store, slug, publish)).state;
+/** The title's active edition; with `ranges` a file not on the device comes as its signed address instead. */
+export function useEditionData(
+  slug: string,
+  store: EditionStore = editionStore(),
+  { ranges = false }: { ranges?: boolean } = {},
+): EditionDataState {
+  return useLiveView(`${ranges ? 'ranges' : 'whole'}:${slug}`, INITIAL_EDITION_DATA, (publish) =>
+    watchEditionData(store, slug, publish, { ranges }),
+  ).state;
 }
 
 export function useSample(slug: string, enabled: boolean, store: EditionStore = editionStore()): SampleState {

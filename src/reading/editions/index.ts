@@ -54,6 +54,8 @@ export const listEditions = (slug: string) => editionStore().listEditions(slug);
 export const listAllEditions = () => editionStore().listAllEditions();
 export const getEditionSet = (slug: string) => editionStore().getEditionSet(slug);
 export const getEditionFile = (editionId: string) => editionStore().getEditionFile(editionId);
+export const keepEditionFile = (editionId: string, bytes: ArrayBuffer) =>
+  editionStore().keepEditionFile(editionId, bytes);
 export const getActiveEditionFile = (slug: string) => editionStore().getActiveEditionFile(slug);
 export const uploadEditionFile = (path: string, file: EditionFile, onProgress?: UploadProgress) =>
   editionStore().uploadEditionFile(path, file, onProgress);

@@ -16,6 +16,10 @@ export interface EditionRow {
 export const EDITION_COLUMNS =
   'id, book_slug, version, file_name, file_size, pages, thumb, is_active, created_at, updated_at';
 
+/** The same columns without the cover picture, for reads whose screen does not show it (the reader's pages). */
+export const EDITION_COLUMNS_WITHOUT_THUMB =
+  'id, book_slug, version, file_name, file_size, pages, is_active, created_at, updated_at';
+
 export const EDITIONS_TABLE = 'book_editions';
 export const EDITION_BUCKET = 'book-files';
 

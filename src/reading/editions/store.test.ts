@@ -43,6 +43,24 @@ describe('listing editions', () => {
     expect((await b.store.listAllEditions()).map((r) => r.book_slug).sort()).toEqual(['kilimanjaro', SLUG]);
   });
 
+  it('shares one read between asks made while it is on its way, and leaves the cover out when asked to', async () => {
+    const row = { ...storedRow(SLUG, 1, true), thumb: 'data:image/jpeg;base64,AAAA' };
+    const b = fakeEditionBackend([row]);
+    const reads = () => b.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/book_editions'));
+    const [a, c] = await Promise.all([
+      b.store.listEditions(SLUG, { thumbs: false }),
+      b.store.listEditions(SLUG, { thumbs: false }),
+    ]);
+    expect(reads()).toHaveLength(1);
+    expect(a).toBe(c);
+    expect(a[0].thumb).toBeNull();
+
+    // Once the picture is on the device, a read without it keeps it; a new ask after the answer reads again.
+    expect((await b.store.listEditions(SLUG))[0].thumb).toBe(row.thumb);
+    expect((await b.store.listEditions(SLUG, { thumbs: false }))[0].thumb).toBe(row.thumb);
+    expect(reads()).toHaveLength(3);
+  });
+
   it('treats an unreadable copy as empty', async () => {
     const b = fakeEditionBackend();
     b.kv.data.set(EDITIONS_KEY, '{not json');

@@ -15,6 +15,7 @@ import {
   byVersion,
   EDITION_BUCKET,
   EDITION_COLUMNS,
+  EDITION_COLUMNS_WITHOUT_THUMB,
   editionMetaOf,
   editionObjectPath,
   editionSetOf,
@@ -78,19 +79,40 @@ export function createEditionStore(deps: EditionStoreDeps) {
     for (const reload of [...listeners]) reload();
   };
 
-  async function listEditions(slug: string): Promise<EditionRow[]> {
+  const listing = new Map<string, Promise<EditionRow[]>>();
+
+  async function readEditions(slug: string, thumbs: boolean): Promise<EditionRow[]> {
     try {
       const { data, error } = await table()
-        .select(EDITION_COLUMNS)
+        .select(thumbs ? EDITION_COLUMNS : EDITION_COLUMNS_WITHOUT_THUMB)
         .eq('book_slug', slug)
         .order('version', { ascending: true });
       if (error) return deps.lists.rowsOf(slug);
-      const rows = byVersion(toEditionRows(data).filter((row) => row.book_slug === slug));
+      let rows = byVersion(toEditionRows(data).filter((row) => row.book_slug === slug));
+      if (!thumbs) {
+        // A read without pictures keeps the pictures the device already holds for the same files.
+        const held = new Map(deps.lists.rowsOf(slug).map((row) => [row.id, row.thumb]));
+        rows = rows.map((row) => ({ ...row, thumb: held.get(row.id) ?? null }));
+      }
       deps.lists.writeSlug(slug, rows);
       return rows;
     } catch {
       return deps.lists.rowsOf(slug);
     }
+  }
+
+  /**
+   * The title's edition rows. Reads asked for while the same read is on its way share its answer, so a screen
+   * that needs both the active file and the list reads the table once. `thumbs: false` leaves the cover pictures
+   * out (those already on the device are kept).
+   */
+  function listEditions(slug: string, { thumbs = true }: { thumbs?: boolean } = {}): Promise<EditionRow[]> {
+    const key = `${thumbs ? 'thumbs' : 'plain'}:${slug}`;
+    const pending = listing.get(key);
+    if (pending) return pending;
+    const read = readEditions(slug, thumbs).finally(() => listing.delete(key));
+    listing.set(key, read);
+    return read;
   }
 
   async function listAllEditions(): Promise<EditionRow[]> {
@@ -124,6 +146,30 @@ export function createEditionStore(deps: EditionStoreDeps) {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Where the edition's bytes can be had now: on the device, or at a signed address to read by byte ranges (the
+   * reader then keeps the whole file with `keepEditionFile` once it has it). Null offline or signed out.
+   */
+  async function getEditionSource(
+    editionId: string,
+  ): Promise<{ data: ArrayBuffer } | { url: string } | null> {
+    try {
+      const cached = await deps.files.get(editionId);
+      if (cached) return { data: cached };
+      if (!deps.isOnline()) return null;
+      if (!(await deps.isSignedIn())) return null;
+      const { url } = await deps.call('signEditionDownload', { editionId });
+      return { url };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps a file the reader fetched by itself on the device, without waking the views (they already show it). */
+  function keepEditionFile(editionId: string, bytes: ArrayBuffer): Promise<void> {
+    return deps.files.put(editionId, bytes);
   }
 
   async function getActiveEditionFile(slug: string): Promise<ArrayBuffer | null> {
@@ -229,6 +275,8 @@ export function createEditionStore(deps: EditionStoreDeps) {
     listAllEditions,
     getEditionSet,
     getEditionFile,
+    getEditionSource,
+    keepEditionFile,
     getActiveEditionFile,
     uploadEditionFile,
     createEdition,

@@ -60,6 +60,26 @@ describe('the edition data view', () => {
     expect(seen.states).toHaveLength(count);
   });
 
+  it('asked for ranges, gives the signed address of a file not on the device, and the file once it is kept', async () => {
+    const b = fakeEditionBackend([storedRow(SLUG, 1, true)]);
+    const seen = collect<EditionDataState>();
+    const view = watchEditionData(b.store, SLUG, seen.publish, { ranges: true });
+    await settle();
+    const remote = seen.last().remote!;
+    expect(seen.last()).toMatchObject({ data: null, loading: false, meta: { versionCount: 1 } });
+    expect(remote).toMatchObject({ editionId: b.rows[0].id, size: 1000 });
+    expect(remote.url).toEqual(expect.any(String));
+    // Nothing was downloaded: the reader reads the parts it needs itself.
+    expect(b.fetchFile).not.toHaveBeenCalled();
+
+    await b.store.keepEditionFile(remote.editionId, new Uint8Array([7, 8]).buffer);
+    view.refresh();
+    await settle();
+    expect(seen.last().remote).toBeUndefined();
+    expect(new Uint8Array(seen.last().data!)).toEqual(new Uint8Array([7, 8]));
+    view.stop();
+  });
+
   it('drops a load that finishes after the view ended', async () => {
     const b = fakeEditionBackend([storedRow(SLUG, 1, true)]);
     const publish = vi.fn();

@@ -70,14 +70,25 @@ export function watchEditionSet(
   store: EditionStore,
   slug: string,
   publish: (state: EditionSet) => void,
+  thumbs = true,
 ): LiveView {
-  return liveView(store, async () => editionSetOf(await store.listEditions(slug)), publish);
+  return liveView(store, async () => editionSetOf(await store.listEditions(slug, { thumbs })), publish);
+}
+
+/** An edition not yet on the device, to be read by byte ranges at its signed address. */
+export interface RemoteEdition {
+  editionId: string;
+  url: string;
+  /** The file's size in bytes as its row gives it. */
+  size: number;
 }
 
 export interface EditionDataState {
   data: ArrayBuffer | null;
   meta: EditionMeta | null;
   loading: boolean;
+  /** Set (with `data` null) when the view was asked for ranges and the file is not on the device yet. */
+  remote?: RemoteEdition;
 }
 
 export const INITIAL_EDITION_DATA: EditionDataState = { data: null, meta: null, loading: true };
@@ -87,16 +98,27 @@ export function watchEditionData(
   store: EditionStore,
   slug: string,
   publish: (state: EditionDataState) => void,
+  { ranges = false }: { ranges?: boolean } = {},
 ): LiveView {
   return liveView(
     store,
     async (): Promise<EditionDataState> => {
       try {
-        const rows = await store.listEditions(slug);
+        // The pages need no cover picture.
+        const rows = await store.listEditions(slug, { thumbs: false });
         const active = activeEdition(rows);
         if (!active) return { data: null, meta: null, loading: false };
-        const data = await store.getEditionFile(active.id);
-        return { data, meta: editionMetaOf(slug, rows), loading: false };
+        const meta = editionMetaOf(slug, rows);
+        if (!ranges) return { data: await store.getEditionFile(active.id), meta, loading: false };
+        const source = await store.getEditionSource(active.id);
+        if (source && 'url' in source)
+          return {
+            data: null,
+            meta,
+            loading: false,
+            remote: { editionId: active.id, url: source.url, size: active.file_size },
+          };
+        return { data: source?.data ?? null, meta, loading: false };
       } catch {
         return { data: null, meta: null, loading: false };
       }

@@ -1,12 +1,18 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HIGHLIGHT_MARK_CLASS } from './highlightMarks';
-import { renderPageBitmap } from './pageBitmaps';
+import { cachedPageBitmap, knownPageSize, renderPageBitmap } from './pageBitmaps';
+import type { PageFrame } from './pageSize';
 import { PdfPageView } from './PdfPageView';
 import type { PdfDocument } from './renderer';
 import { layOutTextLayer } from './textLayer';
 
-vi.mock('./pageBitmaps', () => ({ renderPageBitmap: vi.fn() }));
+vi.mock('./pageBitmaps', () => ({
+  renderPageBitmap: vi.fn(),
+  cachedPageBitmap: vi.fn(),
+  knownPageSize: vi.fn(),
+  rememberPageSize: vi.fn(),
+}));
 vi.mock('./textLayer', () => ({ layOutTextLayer: vi.fn() }));
 
 const drawImage = vi.fn();
@@ -30,7 +36,20 @@ afterEach(() => {
   drawImage.mockClear();
   vi.mocked(renderPageBitmap).mockReset();
   vi.mocked(layOutTextLayer).mockReset();
+  vi.mocked(cachedPageBitmap).mockReset();
+  vi.mocked(knownPageSize).mockReset();
 });
+
+// A desk window in Fit page at device pixel ratio 2: the 600 × 900 page is 508 × 762 CSS pixels.
+const deskFrame: PageFrame = {
+  box: { width: 1232, height: 763 },
+  fit: 'page',
+  columns: 1,
+  gap: 0,
+  zoom: 1,
+  dpr: 2,
+  maxWidth: 2400,
+};
 
 const page = (n: number) => screen.getByRole('img', { name: `Page ${n}` });
 
@@ -134,5 +153,52 @@ describe('PdfPageView', () => {
     await waitFor(() => expect(drawImage).toHaveBeenCalled());
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(layOutTextLayer).not.toHaveBeenCalled();
+  });
+
+  it('takes the size its frame gives it and draws its bitmap at that size in device pixels', async () => {
+    render(<PdfPageView doc={doc} pageNumber={2} frame={deskFrame} />);
+    await waitFor(() => expect(renderPageBitmap).toHaveBeenCalledWith(doc, 2, 1016));
+    await waitFor(() => expect(page(2).style.width).toBe('508px'));
+    expect(page(2).style.height).toBe('762px');
+  });
+
+  it('shows a page drawn ahead in its frame before the first paint, without asking the renderer', () => {
+    vi.mocked(knownPageSize).mockReturnValue({ width: 600, height: 900 });
+    vi.mocked(cachedPageBitmap).mockImplementation(
+      (_d, _p, width) => (width === 1016 ? { width: 1016, height: 1524 } : undefined) as never,
+    );
+    render(<PdfPageView doc={doc} pageNumber={7} frame={deskFrame} fade={false} />);
+    // Synchronously after the render: no placeholder, the drawing copied in, no fade.
+    expect(screen.queryByText('Loading page 7')).not.toBeInTheDocument();
+    const canvas = page(7).querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([1016, 1524]);
+    expect(canvas.style.opacity).toBe('1');
+    expect(canvas.className).not.toContain('transition');
+    expect(drawImage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with fade %s the canvas has a fade-in transition: %s', async (fade, transition) => {
+    render(<PdfPageView doc={doc} pageNumber={8} quality="data-saver" fade={fade} />);
+    await waitFor(() => expect(drawImage).toHaveBeenCalled());
+    expect(page(8).querySelector('canvas')!.className.includes('transition-opacity')).toBe(transition);
+  });
+
+  it('keeps the old drawing on screen while it redraws for a new zoom', async () => {
+    let finish: (bitmap: unknown) => void = () => undefined;
+    const { rerender } = render(<PdfPageView doc={doc} pageNumber={9} frame={deskFrame} />);
+    await waitFor(() => expect(drawImage).toHaveBeenCalledTimes(1));
+    vi.mocked(renderPageBitmap).mockImplementation(
+      () => new Promise((resolve) => (finish = resolve)) as never,
+    );
+    rerender(<PdfPageView doc={doc} pageNumber={9} frame={{ ...deskFrame, zoom: 2 }} />);
+    await waitFor(() => expect(renderPageBitmap).toHaveBeenLastCalledWith(doc, 9, 2032));
+    expect(page(9).style.width).toBe('1016px');
+    expect(page(9).querySelector('canvas')!.width).toBe(1016);
+    expect(screen.queryByText('Loading page 9')).not.toBeInTheDocument();
+    await act(async () => finish({ width: 2032, height: 3048 }));
+    expect(page(9).querySelector('canvas')!.width).toBe(2032);
   });
 });

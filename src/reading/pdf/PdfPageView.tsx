@@ -1,9 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RenderQuality } from '../../core/state';
 import { documentIdOf } from './documentIds';
-import { applyHighlightMarks } from './highlightMarks';
+import { applyHighlightMarks, type PassageMark } from './highlightMarks';
 import { whenIdle } from './idle';
-import { renderPageBitmap } from './pageBitmaps';
+import {
+  cachedPageBitmap,
+  knownPageSize,
+  rememberPageSize,
+  renderPageBitmap,
+  type PageBitmap,
+} from './pageBitmaps';
+import { pageBitmapWidth, pageCssSize, type PageFrame, type Size } from './pageSize';
 import { resolveQuality } from './quality';
 import type { PdfDocument } from './renderer';
 import { layOutTextLayer } from './textLayer';
@@ -22,12 +29,19 @@ export interface PdfPageViewProps {
   /** Draw only once the page comes near the viewport. */
   lazy?: boolean;
   quality?: RenderQuality;
-  /** Texts the reader highlighted; spans matching them are tinted. */
-  highlights?: readonly string[];
+  /** Passages the reader highlighted (with their ranges on the page when known); the runs they cover are tinted. */
+  highlights?: readonly (string | PassageMark)[];
   /** Lay a selectable text layer over the drawing. */
   selectable?: boolean;
   onText?: (text: string) => void;
   className?: string;
+  /**
+   * The space and fit the page is shown in; the page then takes exactly the size the frame gives it, and its
+   * drawing is the one the reader draws ahead. Without a frame the page fills its container's width.
+   */
+  frame?: PageFrame;
+  /** A freshly drawn page fades in; without it (no animation, reduced motion) it appears at once. */
+  fade?: boolean;
 }
 
 /** Becomes true, once and for good, when the element comes within the margin of the viewport. */
@@ -60,6 +74,8 @@ export function PdfPageView({
   selectable = false,
   onText,
   className = '',
+  frame,
+  fade = true,
 }: PdfPageViewProps) {
   const element = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -68,8 +84,15 @@ export function PdfPageView({
   onTextRef.current = onText;
   const visible = useNearViewport(element, lazy);
   const pageKey = `${documentIdOf(doc)}:${pageNumber}`;
-  const [ratio, setRatio] = useState(DEFAULT_PAGE_RATIO);
+  const [natural, setNatural] = useState<Size | null>(() => knownPageSize(doc, pageNumber) ?? null);
+  const ratio = natural && natural.width > 0 ? natural.height / natural.width : DEFAULT_PAGE_RATIO;
+  const shownSize = frame && natural ? pageCssSize(natural, frame) : null;
+  const frameKey = frame ? JSON.stringify(frame) : '';
+  const frameRef = useRef(frame);
+  frameRef.current = frame;
   const [drawnKey, setDrawnKey] = useState<string | null>(null);
+  // The page key and bitmap width the canvas holds, so a drawing already shown is not copied again.
+  const held = useRef<{ key: string; width: number } | null>(null);
   const [layerKey, setLayerKey] = useState<string | null>(null);
   const drawn = drawnKey === pageKey;
   const layerReady = selectable && layerKey === pageKey;
@@ -81,8 +104,8 @@ export function PdfPageView({
     let current = true;
     doc.getPage(1).then(
       (first) => {
-        const natural = first.getViewport({ scale: 1 });
-        if (current && natural.width > 0) setRatio(natural.height / natural.width);
+        const size = first.getViewport({ scale: 1 });
+        if (current && size.width > 0) setNatural({ width: size.width, height: size.height });
       },
       () => undefined,
     );
@@ -91,6 +114,34 @@ export function PdfPageView({
     };
   }, [visible, doc]);
 
+  const paint = (bitmap: PageBitmap, key: string, width: number): boolean => {
+    const target = canvas.current;
+    if (!target) return false;
+    const context = target.getContext('2d', { alpha: false });
+    if (!context) return false;
+    // The old drawing stays until the new one is ready, so a page being redrawn sharper never shows blank.
+    target.width = bitmap.width;
+    target.height = bitmap.height;
+    context.drawImage(bitmap, 0, 0);
+    held.current = { key, width };
+    return true;
+  };
+
+  // A page drawn ahead in this frame is shown before the screen is painted, without waiting for the renderer.
+  useLayoutEffect(() => {
+    const shownFrame = frameRef.current;
+    if (!visible || !shownFrame) return;
+    const size = knownPageSize(doc, pageNumber);
+    if (!size) return;
+    const width = pageBitmapWidth(size, shownFrame);
+    if (held.current?.key === pageKey && held.current.width === width) return;
+    const bitmap = cachedPageBitmap(doc, pageNumber, width);
+    if (bitmap && paint(bitmap, pageKey, width)) {
+      setNatural((known) => known ?? size);
+      setDrawnKey(pageKey);
+    }
+  }, [visible, doc, pageNumber, pageKey, frameKey]);
+
   useEffect(() => {
     if (!visible) return;
     let current = true;
@@ -98,19 +149,22 @@ export function PdfPageView({
       try {
         const page = await doc.getPage(pageNumber);
         if (!current) return;
-        const cssWidth = element.current?.clientWidth || FALLBACK_PAGE_WIDTH;
-        const natural = page.getViewport({ scale: 1 });
-        setRatio(natural.height / natural.width);
-        const { dpr, maxWidth } = resolveQuality(quality);
-        const bitmap = await renderPageBitmap(doc, pageNumber, Math.min(cssWidth * dpr, maxWidth));
-        const target = canvas.current;
-        if (!current || !bitmap || !target) return;
-        target.width = bitmap.width;
-        target.height = bitmap.height;
-        const context = target.getContext('2d', { alpha: false });
-        if (!context) return;
-        context.drawImage(bitmap, 0, 0);
-        setDrawnKey(`${documentIdOf(doc)}:${pageNumber}`);
+        const size = page.getViewport({ scale: 1 });
+        const pageSize = { width: size.width, height: size.height };
+        rememberPageSize(doc, pageNumber, pageSize);
+        setNatural(pageSize);
+        const shownFrame = frameRef.current;
+        let width: number;
+        if (shownFrame) width = pageBitmapWidth(pageSize, shownFrame);
+        else {
+          const cssWidth = element.current?.clientWidth || FALLBACK_PAGE_WIDTH;
+          const { dpr, maxWidth } = resolveQuality(quality);
+          width = Math.min(cssWidth * dpr, maxWidth);
+        }
+        if (held.current?.key === pageKey && held.current.width === Math.round(width)) return;
+        const bitmap = await renderPageBitmap(doc, pageNumber, width);
+        if (!current || !bitmap) return;
+        if (paint(bitmap, pageKey, Math.round(width))) setDrawnKey(pageKey);
       } catch {
         // The page stays a veiled placeholder; the other pages are unaffected.
       }
@@ -118,8 +172,10 @@ export function PdfPageView({
     return () => {
       current = false;
     };
-  }, [visible, doc, pageNumber, quality, selectable]);
+    // The frame is read through its ref; its key says when it changed.
+  }, [visible, doc, pageNumber, pageKey, quality, selectable, frameKey]);
 
+  const textWidth = shownSize?.width ?? 0;
   useEffect(() => {
     const container = textLayer.current;
     if (!selectable || !drawn || !container) return;
@@ -130,7 +186,11 @@ export function PdfPageView({
         try {
           const page = await doc.getPage(pageNumber);
           if (!current) return;
-          layout = layOutTextLayer(page, container, element.current?.clientWidth || FALLBACK_PAGE_WIDTH);
+          layout = layOutTextLayer(
+            page,
+            container,
+            textWidth || element.current?.clientWidth || FALLBACK_PAGE_WIDTH,
+          );
           const text = await layout.done;
           if (!current) return;
           setLayerKey(`${documentIdOf(doc)}:${pageNumber}`);
@@ -145,7 +205,7 @@ export function PdfPageView({
       cancelIdle();
       layout?.cancel();
     };
-  }, [selectable, drawn, doc, pageNumber]);
+  }, [selectable, drawn, doc, pageNumber, textWidth]);
 
   useEffect(() => {
     const container = textLayer.current;
@@ -165,22 +225,24 @@ export function PdfPageView({
       data-pdf-page={pageNumber}
       role="img"
       aria-label={`Page ${pageNumber}`}
-      className={`relative w-full overflow-hidden bg-white ${className}`}
+      className={`relative overflow-hidden bg-white ${shownSize ? 'mx-auto shrink-0' : 'w-full'} ${className}`}
       style={
-        drawn
-          ? undefined
-          : {
-              aspectRatio: `1 / ${ratio}`,
-              minHeight: '40vh',
-              ...(lazy && !visible
-                ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${intrinsic}` }
-                : {}),
-            }
+        shownSize
+          ? { width: shownSize.width, height: shownSize.height }
+          : drawn
+            ? undefined
+            : {
+                aspectRatio: `1 / ${ratio}`,
+                minHeight: '40vh',
+                ...(lazy && !visible
+                  ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${intrinsic}` }
+                  : {}),
+              }
       }
     >
       <canvas
         ref={canvas}
-        className="block h-auto w-full transition-opacity duration-300"
+        className={`block h-auto w-full ${fade ? 'transition-opacity duration-300' : ''}`}
         style={{ opacity: drawn ? 1 : 0 }}
         aria-hidden="true"
       />

@@ -1,4 +1,4 @@
-import { loadPdfRenderer, type PdfDocument, type PdfRenderer } from './renderer';
+import { loadPdfRenderer, rendererResources, type PdfDocument, type PdfRenderer } from './renderer';
 
 export const PDF_OPEN_FAILED = 'This PDF edition could not be opened.';
 
@@ -13,7 +13,7 @@ export function createDocumentOpener(load: () => Promise<PdfRenderer> = loadPdfR
     const pending = load().then((renderer) => {
       // The renderer hands its input to the worker, which would leave the caller's buffer empty.
       const copy = bytes instanceof Uint8Array ? bytes.slice() : new Uint8Array(bytes.slice(0));
-      return renderer.getDocument({ data: copy }).promise;
+      return renderer.getDocument({ data: copy, ...rendererResources() }).promise;
     });
     const entry = { bytes, pending };
     remembered = entry;

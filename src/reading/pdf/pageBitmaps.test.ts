@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPageRenderer, type DrawingSurface, type PageBitmap } from './pageBitmaps';
+import { pageBitmapWidth, type PageFrame } from './pageSize';
 import type { PdfDocument } from './renderer';
 
 interface FakeBitmap {
@@ -121,6 +122,32 @@ describe('prefetchPages', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(draws.map((d) => d.page)).toEqual([3, 4]);
     expect(r.cache.size).toBe(2);
+  });
+
+  it('draws ahead at the width each page takes in its frame, so the shown page finds that drawing at once', async () => {
+    vi.useFakeTimers();
+    const { doc, draws } = fakeDocument(6);
+    const r = createPageRenderer(fakeSurface().surface);
+    // A desk window: Fit page in 1232 × 763 at device pixel ratio 2; the page (600 × 848) is 539 px wide.
+    const frame: PageFrame = {
+      box: { width: 1232, height: 763 },
+      fit: 'page',
+      columns: 1,
+      gap: 0,
+      zoom: 1,
+      dpr: 2,
+      maxWidth: 2400,
+    };
+    r.prefetchPages(doc, [2, 3], frame);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(draws.map((d) => d.page)).toEqual([2, 3]);
+    const natural = r.knownPageSize(doc, 3)!;
+    expect(natural).toEqual({ width: 600, height: 848 });
+    const width = pageBitmapWidth(natural, frame);
+    expect(width).toBe(1078);
+    expect(r.cachedPageBitmap(doc, 3, width)).toMatchObject({ width: 1078 });
+    expect(r.cachedPageBitmap(doc, 3, 1024)).toBeUndefined();
+    expect(r.cachedPageBitmap(doc, 4, width)).toBeUndefined();
   });
 
   it('uses the idle callback with a 1500 ms timeout where the web view has one', () => {

@@ -1,6 +1,7 @@
 import { BitmapCache, bitmapKey } from './bitmapCache';
 import { documentIdOf } from './documentIds';
 import { whenIdle } from './idle';
+import { pageBitmapWidth, type PageFrame, type Size } from './pageSize';
 import type { PdfDocument } from './renderer';
 
 /** A drawn page: an image bitmap where the web view makes them, otherwise the canvas it was drawn on. */
@@ -47,6 +48,17 @@ export const browserSurface: DrawingSurface = {
 export function createPageRenderer(surface: DrawingSurface = browserSurface) {
   const cache = new BitmapCache<PageBitmap>((bitmap) => surface.release(bitmap));
   const inFlight = new Map<string, Promise<PageBitmap | null>>();
+  // Natural page sizes as the document gave them, so a page's drawing can be found without asking again.
+  const naturalSizes = new Map<string, Size>();
+
+  function remember(doc: PdfDocument, pageNumber: number, natural: Size): void {
+    naturalSizes.set(`${documentIdOf(doc)}:${pageNumber}`, { width: natural.width, height: natural.height });
+  }
+
+  /** The page's natural size (at scale 1) if it has been read before. */
+  function knownPageSize(doc: PdfDocument, pageNumber: number): Size | undefined {
+    return naturalSizes.get(`${documentIdOf(doc)}:${pageNumber}`);
+  }
 
   async function draw(
     doc: PdfDocument,
@@ -57,6 +69,7 @@ export function createPageRenderer(surface: DrawingSurface = browserSurface) {
     try {
       const page = await doc.getPage(pageNumber);
       const natural = page.getViewport({ scale: 1 });
+      remember(doc, pageNumber, natural);
       const viewport = page.getViewport({ scale: width / natural.width });
       const target = surface.createCanvas(Math.floor(viewport.width), Math.floor(viewport.height));
       if (!target) return null;
@@ -83,20 +96,49 @@ export function createPageRenderer(surface: DrawingSurface = browserSurface) {
     return drawing;
   }
 
-  /** Draws the pages into the cache in idle time so that turning to them is instant. */
-  function prefetchPages(doc: PdfDocument, pageNumbers: readonly number[], width: number): void {
+  /** The drawing of the page at that width if it is in the cache already, without waiting. */
+  function cachedPageBitmap(doc: PdfDocument, pageNumber: number, width: number): PageBitmap | undefined {
+    return cache.get(bitmapKey(documentIdOf(doc), pageNumber, width));
+  }
+
+  /**
+   * Draws the pages into the cache in idle time so that turning to them is instant: at a fixed bitmap width, or at
+   * the width each page takes in the frame it will be shown in.
+   */
+  function prefetchPages(doc: PdfDocument, pageNumbers: readonly number[], size: number | PageFrame): void {
     whenIdle(() => {
       void (async () => {
         for (const n of pageNumbers) {
-          if (Number.isInteger(n) && n >= 1 && n <= doc.numPages) await renderPageBitmap(doc, n, width);
+          if (!Number.isInteger(n) || n < 1 || n > doc.numPages) continue;
+          let width = typeof size === 'number' ? size : 0;
+          if (typeof size !== 'number') {
+            try {
+              const natural = (await doc.getPage(n)).getViewport({ scale: 1 });
+              remember(doc, n, natural);
+              width = pageBitmapWidth(natural, size);
+            } catch {
+              continue;
+            }
+          }
+          await renderPageBitmap(doc, n, width);
         }
       })();
     }, PREFETCH_IDLE_TIMEOUT_MS);
   }
 
-  return { renderPageBitmap, prefetchPages, cache };
+  return {
+    renderPageBitmap,
+    cachedPageBitmap,
+    knownPageSize,
+    rememberPageSize: remember,
+    prefetchPages,
+    cache,
+  };
 }
 
 const shared = createPageRenderer();
 export const renderPageBitmap = shared.renderPageBitmap;
 export const prefetchPages = shared.prefetchPages;
+export const cachedPageBitmap = shared.cachedPageBitmap;
+export const knownPageSize = shared.knownPageSize;
+export const rememberPageSize = shared.rememberPageSize;

@@ -50,6 +50,7 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
   const fullScreenName = props.fullScreen ? 'Leave full screen' : 'Read full screen';
   return (
     <header
+      id="reader-top-bar"
       className={`sticky top-0 z-30 border-b border-current/10 backdrop-blur ${slide(props.shown, '-translate-y-full')}`}
       style={{ backgroundColor: 'color-mix(in oklab, currentColor 4%, var(--turn-paper))' }}
       aria-label="Reader toolbar"
@@ -65,7 +66,7 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
           <ArrowLeft aria-hidden="true" className="h-5 w-5" />
         </Link>
         <div className="min-w-0 flex-1 px-1">
-          <p className="truncate text-sm font-semibold">{props.title}</p>
+          <h1 className="truncate text-sm font-semibold">{props.title}</h1>
           <p className="truncate text-xs opacity-75">
             {props.sampleMode ? 'Free sample' : 'Licensed copy'} · {props.pageLabel}
             {props.hasEdition ? ' · PDF edition' : ''}
@@ -126,6 +127,8 @@ export interface BottomBarProps {
   shortcuts: ShortcutMap;
   onPrev(): void;
   onNext(): void;
+  /** The pages are not open yet: no position or time left to tell, and nothing to move to. */
+  opening?: boolean;
 }
 
 export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
@@ -135,7 +138,9 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
   const navButton =
     'inline-flex items-center gap-1 rounded-full border border-current/20 px-3 py-2 text-sm font-semibold hover:bg-current/10 disabled:opacity-40';
   return (
-    <div
+    <section
+      id="reader-bottom-bar"
+      aria-label="Reading controls"
       className={`fixed inset-x-3 bottom-[calc(0.75rem+env(safe-area-inset-bottom))] z-30 sm:sticky sm:inset-x-0 sm:bottom-0 ${slide(props.shown, 'translate-y-[calc(100%+2rem)]')}`}
       onFocus={props.shown ? undefined : props.onReveal}
     >
@@ -160,7 +165,7 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
         <button
           type="button"
           aria-label={`Previous page, currently page ${n} of ${props.count}`}
-          disabled={props.index <= 0}
+          disabled={props.opening || props.index <= 0}
           className={navButton}
           onClick={props.onPrev}
         >
@@ -169,7 +174,7 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
         </button>
         <div className="flex flex-1 flex-col items-center text-xs">
           <p className="flex items-center gap-1.5 tabular-nums">
-            <span data-testid="reading-status">{status.text}</span>
+            <span data-testid="reading-status">{props.opening ? 'Opening…' : status.text}</span>
             {props.local ? (
               <HardDriveDownload aria-hidden="true" className="hidden h-4 w-4 sm:inline" />
             ) : (
@@ -183,7 +188,7 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
         <button
           type="button"
           aria-label={`Next page, currently page ${n} of ${props.count}`}
-          disabled={props.index >= props.count - 1}
+          disabled={props.opening || props.index >= props.count - 1}
           className={navButton}
           onClick={props.onNext}
         >
@@ -191,6 +196,6 @@ export const BottomBar = memo(function BottomBar(props: BottomBarProps) {
           <ChevronRight aria-hidden="true" className="h-4 w-4" />
         </button>
       </nav>
-    </div>
+    </section>
   );
 });

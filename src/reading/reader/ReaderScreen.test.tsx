@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookBySlug } from '../../catalogue';
-import { operationsFor, type ReadingProgress } from '../../core/state';
+import { DEFAULT_SHORTCUTS, operationsFor, type ReadingProgress } from '../../core/state';
 import type { DeviceTier } from '../turn';
 import { fakeSources } from './fakeSources';
 import { setSavedCopyWatcher } from './savedCopies';
 import { owned, renderReader } from './testing';
 import { prefetchPages } from '../pdf';
 
+const shownFrames = vi.hoisted(() => new Map<number, object | undefined>());
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn(), message: vi.fn() }));
 vi.mock('sonner', () => ({ toast }));
 
@@ -25,18 +26,53 @@ vi.mock('../editions', async () => {
       return enabled ? access : { access: false, loading: false };
     },
     activateEdition: vi.fn(async () => undefined),
+    keepEditionFile: vi.fn(async () => undefined),
+    formatFileSize: (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`,
   };
 });
 
-vi.mock('../pdf', async () => {
-  const { fakeSources: fake, useFakePdfDocument } = await import('./fakeSources');
+vi.mock('../pdf', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../pdf')>();
+  const {
+    fakeSources: fake,
+    useFake,
+    useFakePdfDocument,
+    useFakeRemotePdfDocument,
+  } = await import('./fakeSources');
   return {
+    MIN_ZOOM: real.MIN_ZOOM,
+    currentEntry: real.currentEntry,
+    passageRangeIn: real.passageRangeIn,
+    usePdfOutline: () => useFake(fake, (s) => s.outline),
+    usePdfTextLayer: (doc: unknown) => useFake(fake, (s) => (doc ? s.textLayer : null)),
+    pageParagraphs: async (_doc: unknown, n: number) => fake.get().pageText[n - 1] ?? [],
+    clampZoom: real.clampZoom,
     usePdfDocument: (bytes: ArrayBuffer | null) => useFakePdfDocument(fake, bytes),
-    PdfPageView: ({ pageNumber, highlights }: { pageNumber: number; highlights?: readonly string[] }) => (
-      <div data-pdf-page={pageNumber} data-highlights={(highlights ?? []).join('|')}>
-        <span>Tracks of the leopard at dawn on page {pageNumber}</span>
-      </div>
-    ),
+    useRemotePdfDocument: (remote: { id: string } | null) => useFakeRemotePdfDocument(fake, remote),
+    PdfPageView: ({
+      pageNumber,
+      highlights,
+      frame,
+      fade,
+    }: {
+      pageNumber: number;
+      highlights?: readonly { text: string }[];
+      frame?: object;
+      fade?: boolean;
+    }) => {
+      shownFrames.set(pageNumber, frame);
+      return (
+        <div
+          data-pdf-page={pageNumber}
+          data-highlights={(highlights ?? []).map((h) => h.text).join('|')}
+          data-fade={String(fade)}
+        >
+          <div className="pdf-text-layer">
+            <span>Tracks of the leopard at dawn on page {pageNumber}</span>
+          </div>
+        </div>
+      );
+    },
     prefetchPages: vi.fn(),
     resolveQuality: () => ({ dpr: 2, maxWidth: 2000, label: 'High detail (automatic)' }),
   };
@@ -89,6 +125,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   viewport.wide = false;
   setSavedCopyWatcher(null);
+  localStorage.clear();
 });
 
 describe('opening and resuming', () => {
@@ -232,6 +269,16 @@ describe('opening and resuming', () => {
     act(() => fakeSources.set({ access: { access: true, loading: false } }));
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 50 of 131`);
     expect(store.getState().progress[0].chapterIndex).toBe(49);
+  });
+
+  it('says plainly when the edition’s file could not be had, and does not call the built-in text the edition', async () => {
+    fakeSources.set({ edition: { data: null, meta: fakeSources.pdfEdition(3).meta, loading: false } });
+    await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The file of this edition could not be downloaded',
+    );
+    expect(screen.getByRole('heading', { name: 'The Escarpment Notebook' })).toBeInTheDocument();
+    expect(screen.queryByText(/· PDF edition/)).toBeNull();
   });
 
   it('shows the built-in pages with the error line when the PDF cannot be opened', async () => {
@@ -441,6 +488,8 @@ describe('highlights', () => {
       bookSlug: LEOPARDS,
       pageIndex: 0,
       text: 'Tracks of the leopard at dawn on page 1',
+      // Kept with where it lies in the page's text, so exactly that passage is marked.
+      range: { start: 0, end: 39 },
       colour: 'green',
     });
     expect(toast.success).toHaveBeenCalledWith('Highlight saved to your account');
@@ -549,6 +598,60 @@ describe('contents panel', () => {
     expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 5 of 14`);
     expect(within(dialog).getByRole('button', { name: '5' })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByRole('dialog', { name: 'Contents' })).toBeInTheDocument();
+  });
+
+  it('lists the PDF outline, nested as in the file, above its folded page numbers', async () => {
+    fakeSources.set({
+      edition: fakeSources.pdfEdition(40),
+      outline: [
+        { title: 'Preface', pageIndex: 1, children: [] },
+        {
+          title: 'The hunters',
+          pageIndex: 4,
+          children: [
+            { title: 'At dawn', pageIndex: 6, children: [] },
+            { title: 'At dusk', pageIndex: 12, children: [] },
+          ],
+        },
+        { title: 'Sources', pageIndex: null, children: [] },
+      ],
+    });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    key('c');
+    const dialog = await screen.findByRole('dialog', { name: 'Contents' });
+    // The page numbers stay, folded below the outline.
+    const fold = within(dialog).getByText('All 40 pages · now page 1').closest('details')!;
+    expect(fold.open).toBe(false);
+    expect(fold.querySelectorAll('button')).toHaveLength(40);
+    const part = within(dialog).getByRole('button', { name: 'The hunters, page 5' });
+    const nested = part.closest('li')!.querySelector('ol')!;
+    expect(
+      within(nested)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['At dawn7', 'At dusk13']);
+    expect(within(dialog).getByRole('button', { name: 'Sources' })).toBeDisabled();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'At dusk, page 13' }));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 13 of 40`);
+    expect(within(dialog).getByRole('button', { name: 'At dusk, page 13' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    key('ArrowLeft');
+    expect(within(dialog).getByRole('button', { name: 'At dawn, page 7' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+  });
+
+  it('folds the page numbers of a long file without an outline, so the sections below stay in reach', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(96) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    key('c');
+    const dialog = await screen.findByRole('dialog', { name: 'Contents' });
+    const fold = within(dialog).getByText('All 96 pages · now page 1').closest('details')!;
+    expect(fold.open).toBe(false);
+    expect(fold.querySelectorAll('button')).toHaveLength(96);
   });
 
   it('locks chapters outside the sample and unlocks them when the title is bought', async () => {
@@ -870,17 +973,44 @@ describe('layouts', () => {
     expect(live()).toHaveTextContent('What a Park Is For, 2 of 3');
   });
 
-  it('draws the neighbouring pages ahead', async () => {
+  it('draws the neighbouring pages ahead in the very frame the shown page is sized and drawn in', async () => {
     fakeSources.set({ edition: fakeSources.pdfEdition(10) });
     await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
     expect(prefetchPages).toHaveBeenLastCalledWith(
       expect.objectContaining({ numPages: 10 }),
       [2, 3, 0, 4],
-      1280,
+      expect.objectContaining({
+        dpr: 2,
+        maxWidth: 2000,
+        zoom: 1,
+        fit: 'width',
+        box: { width: 640, height: 800 },
+      }),
     );
+    expect(vi.mocked(prefetchPages).mock.lastCall![2]).toBe(shownFrames.get(1));
     key('ArrowRight');
-    expect(prefetchPages).toHaveBeenLastCalledWith(expect.anything(), [3, 4, 1, 5], 1280);
+    expect(prefetchPages).toHaveBeenLastCalledWith(expect.anything(), [3, 4, 1, 5], shownFrames.get(2));
   });
+
+  it.each([
+    ['curl', false, 'true'],
+    ['none', false, 'false'],
+    ['curl', true, 'false'],
+  ] as const)(
+    'with turns %s and reduced motion %s a drawn page fades in: %s',
+    async (pageTurn, reduced, fade) => {
+      tier.reducedMotion = reduced;
+      try {
+        fakeSources.set({ edition: fakeSources.pdfEdition(4) });
+        await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: { pageTurn } } });
+        await waitFor(() =>
+          expect(document.querySelector('[data-pdf-page="1"]')).toHaveAttribute('data-fade', fade),
+        );
+      } finally {
+        tier.reducedMotion = false;
+      }
+    },
+  );
 });
 
 describe('saved copies', () => {
@@ -934,5 +1064,191 @@ describe('bars', () => {
     ]);
     act(() => operationsFor(store).updatePrefs({ hints: false }));
     expect(screen.queryByRole('list', { name: 'Keyboard shortcuts' })).not.toBeInTheDocument();
+  });
+});
+
+describe('page fit', () => {
+  const fitOf = (page: number) => (shownFrames.get(page) as { fit?: string } | undefined)?.fit;
+
+  it.each([
+    [true, 'page'],
+    [false, 'width'],
+  ])('on a wide screen %s pages fit by default as %s', async (wide, fit) => {
+    viewport.wide = wide;
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    await waitFor(() => expect(fitOf(1)).toBe(fit));
+  });
+
+  it('takes the fit chosen in the reading settings and remembers it on the device', async () => {
+    viewport.wide = true;
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    const first = await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open reading settings' }));
+    const settings = await screen.findByRole('dialog', { name: 'Reading settings' });
+    expect(within(settings).getByRole('button', { name: 'Fit page' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    fireEvent.click(within(settings).getByRole('button', { name: 'Fit width' }));
+    await waitFor(() => expect(fitOf(1)).toBe('width'));
+    expect(localStorage.getItem('vantorelu.reader.fit.v1')).toBe('width');
+    first.unmount();
+
+    shownFrames.clear();
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    await waitFor(() => expect(fitOf(1)).toBe('width'));
+  });
+
+  it('offers no fit for built-in chapters', async () => {
+    await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)] } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open reading settings' }));
+    const settings = await screen.findByRole('dialog', { name: 'Reading settings' });
+    expect(within(settings).queryByRole('button', { name: 'Fit page' })).not.toBeInTheDocument();
+  });
+});
+
+describe('an edition not yet on the device', () => {
+  it('shows the bytes read instead of the built-in chapter, then the first page as soon as the file opens', async () => {
+    const chapterTitle = bookBySlug(LEOPARDS)!.chapters[0].title;
+    fakeSources.set({
+      edition: {
+        data: null,
+        meta: fakeSources.pdfEdition(1).meta,
+        loading: false,
+        remote: { editionId: 'ed-1', url: 'https://files.example/signed', size: 7_000_000 },
+      },
+      remoteDoc: { doc: null, error: null, loaded: 1_200_000, total: 7_000_000, complete: false },
+    });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    const bar = screen.getByRole('progressbar', { name: 'Opening the PDF edition' });
+    expect(bar).toHaveAttribute('aria-valuenow', '1200000');
+    expect(bar).toHaveAttribute('aria-valuemax', '7000000');
+    expect(bar).toHaveAttribute('aria-valuetext', '1.2 MB of 7.0 MB');
+    expect(screen.queryByText(chapterTitle)).not.toBeInTheDocument();
+    expect(screen.getByTestId('reading-status')).toHaveTextContent('Opening…');
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Opening the PDF edition`);
+
+    act(() =>
+      fakeSources.set({
+        remoteDoc: {
+          doc: { numPages: 40 } as never,
+          error: null,
+          loaded: 2_000_000,
+          total: 7_000_000,
+          complete: false,
+        },
+      }),
+    );
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 40`);
+    expect(document.querySelector('[data-pdf-page="1"]')).toBeInTheDocument();
+  });
+});
+
+describe('zoom', () => {
+  const zoomOf = (page: number) => (shownFrames.get(page) as { zoom?: number } | undefined)?.zoom;
+  const open = async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    await waitFor(() => expect(zoomOf(1)).toBe(1));
+  };
+
+  it('steps with + and -, toggles 2× on a double click, and a turn goes back to the fit', async () => {
+    await open();
+    key('+');
+    await waitFor(() => expect(zoomOf(1)).toBe(1.25));
+    key('=');
+    await waitFor(() => expect(zoomOf(1)).toBeCloseTo(1.5625));
+    key('-');
+    key('-');
+    await waitFor(() => expect(zoomOf(1)).toBe(1));
+    // The browser's own page zoom keeps Ctrl with + and -.
+    key('+', { ctrlKey: true });
+    expect(zoomOf(1)).toBe(1);
+
+    fireEvent.doubleClick(document.querySelector('[data-pdf-page="1"]')!);
+    await waitFor(() => expect(zoomOf(1)).toBe(2));
+    expect(region().querySelector('[data-zoom]')).toHaveAttribute('data-zoom', '2.00');
+    key('ArrowRight');
+    await waitFor(() => expect(zoomOf(2)).toBe(1));
+    expect(region().querySelector('[data-zoom]')).toBeNull();
+  });
+
+  it('zooms with Ctrl + wheel once the wheel settles, without turning the page', async () => {
+    await open();
+    const page = document.querySelector('[data-pdf-page="1"]')!;
+    fireEvent.wheel(page, { deltaY: -100, ctrlKey: true });
+    fireEvent.wheel(page, { deltaY: -100, ctrlKey: true });
+    await waitFor(() => expect(zoomOf(1)).toBeCloseTo(1.5625));
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 1 of 6`);
+  });
+
+  it('leaves + and - to the reader when they are bound to its commands', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(6) });
+    await renderReader({
+      state: {
+        entitlements: [owned(LEOPARDS)],
+        prefs: { ...instant, shortcuts: { ...DEFAULT_SHORTCUTS, next: '+' } },
+      },
+    });
+    key('+');
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 6`);
+    expect(zoomOf(2)).toBe(1);
+  });
+});
+
+describe('the Text view', () => {
+  const openSettings = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Open reading settings' }));
+    return screen.findByRole('dialog', { name: 'Reading settings' });
+  };
+
+  it('reflows the page in the reader type with its highlights, keeps the page and its bookmark, and turns', async () => {
+    fakeSources.set({
+      edition: fakeSources.pdfEdition(5),
+      textLayer: true,
+      pageText: [['First page.'], ['The leopard rests in the fig tree.', 'At dusk it hunts.'], ['Third.']],
+    });
+    await renderReader({
+      state: {
+        entitlements: [owned(LEOPARDS)],
+        prefs: { ...instant, fontSize: 24, lineHeight: 2 },
+        progress: [position(1)],
+        bookmarks: [{ id: 'b1', bookSlug: LEOPARDS, chapterIndex: 1, label: 'Page 2', createdAt: 'x' }],
+        highlights: [
+          { id: 'h1', bookSlug: LEOPARDS, pageIndex: 1, text: 'fig tree', colour: 'gold', createdAt: 'x' },
+        ],
+      },
+    });
+    await waitFor(() => expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 5`));
+    const settings = await openSettings();
+    fireEvent.click(within(settings).getByRole('button', { name: 'Text' }));
+    // The open settings panel hides the rest of the screen from the accessibility tree.
+    const page = await screen.findByRole('article', { name: 'Page 2 as text', hidden: true });
+    await waitFor(() => expect(within(page).getByText('fig tree')).toBeInTheDocument());
+    expect(within(page).getByText('fig tree').tagName).toBe('MARK');
+    expect(page).toHaveTextContent('The leopard rests in the fig tree.At dusk it hunts.');
+    expect(page).toHaveStyle({ fontSize: '24px', lineHeight: '2' });
+    expect(document.querySelector('[data-pdf-page]')).toBeNull();
+    expect(region()).toHaveAccessibleName(`${titleOf(LEOPARDS)}, Page 2 of 5`);
+    expect(
+      screen.getByRole('button', { name: 'Remove bookmark from page 2', hidden: true }),
+    ).toBeInTheDocument();
+
+    key('ArrowRight');
+    expect(await screen.findByRole('article', { name: 'Page 3 as text', hidden: true })).toHaveTextContent(
+      'Third.',
+    );
+    fireEvent.click(within(settings).getByRole('button', { name: 'Page' }));
+    await waitFor(() => expect(document.querySelector('[data-pdf-page="3"]')).toBeInTheDocument());
+  });
+
+  it('says so and offers no Text view for an edition without a text layer', async () => {
+    fakeSources.set({ edition: fakeSources.pdfEdition(5), textLayer: false });
+    await renderReader({ state: { entitlements: [owned(LEOPARDS)], prefs: instant } });
+    const settings = await openSettings();
+    expect(within(settings).getByText(/has no text layer/)).toBeInTheDocument();
+    expect(within(settings).queryByRole('button', { name: 'Text' })).not.toBeInTheDocument();
   });
 });

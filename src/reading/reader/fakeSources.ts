@@ -1,10 +1,28 @@
 /** Controllable page sources for reader tests; the module mocks of the edition and PDF modules read them. */
 import { useSyncExternalStore } from 'react';
 import type { EditionMeta, EditionSet } from '../editions';
-import type { PdfDocument } from '../pdf';
+import type { OutlineEntry, PdfDocument } from '../pdf';
 
 export interface FakeSources {
-  edition: { data: ArrayBuffer | null; meta: EditionMeta | null; loading: boolean };
+  edition: {
+    data: ArrayBuffer | null;
+    meta: EditionMeta | null;
+    loading: boolean;
+    remote?: { editionId: string; url: string; size: number };
+  };
+  /** Whether the open file has a text layer, and its pages' text as paragraphs. */
+  textLayer: boolean | null;
+  pageText: string[][];
+  /** The open file's own contents (null while read). */
+  outline: OutlineEntry[] | null;
+  /** What reading the remote edition has given so far. */
+  remoteDoc: {
+    doc: PdfDocument | null;
+    error: string | null;
+    loaded: number;
+    total: number;
+    complete: boolean;
+  };
   sample: {
     data: ArrayBuffer | null;
     loading: boolean;
@@ -25,6 +43,10 @@ export function createFakeSources() {
   function initial(): FakeSources {
     return {
       edition: { data: null, meta: null, loading: false },
+      outline: [],
+      textLayer: true,
+      pageText: [],
+      remoteDoc: { doc: null, error: null, loaded: 0, total: 0, complete: false },
       sample: { data: null, loading: false, error: null },
       editions: { activeId: '', versions: [] },
       access: { access: false, loading: false },
@@ -87,6 +109,12 @@ export function useFakePdfDocument(fake: FakeSourceControl, bytes: ArrayBuffer |
   let doc = documents.get(bytes);
   if (!doc) documents.set(bytes, (doc = fakePdfDocument(pages)));
   return { doc, error: null };
+}
+
+/** Stands in for the PDF module's remote document hook. */
+export function useFakeRemotePdfDocument(fake: FakeSourceControl, remote: { id: string } | null) {
+  const state = useFake(fake, (s) => s.remoteDoc);
+  return remote ? state : { doc: null, error: null, loaded: 0, total: 0, complete: false };
 }
 
 export const fakeSources = createFakeSources();

@@ -6,7 +6,6 @@ import {
   pageAnnouncement,
   pageCountFor,
   prefetchPageNumbers,
-  prefetchWidth,
   progressFraction,
   readingStatus,
   resumePlan,
@@ -180,14 +179,6 @@ describe('announcements and status', () => {
 describe('prefetch', () => {
   it('asks for the next two pages, the previous one and the third ahead', () => {
     expect(prefetchPageNumbers(4)).toEqual([6, 7, 4, 8]);
-  });
-
-  it.each([
-    [500, 2, 2400, 1000],
-    [undefined, 1, 900, 640],
-    [1200, 2, 2000, 2000],
-  ])('region %s × %s capped at %i → %i', (width, dpr, max, result) => {
-    expect(prefetchWidth(width, dpr, max)).toBe(result);
   });
 });
 

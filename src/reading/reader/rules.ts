@@ -14,7 +14,6 @@ export const FIRST_SYNC_WAIT_MS = 3000;
 /** Offsets at or below this count as the top of the page. */
 export const RESUME_SCROLL_MIN_PX = 24;
 export const SCROLL_REPORT_STEP_PX = 80;
-export const FALLBACK_REGION_WIDTH = 640;
 
 /** How many pages of a full file a reader without access may read. */
 export function samplePageCount(pages: number): number {
@@ -165,8 +164,11 @@ export function prefetchPageNumbers(index: number): number[] {
   return [index + 2, index + 3, index, index + 4];
 }
 
-export function prefetchWidth(regionWidth: number | undefined, dpr: number, maxWidth: number): number {
-  return Math.min((regionWidth || FALLBACK_REGION_WIDTH) * dpr, maxWidth);
+/** A file not on the device yet, to be read at its address by byte ranges. */
+export interface RemoteFile {
+  editionId: string;
+  url: string;
+  size: number;
 }
 
 export interface SourceInputs {
@@ -174,7 +176,7 @@ export interface SourceInputs {
   /** The server access query is still answering. */
   accessPending: boolean;
   hasAccess: boolean;
-  edition: { loading: boolean; data: ArrayBuffer | null };
+  edition: { loading: boolean; data: ArrayBuffer | null; remote?: RemoteFile };
   saved: { loading: boolean; data: ArrayBuffer | null };
   sample: { loading: boolean; data: ArrayBuffer | null };
 }
@@ -182,8 +184,10 @@ export interface SourceInputs {
 export interface SourcePlan {
   askSavedCopy: boolean;
   askSample: boolean;
-  /** The file to open, or null for the built-in pages. */
+  /** The file to open, or null for the built-in pages (or a remote file). */
   bytes: ArrayBuffer | null;
+  /** The edition to open at its address when it is not on the device. */
+  remote: RemoteFile | null;
   fileKind: Exclude<PageSourceKind, 'chapters'> | null;
   /** Everything asked has answered, not counting the opening of the file. */
   answered: boolean;
@@ -191,13 +195,18 @@ export interface SourcePlan {
 
 export function sourcePlan(input: SourceInputs): SourcePlan {
   const { edition, saved, sample, hasAccess } = input;
-  const editionMissing = !edition.loading && !edition.data;
+  const remoteEdition = edition.data ? null : (edition.remote ?? null);
+  const editionMissing = !edition.loading && !edition.data && !remoteEdition;
   const askSavedCopy = editionMissing && hasAccess;
   const askSample = editionMissing && !hasAccess;
   let bytes: ArrayBuffer | null = null;
+  let remote: RemoteFile | null = null;
   let fileKind: SourcePlan['fileKind'] = null;
   if (edition.data) {
     bytes = edition.data;
+    fileKind = 'edition';
+  } else if (remoteEdition) {
+    remote = remoteEdition;
     fileKind = 'edition';
   } else if (askSavedCopy && saved.data) {
     bytes = saved.data;
@@ -212,10 +221,10 @@ export function sourcePlan(input: SourceInputs): SourcePlan {
     !edition.loading &&
     !(askSavedCopy && saved.loading) &&
     !(askSample && sample.loading);
-  return { askSavedCopy, askSample, bytes, fileKind, answered };
+  return { askSavedCopy, askSample, bytes, remote, fileKind, answered };
 }
 
 /** The page source is final once everything asked has answered and a file found has opened or failed. */
 export function sourceSettled(plan: SourcePlan, document: { open: boolean; failed: boolean }): boolean {
-  return plan.answered && (!plan.bytes || document.open || document.failed);
+  return plan.answered && ((!plan.bytes && !plan.remote) || document.open || document.failed);
 }

@@ -1,6 +1,7 @@
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import type { AppOperations, ReaderPrefs, ShortcutAction } from '../../core/state';
+import type { FitMode } from '../pdf';
 import { TurnStatsPanel, type DeviceTier } from '../turn';
 import {
   capitalised,
@@ -31,7 +32,23 @@ export interface SettingsPanelProps {
   testMode: boolean;
   onTestModeChange(on: boolean): void;
   deviceTier?: DeviceTier;
+  /** How PDF pages fit the window, chosen on this device; absent for built-in chapters. */
+  fit?: { value: FitMode; onChange(fit: FitMode): void };
+  /** PDF pages as drawn or as reflowed text; `textLayer` false when the file has no text to reflow. */
+  view?: { value: 'page' | 'text'; onChange(view: 'page' | 'text'): void; textLayer: boolean | null };
 }
+
+export const NO_TEXT_VIEW =
+  'This edition has no text layer (its pages are pictures), so it has no Text view.';
+const VIEW_OPTIONS: readonly { value: 'page' | 'text'; label: string }[] = [
+  { value: 'page', label: 'Page' },
+  { value: 'text', label: 'Text' },
+];
+
+const FIT_OPTIONS: readonly { value: FitMode; label: string }[] = [
+  { value: 'page', label: 'Fit page' },
+  { value: 'width', label: 'Fit width' },
+];
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
@@ -133,6 +150,8 @@ export function SettingsPanel({
   testMode,
   onTestModeChange,
   deviceTier,
+  fit,
+  view,
 }: SettingsPanelProps) {
   const fontSize = sliderValue(prefs.fontSize, FONT_SIZE);
   const lineHeight = sliderValue(prefs.lineHeight, LINE_HEIGHT);
@@ -190,6 +209,25 @@ export function SettingsPanel({
           onChange={(layout) => ops.updatePrefs({ layout })}
         />
       </Section>
+      {view && (
+        <Section title="View">
+          {view.textLayer === false ? (
+            <p className="text-sm opacity-80">{NO_TEXT_VIEW}</p>
+          ) : (
+            <>
+              <Choices options={VIEW_OPTIONS} value={view.value} onChange={view.onChange} />
+              <p className="text-sm opacity-80">
+                Text shows the page&apos;s words in your text size, spacing and theme.
+              </p>
+            </>
+          )}
+        </Section>
+      )}
+      {fit && (
+        <Section title="Page fit">
+          <Choices options={FIT_OPTIONS} value={fit.value} onChange={fit.onChange} />
+        </Section>
+      )}
       <Section title={TEXT.transition}>
         <Choices
           options={TURN_OPTIONS}

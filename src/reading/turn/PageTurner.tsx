@@ -282,7 +282,8 @@ export function PageTurner({
     position: 'relative',
     perspective: `${PERSPECTIVE_PX}px`,
     perspectiveOrigin: PERSPECTIVE_ORIGIN,
-    touchAction: 'pan-y',
+    // Without turn gestures (a zoomed page) a sideways drag pans the page instead.
+    touchAction: gesturesEnabled ? 'pan-y' : 'pan-x pan-y',
     overflow: sheet?.mode === 'slide' ? 'hidden' : undefined,
   };
   const curl = sheet?.mode === 'curl';

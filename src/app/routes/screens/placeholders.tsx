@@ -11,12 +11,4 @@ function PlaceholderScreen({ heading }: { heading: string }) {
   );
 }
 
-export const AccountScreen = () => <PlaceholderScreen heading="Account" />;
 export const AdminBuildsScreen = () => <PlaceholderScreen heading="Reader app builds" />;
-export const ArchiveScreen = () => <PlaceholderScreen heading="Heritage archive" />;
-export const ArchiveRecordScreen = () => <PlaceholderScreen heading="Archive record" />;
-export const DashboardScreen = () => <PlaceholderScreen heading="Your dashboard" />;
-export const LibraryScreen = () => <PlaceholderScreen heading="My Library" />;
-export const NotificationsScreen = () => <PlaceholderScreen heading="Notifications" />;
-export const SupportScreen = () => <PlaceholderScreen heading="Reader support" />;
-export const SyncHistoryScreen = () => <PlaceholderScreen heading="Sync history" />;

@@ -3,7 +3,7 @@ import { ShieldAlert } from 'lucide-react';
 import { CatalogueImage } from '../../components';
 import { articles, bookBySlug } from '../../../../common/catalogue/data';
 import type { Article } from '../../../../common/catalogue/types';
-import { longDate, Reveal, shortDate, useScrollProgress } from '../../shared';
+import { longDate, Reveal, useScrollProgress } from '../../shared';
 import { eyebrow, page, secondaryButton } from '../ui';
 import { RelatedBook } from '../RelatedBook';
 import { moreReading, verificationLine } from './rules';
@@ -61,7 +61,7 @@ export function ArticleScreen({ article }: { article: Article }) {
                 Verify before you travel
               </h2>
               <p className="mt-2 text-sm text-ink">{article.disclaimer}</p>
-              <p className="mt-2 text-xs text-ink-soft">{verificationLine(article, shortDate)}</p>
+              <p className="mt-2 text-xs text-ink-soft">{verificationLine(article, longDate)}</p>
             </aside>
           ) : null}
           <div className="flex flex-col gap-5 font-serif text-lg leading-relaxed text-ink">

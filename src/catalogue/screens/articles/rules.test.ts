@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { articleBySlug, articles } from '../../../../common/catalogue/data';
-import { shortDate } from '../../shared';
+import { longDate } from '../../shared';
 import { articleKinds, articlesOfKind, moreReading, tourismGuides, verificationLine } from './rules';
 
 const slugs = (list: { slug: string }[]) => list.map((a) => a.slug);
@@ -8,7 +8,11 @@ const slugs = (list: { slug: string }[]) => list.map((a) => a.slug);
 describe('article list', () => {
   it('offers All and each kind in order of first appearance', () => {
     expect(articleKinds(articles)).toEqual(['All', 'Conservation note', 'Heritage story', 'Tourism guide']);
-    expect(articleKinds([articles[2], articles[0], articles[2]])).toEqual(['All', 'Tourism guide', 'Conservation note']);
+    expect(articleKinds([articles[2], articles[0], articles[2]])).toEqual([
+      'All',
+      'Tourism guide',
+      'Conservation note',
+    ]);
   });
 
   it.each([
@@ -36,10 +40,25 @@ describe('article page and tourism page', () => {
     expect(slugs(tourismGuides(articles))).toEqual(['baobab-as-archive', 'visiting-the-northern-circuit']);
   });
 
+  const guide = articleBySlug('visiting-the-northern-circuit')!;
   it.each([
-    [{}, 'Source: Managing park authority publications · Last verified 01/08/2026'],
-    [{ verifiedOn: undefined }, 'Source: Managing park authority publications · Last verified'],
+    [{}, `Source: ${guide.source} · Last verified 1 August 2026`],
+    [{ verifiedOn: undefined }, `Source: ${guide.source} · Last verified`],
   ])('verification line %o', (over, line) => {
-    expect(verificationLine({ ...articleBySlug('visiting-the-northern-circuit')!, ...over }, shortDate)).toBe(line);
+    expect(verificationLine({ ...guide, ...over }, longDate)).toBe(line);
+  });
+
+  it('names the real parks and the authorities that manage them, not an unnamed source', () => {
+    const text = guide.body.join(' ');
+    for (const park of [
+      'Arusha National Park',
+      'Tarangire National Park',
+      'Lake Manyara National Park',
+      'Ngorongoro Conservation Area',
+      'Serengeti National Park',
+    ])
+      expect(text).toContain(park);
+    expect(guide.source).toMatch(/Tanzania National Parks \(TANAPA\)/);
+    expect(guide.source).toMatch(/Ngorongoro Conservation Area Authority \(NCAA\)/);
   });
 });

@@ -9,7 +9,10 @@ export function articleKinds(list: readonly Article[]): string[] {
 }
 
 /** The chosen kind's articles in catalogue order: the first is featured, the rest are cards. */
-export function articlesOfKind(list: readonly Article[], kind: string): { featured?: Article; rest: Article[] } {
+export function articlesOfKind(
+  list: readonly Article[],
+  kind: string,
+): { featured?: Article; rest: Article[] } {
   const kept = kind === ALL_KINDS ? [...list] : list.filter((article) => article.kind === kind);
   const [featured, ...rest] = kept;
   return { featured, rest };
@@ -25,7 +28,10 @@ export function tourismGuides(list: readonly Article[]): Article[] {
   return list.filter((article) => article.kind === 'Tourism guide' || article.kind === 'Heritage story');
 }
 
-/** "Source: … · Last verified …", with nothing after "Last verified" when there is no date. */
-export function verificationLine(article: Article, short: (iso: string) => string): string {
-  return `Source: ${article.source ?? ''} · Last verified${article.verifiedOn ? ` ${short(article.verifiedOn)}` : ''}`;
+/**
+ * "Source: … · Last verified …", with nothing after "Last verified" when there is no date; the date is written
+ * in the same form as the page's other dates.
+ */
+export function verificationLine(article: Article, date: (iso: string) => string): string {
+  return `Source: ${article.source ?? ''} · Last verified${article.verifiedOn ? ` ${date(article.verifiedOn)}` : ''}`;
 }

@@ -59,7 +59,7 @@ describe('ExploreScreen', () => {
     expect(screen.getByRole('heading', { name: 'Nothing matches those filters' })).toBeInTheDocument();
     expect(screen.getByText('Try removing a filter, or browse the full catalogue.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Reset filters' }));
-    expect(cardTitles()).toEqual(['Tanzania Wildlife Legacy', 'Leopards of Tanzania', 'The Great Migration', 'Baobab Seasons']);
+    expect(cardTitles()).toEqual(['The Great Migration', 'Leopards of Tanzania', 'Tanzania Wildlife Legacy', 'Baobab Seasons']);
     expect(screen.getByRole('button', { name: 'All collections' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: 'Filters, 1 active' })).toBeInTheDocument();
   });

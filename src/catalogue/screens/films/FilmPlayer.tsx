@@ -12,7 +12,16 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CatalogueImage } from '../../components';
 import type { Film } from '../../../../common/catalogue/types';
-import { adoptDuration, controlsVisible, nextSpeed, seekBy, sliderMax, speedLabel, timeLabel } from './rules';
+import {
+  adoptDuration,
+  captionText,
+  controlsVisible,
+  nextSpeed,
+  seekBy,
+  sliderMax,
+  speedLabel,
+  timeLabel,
+} from './rules';
 
 type PipDocument = Document & {
   pictureInPictureEnabled?: boolean;
@@ -48,6 +57,10 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(film.durationSec);
   const [captionsOn, setCaptionsOn] = useState(true);
+  const tracks = film.captionTracks ?? [];
+  const [captionLanguage, setCaptionLanguage] = useState(0);
+  const [cue, setCue] = useState('');
+  const trackElements = useRef<(HTMLTrackElement | null)[]>([]);
   const [speed, setSpeed] = useState(1);
   const [hovering, setHovering] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -78,6 +91,21 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
   useEffect(() => {
     if (video.current) video.current.muted = muted;
   }, [muted]);
+
+  // The chosen caption track runs hidden (the web view draws nothing itself) and the caption line under the bar
+  // shows its current cue; the other tracks stay off, so they are not even fetched.
+  useEffect(() => {
+    const chosen = trackElements.current[captionLanguage];
+    trackElements.current.forEach((element, i) => {
+      if (element?.track) element.track.mode = captionsOn && i === captionLanguage ? 'hidden' : 'disabled';
+    });
+    setCue('');
+    if (!chosen || !captionsOn) return;
+    const onCueChange = () => setCue(captionText(chosen.track?.activeCues));
+    onCueChange();
+    chosen.addEventListener('cuechange', onCueChange);
+    return () => chosen.removeEventListener('cuechange', onCueChange);
+  }, [captionLanguage, captionsOn]);
 
   useEffect(() => {
     if (video.current) video.current.playbackRate = speed;
@@ -127,6 +155,9 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
   const adoptReported = (reported: number) => setDuration((current) => adoptDuration(current, reported));
 
   const barShown = controlsVisible({ started, playing, hovering, focused });
+  // A film with caption files shows the spoken line of the moment; one without shows its transcript excerpt.
+  const line = tracks.length > 0 ? cue : film.transcriptExcerpt;
+  const captionName = tracks[captionLanguage]?.language ?? film.captions[0] ?? '';
 
   return (
     <div className="flex flex-col gap-2">
@@ -170,6 +201,18 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
           data-testid="film-video"
         >
           <source src={film.src} type="video/mp4" />
+          {tracks.map((track, i) => (
+            <track
+              key={track.srclang}
+              ref={(element) => {
+                trackElements.current[i] = element;
+              }}
+              kind="captions"
+              srcLang={track.srclang}
+              label={track.language}
+              src={track.src}
+            />
+          ))}
         </video>
 
         {!playing ? (
@@ -261,14 +304,24 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
           )}
           <button
             type="button"
-            aria-label={`Captions ${film.captions[0] ?? ''}`.trim()}
+            aria-label={`Captions ${captionName}`.trim()}
             aria-pressed={captionsOn}
             onClick={() => setCaptionsOn((on) => !on)}
             className={`${barButton} w-auto gap-1 px-2 text-xs font-semibold`}
           >
             <Captions className="size-5" aria-hidden="true" />
-            {film.captions[0]}
+            {captionName}
           </button>
+          {tracks.length > 1 ? (
+            <button
+              type="button"
+              aria-label="Caption language"
+              onClick={() => setCaptionLanguage((i) => (i + 1) % tracks.length)}
+              className={`${barButton} w-auto px-2 text-xs font-semibold uppercase`}
+            >
+              {tracks[captionLanguage].srclang}
+            </button>
+          ) : null}
           <button
             type="button"
             aria-label="Playback speed"
@@ -292,10 +345,11 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
       </div>
       {captionsOn && playing ? (
         <p
-          className="rounded-lg bg-black/85 px-4 py-2 text-center text-sm text-white"
+          lang={tracks[captionLanguage]?.srclang}
+          className={`min-h-10 whitespace-pre-line rounded-lg px-4 py-2 text-center text-sm text-white ${line ? 'bg-black/85' : ''}`}
           data-testid="film-caption"
         >
-          {film.transcriptExcerpt}
+          {line}
         </p>
       ) : null}
     </div>

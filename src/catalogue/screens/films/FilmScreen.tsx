@@ -4,12 +4,13 @@ import { useAppSelector, useAppState } from '../../../core/state';
 import { CatalogueImage } from '../../components';
 import { bookBySlug, films } from '../../../../common/catalogue/data';
 import { formatDuration } from '../../../../common/catalogue/format';
+import { narration } from '../../../../common/catalogue/narration';
 import type { Film } from '../../../../common/catalogue/types';
 import { longDate } from '../../shared';
 import { cardLink, eyebrow, page, primaryButton, secondaryButton, textLink } from '../ui';
 import { RelatedBook } from '../RelatedBook';
 import { FilmPlayer, PosterPanel } from './FilmPlayer';
-import { filmLocked, nextEpisode, quoted } from './rules';
+import { filmDetailsLine, filmLocked, nextEpisode, quoted } from './rules';
 
 const bookExists = (slug: string) => bookBySlug(slug) !== undefined;
 const playable = (film: Film): film is Film & { src: string } => Boolean(film.src);
@@ -21,6 +22,7 @@ export function FilmScreen({ film }: { film: Film }) {
   const book = film.relatedBook ? bookBySlug(film.relatedBook) : undefined;
   const locked = filmLocked(film, owns, bookExists);
   const next = nextEpisode(film, films);
+  const cues = film.src ? narration[film.slug] : undefined;
 
   return (
     <div className={`${page} flex flex-col gap-6 py-8 sm:py-10`}>
@@ -59,10 +61,7 @@ export function FilmScreen({ film }: { film: Film }) {
             </p>
             <h1 className="font-display text-3xl font-semibold text-ink sm:text-4xl">{film.title}</h1>
             <p className="text-lg text-ink">{film.description}</p>
-            <p className="text-sm text-ink-soft">
-              Published {longDate(film.published)} · {formatDuration(film.durationSec)} · {film.language} ·
-              Captions {film.captions.join(', ')}
-            </p>
+            <p className="text-sm text-ink-soft">{filmDetailsLine(film, longDate, formatDuration)}</p>
           </div>
 
           <section aria-labelledby="film-transcript" className="rounded-2xl bg-surface p-6 shadow-card">
@@ -72,9 +71,35 @@ export function FilmScreen({ film }: { film: Film }) {
             <blockquote className="mt-3 font-serif text-lg italic text-ink">
               {quoted(film.transcriptExcerpt)}
             </blockquote>
-            <p className="mt-3 text-sm text-ink-soft">
-              Full transcripts are published for every film for accessibility and search.
-            </p>
+            {cues ? (
+              <>
+                <p className="mt-3 text-sm text-ink-soft">
+                  The full transcript follows the narration, in English and in Swahili.
+                </p>
+                <details className="mt-3">
+                  <summary className="cursor-pointer font-semibold text-ink">
+                    Full transcript (English)
+                  </summary>
+                  <div lang="en" className="mt-2 flex flex-col gap-2 text-ink" data-testid="transcript-en">
+                    {cues.map((cue) => (
+                      <p key={cue.start}>{cue.en}</p>
+                    ))}
+                  </div>
+                </details>
+                <details className="mt-2">
+                  <summary className="cursor-pointer font-semibold text-ink">
+                    Nakala kamili (Kiswahili)
+                  </summary>
+                  <div lang="sw" className="mt-2 flex flex-col gap-2 text-ink" data-testid="transcript-sw">
+                    {cues.map((cue) => (
+                      <p key={cue.start}>{cue.sw}</p>
+                    ))}
+                  </div>
+                </details>
+              </>
+            ) : (
+              <p className="mt-3 text-sm text-ink-soft">The full transcript is published with the film.</p>
+            )}
           </section>
         </div>
 

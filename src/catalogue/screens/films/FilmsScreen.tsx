@@ -4,6 +4,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { useAppSelector } from '../../../core/state';
 import { CatalogueImage } from '../../components';
 import { bookBySlug, films } from '../../../../common/catalogue/data';
+import { FILM_MAX_KBPS } from '../../../../common/catalogue/films';
 import { formatDuration } from '../../../../common/catalogue/format';
 import { prefersReducedMotion, Reveal, useScrollParallax } from '../../shared';
 import { page, primaryButton, overlayButton } from '../ui';
@@ -143,9 +144,9 @@ export function FilmsScreen() {
               Watching on a mobile network
             </h2>
             <p className="mt-1 text-sm text-ink-soft">
-              Playback quality adapts automatically, and low-data mode defaults to the smallest usable stream,
-              disables background motion and skips preloading. Audio-only playback is offered where a
-              narration track exists.
+              Each film is one stream made for mobile data, at most {FILM_MAX_KBPS} kbit/s, so a minute of
+              film costs under {((FILM_MAX_KBPS * 60) / 8 / 1000).toFixed(1)} MB. In low-data mode films never
+              start by themselves, nothing is preloaded and background motion is switched off.
             </p>
           </div>
         </div>

@@ -25,6 +25,35 @@ const show = (slug: string, stored: object = {}) =>
   });
 
 const video = () => screen.getByTestId('film-video') as HTMLVideoElement;
+
+type FakeTrack = Omit<HTMLTrackElement, 'track'> & {
+  track: { mode: TextTrackMode; activeCues: { text: string }[] };
+};
+
+// jsdom has no text tracks: every track element gets one the player can switch and read cues from.
+const fakeTrackOf = new WeakMap<HTMLTrackElement, { mode: string; activeCues: { text: string }[] }>();
+beforeEach(() => {
+  Object.defineProperty(HTMLTrackElement.prototype, 'track', {
+    configurable: true,
+    get(this: HTMLTrackElement) {
+      if (!fakeTrackOf.has(this)) fakeTrackOf.set(this, { mode: 'disabled', activeCues: [] });
+      return fakeTrackOf.get(this);
+    },
+  });
+});
+afterEach(() => {
+  delete (HTMLTrackElement.prototype as { track?: unknown }).track;
+});
+
+const fakeTracks = (container: HTMLElement) =>
+  [...container.querySelectorAll('video track')] as unknown as FakeTrack[];
+
+/** The web view reaching a cue (or a gap between cues) on one track. */
+const speak = (element: FakeTrack, ...lines: string[]) =>
+  act(async () => {
+    element.track.activeCues = lines.map((text) => ({ text }));
+    element.dispatchEvent(new Event('cuechange'));
+  });
 const fire = (type: string) => act(async () => void video().dispatchEvent(new Event(type)));
 
 describe('FilmScreen panels', () => {
@@ -56,9 +85,10 @@ describe('FilmScreen panels', () => {
       screen.getByText('The film page is live, but the video file has not been uploaded to the library yet.'),
     ).toBeInTheDocument();
     expect(screen.getByText('Field Notes · S1E3')).toBeInTheDocument();
-    expect(
-      screen.getByText('Published 21 May 2026 · 26:30 · English · Captions English, Swahili'),
-    ).toBeInTheDocument();
+    // The film is not out yet, so no publication date is claimed for it.
+    expect(screen.getByText('26:30 · English · Captions English, Swahili')).toBeInTheDocument();
+    expect(screen.queryByText(/Published/)).toBeNull();
+    expect(screen.getByText('The full transcript is published with the film.')).toBeInTheDocument();
     const transcript = screen.getByRole('region', { name: 'Transcript' });
     expect(
       within(transcript).getByText(/^\u201cA boundary is not a line on a map.*\u201d$/),
@@ -144,15 +174,61 @@ describe('FilmPlayer', () => {
 
   it('shows the caption line while captions are on and the film plays', async () => {
     const user = userEvent.setup();
-    await show('ngorongoro-crater-life', { lowData: true });
+    const { container } = await show('ngorongoro-crater-life', { lowData: true });
+    const [english] = fakeTracks(container);
     const captions = screen.getByRole('button', { name: 'Captions English' });
     expect(captions).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByTestId('film-caption')).toBeNull();
     await fire('play');
+    await speak(english, 'Inside the rim the day starts late, when the sun finally clears the wall.');
     expect(screen.getByTestId('film-caption')).toHaveTextContent('Inside the rim the day starts late');
     await user.click(captions);
     expect(captions).toHaveAttribute('aria-pressed', 'false');
     expect(screen.queryByTestId('film-caption')).toBeNull();
+  });
+
+  it('carries caption tracks in English and Swahili and reads the caption line from the chosen one', async () => {
+    const user = userEvent.setup();
+    const { container } = await show('ngorongoro-hippo-pool', { lowData: true });
+    const elements = [...container.querySelectorAll('video track')];
+    expect(
+      elements.map((t) => [t.getAttribute('kind'), t.getAttribute('srclang'), t.getAttribute('src')]),
+    ).toEqual([
+      ['captions', 'en', '/media/ngorongoro-hippo-pool.en.vtt'],
+      ['captions', 'sw', '/media/ngorongoro-hippo-pool.sw.vtt'],
+    ]);
+    const [english, swahili] = fakeTracks(container);
+    expect([english.track.mode, swahili.track.mode]).toEqual(['hidden', 'disabled']);
+    await fire('play');
+    await speak(english, 'The pool is never as still as it looks.');
+    expect(screen.getByTestId('film-caption')).toHaveTextContent('The pool is never as still as it looks.');
+    await speak(english);
+    expect(screen.getByTestId('film-caption')).toHaveTextContent(/^$/);
+
+    await user.click(screen.getByRole('button', { name: 'Caption language' }));
+    expect([english.track.mode, swahili.track.mode]).toEqual(['disabled', 'hidden']);
+    expect(screen.getByRole('button', { name: 'Captions Swahili' })).toHaveAttribute('aria-pressed', 'true');
+    await speak(english, 'An English line the reader did not choose.');
+    expect(screen.getByTestId('film-caption')).toHaveTextContent(/^$/);
+    await speak(swahili, 'Bwawa halijatulia kamwe kama linavyoonekana.');
+    expect(screen.getByTestId('film-caption')).toHaveTextContent('Bwawa halijatulia kamwe');
+    expect(screen.getByTestId('film-caption')).toHaveAttribute('lang', 'sw');
+
+    await user.click(screen.getByRole('button', { name: 'Captions Swahili' }));
+    expect([english.track.mode, swahili.track.mode]).toEqual(['disabled', 'disabled']);
+  });
+
+  it('prints the full narration as the transcript of a published film, in both languages', async () => {
+    await show('ngorongoro-crater-life', { lowData: true });
+    const english = screen.getByTestId('transcript-en');
+    const swahili = screen.getByTestId('transcript-sw');
+    expect(english.querySelectorAll('p')).toHaveLength(swahili.querySelectorAll('p').length);
+    expect(english.querySelectorAll('p').length).toBeGreaterThan(5);
+    expect(english).toHaveTextContent('Lake Magadi');
+    expect(swahili).toHaveTextContent('Ziwa Magadi');
+    expect(
+      screen.getByText(/^Published 3 September 2026 · 1:15 · English · Captions English, Swahili$/),
+    ).toBeInTheDocument();
   });
 
   it('seeks within the film and cycles the speed back to 1×', async () => {
@@ -242,7 +318,7 @@ describe('FilmsScreen', () => {
     await renderInApp(<FilmsScreen />, { path: '/storytelling' });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Hippo Pool, Ngorongoro');
     expect(screen.getByText('Ngorongoro · Season 1, Episode 1')).toBeInTheDocument();
-    expect(screen.getByText('1:14 · English · Captions: English')).toBeInTheDocument();
+    expect(screen.getByText('1:14 · English · Captions: English, Swahili')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Watch now' })).toHaveAttribute(
       'href',
       '/storytelling/ngorongoro-hippo-pool',

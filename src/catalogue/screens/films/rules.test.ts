@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { bookBySlug, films, filmBySlug } from '../../../../common/catalogue/data';
 import type { Film } from '../../../../common/catalogue/types';
+import { formatDuration } from '../../../../common/catalogue/format';
 import {
   adoptDuration,
+  captionText,
   controlsVisible,
+  filmDetailsLine,
   filmLocked,
   nextEpisode,
   nextSpeed,
@@ -25,7 +28,12 @@ describe('filmLocked', () => {
     ['purchasers film, book not owned', swahili, [], true],
     ['purchasers film, only another book owned', swahili, ['leopards-of-tanzania'], true],
     ['purchasers film, related book owned', swahili, ['baobab-seasons'], false],
-    ['purchasers film with no related book', { ...swahili, relatedBook: undefined }, ['baobab-seasons'], true],
+    [
+      'purchasers film with no related book',
+      { ...swahili, relatedBook: undefined },
+      ['baobab-seasons'],
+      true,
+    ],
     ['purchasers film naming an unknown book', { ...swahili, relatedBook: 'gone' }, ['gone'], true],
     ['free film', film('guardians-of-the-wild'), [], false],
   ] as [string, Film, string[], boolean][])('%s → locked %s', (_case, subject, owned, locked) => {
@@ -79,7 +87,9 @@ describe('player rules', () => {
     [0, 74, '0:00 / 1:14'],
     [9.99, 74.9, '0:09 / 1:14'],
     [65.5, 1590, '1:05 / 26:30'],
-  ])('time at %d of %d is %s', (position, duration, label) => expect(timeLabel(position, duration)).toBe(label));
+  ])('time at %d of %d is %s', (position, duration, label) =>
+    expect(timeLabel(position, duration)).toBe(label),
+  );
 
   it.each([
     [74, 73.8, 73.8],
@@ -118,4 +128,40 @@ describe('list helpers', () => {
     ['Plain line.', '\u201cPlain line.\u201d'],
     ['"Straight quotes"', '\u201cStraight quotes\u201d'],
   ])('%s → %s', (text, expected) => expect(quoted(text)).toBe(expected));
+});
+
+describe('captionText', () => {
+  it.each<[string, ArrayLike<object> | null, string]>([
+    ['no track yet', null, ''],
+    ['between cues', [], ''],
+    ['one cue', [{ text: 'The herd is listening.' }], 'The herd is listening.'],
+    [
+      'two cues at once, blank ones dropped',
+      [{ text: 'One.' }, { text: '  ' }, { text: 'Two.' }],
+      'One.\nTwo.',
+    ],
+    ['a cue that is not text', [{ id: 'x' }], ''],
+  ])('%s', (_case, cues, text) => {
+    expect(captionText(cues)).toBe(text);
+  });
+});
+
+describe('filmDetailsLine', () => {
+  const film = {
+    published: '2026-05-21',
+    durationSec: 1590,
+    language: 'English',
+    captions: ['English', 'Swahili'],
+  };
+  const date = (iso: string) => `on ${iso}`;
+  it.each([
+    [
+      'a published film names its date',
+      { ...film, src: '/media/x.mp4' },
+      'Published on 2026-05-21 · 26:30 · English · Captions English, Swahili',
+    ],
+    ['a film without a file claims none', film, '26:30 · English · Captions English, Swahili'],
+  ])('%s', (_case, record, line) => {
+    expect(filmDetailsLine(record, date, formatDuration)).toBe(line);
+  });
 });

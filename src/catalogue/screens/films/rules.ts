@@ -48,7 +48,12 @@ export function adoptDuration(current: number, reported: number): number {
 }
 
 /** The bar shows until playback has begun; afterwards, while playing, only under the pointer or with focus inside. */
-export function controlsVisible(state: { started: boolean; playing: boolean; hovering: boolean; focused: boolean }): boolean {
+export function controlsVisible(state: {
+  started: boolean;
+  playing: boolean;
+  hovering: boolean;
+  focused: boolean;
+}): boolean {
   return !state.started || !state.playing || state.hovering || state.focused;
 }
 
@@ -67,4 +72,25 @@ export function quoted(text: string): string {
 /** "S1E2 · English", with " · Purchasers only" for films kept for readers of the related book. */
 export function tileLine(film: Film): string {
   return `S${film.season}E${film.episode} · ${film.language}${film.access === 'purchasers' ? ' · Purchasers only' : ''}`;
+}
+
+/** The text of a caption track's active cues (WebVTT cues carry `text`), one line each; empty between cues. */
+export function captionText(cues: ArrayLike<object> | null | undefined): string {
+  if (!cues) return '';
+  return Array.from(cues, (cue) => ('text' in cue && typeof cue.text === 'string' ? cue.text : ''))
+    .filter((text) => text.trim())
+    .join('\n');
+}
+
+/**
+ * "Published {date} · {duration} · {language} · Captions {languages}"; a film whose file is not out yet carries no
+ * publication date, as it has not been published.
+ */
+export function filmDetailsLine(
+  film: Pick<Film, 'src' | 'published' | 'durationSec' | 'language' | 'captions'>,
+  date: (iso: string) => string,
+  duration: (seconds: number) => string,
+): string {
+  const rest = `${duration(film.durationSec)} · ${film.language} · Captions ${film.captions.join(', ')}`;
+  return film.src ? `Published ${date(film.published)} · ${rest}` : rest;
 }

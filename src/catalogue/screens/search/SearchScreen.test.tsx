@@ -50,8 +50,11 @@ describe('SearchScreen', () => {
     expect(within(films).getByRole('link')).toHaveAttribute('href', '/storytelling/serengeti-eternal-journey');
     expect(within(films).getByText('Field Notes · 28:45')).toBeInTheDocument();
     const reading = screen.getByRole('region', { name: 'Articles & heritage' });
-    expect(within(reading).getByRole('link')).toHaveAttribute('href', '/articles/reading-the-serengeti-year');
-    expect(within(reading).getByText('Conservation note · 7 min read')).toBeInTheDocument();
+    expect(within(reading).getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual([
+      '/articles/reading-the-serengeti-year',
+      '/articles/visiting-the-northern-circuit',
+    ]);
+    expect(within(reading).getByText('Conservation note · 2 min read')).toBeInTheDocument();
   });
 
   it('shows only the groups with results, books first with their genre and language', async () => {

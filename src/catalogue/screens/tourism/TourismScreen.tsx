@@ -3,7 +3,7 @@ import { Info, MapPin } from 'lucide-react';
 import { CatalogueImage } from '../../components';
 import { articles, categories } from '../../../../common/catalogue/data';
 import { builtImage } from '../../../../common/catalogue/media';
-import { Reveal, shortDate, useScrollParallax, VisitorGate } from '../../shared';
+import { longDate, Reveal, useScrollParallax, VisitorGate } from '../../shared';
 import { tourismGuides } from '../articles/rules';
 import { cardLink, chip, chipOff, eyebrow, page } from '../ui';
 
@@ -124,7 +124,7 @@ function TourismPage() {
                 <span className="mt-1 block text-sm text-ink-soft">{article.subtitle}</span>
                 {article.verifiedOn ? (
                   <span className="mt-2 block text-xs font-semibold text-ink-soft">
-                    Verified {shortDate(article.verifiedOn)}
+                    Verified {longDate(article.verifiedOn)}
                   </span>
                 ) : null}
               </Link>
