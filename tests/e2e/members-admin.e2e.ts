@@ -11,6 +11,8 @@ import { skipIntroduction } from './support/visit';
 // A server of this file's own, whose database holds an administrator made the way an operator makes one.
 const STAFF = 'staff-portal@example.org';
 let server: OwnServer;
+/** The administrator's signed-in session, taken once and reused by every page of the journeys. */
+let staffState: string;
 
 test.describe.configure({ mode: 'serial' });
 
@@ -23,22 +25,30 @@ test.beforeAll(async () => {
   server = await startOwnServer({ port: await freePort(), dataDir });
 });
 
+test.beforeAll(async ({ browser }) => {
+  const page = await pageAt(browser, 1280);
+  await signIn(page, STAFF);
+  staffState = join(mkdtempSync(join(tmpdir(), 'vantorelu-e2e-staff-state-')), 'state.json');
+  await page.context().storageState({ path: staffState });
+  await page.context().close();
+});
+
 test.afterAll(async () => {
   await server?.stop();
 });
 
-async function pageAt(browser: Browser, width: number): Promise<Page> {
-  const context = await browser.newContext({ baseURL: server.url, viewport: { width, height: 900 } });
+async function pageAt(browser: Browser, width: number, storageState?: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width, height: 900 },
+    storageState,
+  });
   const page = await context.newPage();
   await skipIntroduction(page);
   return page;
 }
 
-async function staffPage(browser: Browser, width = 1280) {
-  const page = await pageAt(browser, width);
-  await signIn(page, STAFF);
-  return page;
-}
+const staffPage = (browser: Browser, width = 1280) => pageAt(browser, width, staffState);
 
 /** A reader buys Baobab Seasons and pays on the emulator's test page. */
 async function testPayment(browser: Browser) {
