@@ -156,8 +156,18 @@ test('a paid membership reaches the dashboard: income, tier growth and the payme
   await reader.context().close();
 
   const staff = await staffPage(browser);
-  await staff.goto('/admin?tab=insights');
+  const scripts: string[] = [];
+  staff.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const chartsLoaded = () => scripts.some((path) => /\/assets\/insights-[^/]*\.js$/.test(path));
+  await staff.goto('/admin?tab=membership');
+  await expect(staff.getByTestId('member-row').filter({ hasText: email })).toContainText('Mlinzi · active');
+  // The charting code comes with the insights section, not before.
+  expect(chartsLoaded()).toBe(false);
+  await staff.getByRole('button', { name: 'Member insights' }).click();
   await expect(staff.getByRole('heading', { name: 'Membership dashboard' })).toBeVisible();
+  expect(chartsLoaded()).toBe(true);
   await expect(staff.getByText('Verified membership income').locator('..')).toContainText('18,000 TZS');
   const income = staff.getByRole('figure', { name: 'Monthly income (TZS)' });
   await expect(income.locator('svg.recharts-surface').first()).toBeVisible();
@@ -170,9 +180,11 @@ test('a paid membership reaches the dashboard: income, tier growth and the payme
       .first(),
   ).toBeVisible();
   await expect(staff.getByRole('region', { name: 'Payment history table' })).toContainText(email);
-  // Leaving for the memberships section shows the same answer at once.
+  // Back in the memberships section, the shared answer shows at once.
   await staff.getByRole('button', { name: 'Memberships' }).click();
-  await expect(staff.getByTestId('member-row').filter({ hasText: email })).toContainText('Mlinzi · active');
+  await expect(staff.getByTestId('member-row').filter({ hasText: email })).toContainText('Mlinzi · active', {
+    timeout: 1_000,
+  });
   await staff.context().close();
 });
 
