@@ -153,7 +153,7 @@ describe('the memberships section', () => {
     const remove = await screen.findByRole('button', { name: 'Remove Mlinzi' });
     fireEvent.click(remove);
     expect(ask).toHaveBeenCalledWith(
-      'Remove the tier "Mlinzi"? Members on it keep their paid period only if you retire it instead.',
+      'Remove the tier "Mlinzi"? It goes off sale at once; members on it keep their access until their paid period ends.',
     );
     expect(callsOf('deleteTier')).toEqual([]);
     fireEvent.click(remove);

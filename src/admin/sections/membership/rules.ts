@@ -144,4 +144,4 @@ export function memberLine(m: MemberSummary): string {
 export const longEnough = (text: string) => text.trim().length >= 4;
 
 export const removeTierQuestion = (name: string) =>
-  `Remove the tier "${name}"? Members on it keep their paid period only if you retire it instead.`;
+  `Remove the tier "${name}"? It goes off sale at once; members on it keep their access until their paid period ends.`;
