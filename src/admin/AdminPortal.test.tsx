@@ -219,7 +219,9 @@ describe('the portal', () => {
     expect(tabs[0]).toHaveAttribute('aria-current', 'page');
     fireEvent.click(tabs[2]);
     await waitFor(() => expect(router.state.location.search).toEqual({ tab: 'books' }));
-    expect(await screen.findByText('This section is not available yet.')).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Book editions (PDF upload & versioning)' }),
+    ).toBeInTheDocument();
     fireEvent.click(within(nav).getByRole('button', { name: 'Overview' }));
     await waitFor(() => expect(router.state.location.searchStr).toBe(''));
   });
