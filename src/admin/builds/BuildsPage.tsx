@@ -119,7 +119,7 @@ function BuildRecordView({ check }: { check: BuildCheck & { info: NonNullable<Bu
           return (
             <li key={app.id || app.name} className={card} data-testid={`build-app-${app.id}`}>
               <div className="flex flex-wrap items-center justify-between gap-2">
-                <h3 className="font-semibold text-ink">{app.name}</h3>
+                <h2 className="font-semibold text-ink">{app.name}</h2>
                 <Badge good={badge === 'Installable'}>{badge}</Badge>
               </div>
               <p className="mt-1 text-sm text-ink-soft">Opens at {app.startUrl}</p>
@@ -379,7 +379,10 @@ function StoreListingSection({ config }: { config: { supportEmail: string; siteU
                   height={2397}
                   className="h-auto w-full rounded-xl border border-line bg-sand-100"
                 />
-                <figcaption className="mt-2 text-xs text-ink-soft">{shot.caption}</figcaption>
+                {/* The picture's alternative text already names it to assistive technology. */}
+                <figcaption aria-hidden className="mt-2 text-xs text-ink-soft">
+                  {shot.caption}
+                </figcaption>
               </figure>
             </a>
           </li>
