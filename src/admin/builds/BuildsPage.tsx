@@ -191,11 +191,11 @@ function Releases({ lookup }: { lookup: ReleaseLookup }) {
         <div className={card}>
           <h3 className="font-display text-xl font-semibold text-ink">No build service connected yet</h3>
           <p className="mt-2 text-ink-soft">
-            The Android app project (<Code>native/capacitor.config.json</Code>) and its signing pipeline (
-            <Code>.github/workflows/reader-android.yml</Code>) are in the code. To see real builds here, add
-            the signing secrets to the code repository, push a tag beginning with <Code>reader-v</Code>, and
-            set the releases-repository setting to owner/repository. Full steps are in{' '}
-            <Code>native/README.md</Code>.
+            The Android app project and its signing pipeline are in the code: the project's configuration is{' '}
+            <Code>native/capacitor.config.json</Code> and the workflow is{' '}
+            <Code>.github/workflows/reader-android.yml</Code>. To see real builds here, add the signing
+            secrets to the code repository, push a tag beginning with <Code>reader-v</Code>, and set the
+            releases-repository setting to owner/repository. Full steps are in <Code>native/README.md</Code>.
           </p>
         </div>
       );
