@@ -271,6 +271,16 @@ describe('opening and resuming', () => {
     expect(store.getState().progress[0].chapterIndex).toBe(49);
   });
 
+  it('says plainly when the edition’s file could not be had, and does not call the built-in text the edition', async () => {
+    fakeSources.set({ edition: { data: null, meta: fakeSources.pdfEdition(3).meta, loading: false } });
+    await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The file of this edition could not be downloaded',
+    );
+    expect(screen.getByRole('heading', { name: 'The Escarpment Notebook' })).toBeInTheDocument();
+    expect(screen.queryByText(/· PDF edition/)).toBeNull();
+  });
+
   it('shows the built-in pages with the error line when the PDF cannot be opened', async () => {
     fakeSources.set({ edition: { data: new ArrayBuffer(3), meta: null, loading: false } });
     await renderReader({ slug: LEGACY, state: { entitlements: [owned(LEGACY)], prefs: instant } });

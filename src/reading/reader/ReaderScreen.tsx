@@ -305,7 +305,7 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
         title={book.title}
         sampleMode={sampleMode}
         pageLabel={label}
-        hasEdition={source.editionMeta !== null}
+        hasEdition={source.editionMeta !== null && source.kind !== 'chapters'}
         shown={chromeShown}
         onReveal={revealChrome}
         fullScreen={fullScreen}

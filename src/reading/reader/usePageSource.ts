@@ -20,6 +20,9 @@ export interface PageSource {
   settled: boolean;
 }
 
+export const EDITION_UNAVAILABLE_TEXT =
+  'The file of this edition could not be downloaded just now, so the built-in text is shown. Try again shortly.';
+
 const keepFile = (editionId: string, bytes: ArrayBuffer) => void keepEditionFile(editionId, bytes);
 
 /**
@@ -72,11 +75,15 @@ export function usePageSource(
       : edition.loading || (plan.remote && !document.error)
         ? 'edition'
         : null;
+  // The title has an edition this reader may read, yet neither its file nor a saved copy could be had (the file
+  // store refused or did not answer): say so, instead of passing the built-in text off as the edition.
+  const editionUnavailable =
+    edition.meta !== null && hasAccess && settled && !shown.current && !document.error;
   return {
     hasAccess,
     kind: shown.current?.kind ?? 'chapters',
     doc: shown.current?.doc ?? null,
-    error: document.error,
+    error: document.error ?? (editionUnavailable ? EDITION_UNAVAILABLE_TEXT : null),
     editionMeta: edition.meta,
     preparing,
     download: plan.remote && !remote.complete ? { loaded: remote.loaded, total: remote.total } : null,
