@@ -1,3 +1,4 @@
+import './threadpool-setup';
 import { serve } from '@hono/node-server';
 import { join } from 'node:path';
 import type { AppDeps } from './app-deps';
