@@ -5,6 +5,7 @@ import { catalogueOperations } from './ops/catalogue';
 import { checkoutOperations } from './ops/checkout';
 import { foundationOperations } from './ops/foundation';
 import { installOperations } from './ops/install';
+import { memberAdminOperations } from './ops/memberAdmin';
 import { memberOperations } from './ops/member';
 import { membershipOperations } from './ops/membership';
 import { newsletterOperations } from './ops/newsletter';
@@ -27,6 +28,7 @@ export const operations = {
   ...checkoutOperations,
   ...membershipOperations,
   ...adminOperations,
+  ...memberAdminOperations,
   ...installOperations,
   ...memberOperations,
   ...archiveOperations,

@@ -231,6 +231,8 @@ export interface MembershipTiersTable {
   sort_order: Default<number>;
   created_at: DefaultTimestamp;
   updated_at: DefaultTimestamp;
+  /** Set when staff removed the tier: it leaves every list, while its members keep their paid period. */
+  deleted_at: NullableTimestamp;
 }
 
 export interface MembershipsTable {

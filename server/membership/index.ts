@@ -32,6 +32,18 @@ export {
   setMembershipRenewal,
 } from './service';
 export {
+  correctMembership,
+  deleteTier,
+  endOfEatDay,
+  getMembershipOverview,
+  grantComplimentaryMembership,
+  listTiersForStaff,
+  recordSupportAction,
+  saveTier,
+  type StaffContext,
+  type TierFields,
+} from './staff';
+export {
   MEMBERSHIP_STATES,
   membershipOpen,
   nextTransition,

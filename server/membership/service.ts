@@ -24,6 +24,7 @@ export async function listMembershipTiers(db: Kysely<DB>): Promise<MembershipTie
     .selectFrom('membership_tiers')
     .selectAll()
     .where('state', '=', 'published')
+    .where('deleted_at', 'is', null)
     .orderBy('sort_order')
     .orderBy('name')
     .execute();

@@ -5,6 +5,7 @@ import { catalogueHandlers } from './catalogue';
 import { checkoutHandlers } from './checkout';
 import { foundationHandlers } from './foundation';
 import { installHandlers } from './install';
+import { memberAdminHandlers } from './memberAdmin';
 import { memberHandlers } from './member';
 import { membershipHandlers } from './membership';
 import { newsletterHandlers } from './newsletter';
@@ -29,6 +30,7 @@ export const handlers = {
   ...checkoutHandlers,
   ...membershipHandlers,
   ...adminHandlers,
+  ...memberAdminHandlers,
   ...installHandlers,
   ...memberHandlers,
   ...archiveHandlers,

@@ -27,6 +27,7 @@ export {
   type TransactionStatus,
 } from './client';
 export { pesapalEmulatorRoutes, type EmulatorOptions } from './emulator';
+export { EVENTS_SHOWN, listPaymentEvents, TIMELINES_SHOWN } from './events';
 export { paymentRoutes } from './ipn';
 export {
   checkWithGateway,

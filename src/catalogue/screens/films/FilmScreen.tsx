@@ -10,7 +10,8 @@ import { longDate } from '../../shared';
 import { cardLink, eyebrow, page, primaryButton, secondaryButton, textLink } from '../ui';
 import { RelatedBook } from '../RelatedBook';
 import { FilmPlayer, PosterPanel } from './FilmPlayer';
-import { filmDetailsLine, filmLocked, nextEpisode, quoted } from './rules';
+import { useMyMembership } from '../../../member/queries';
+import { filmDetailsLine, filmLocked, membershipOpensFilm, nextEpisode, quoted } from './rules';
 
 const bookExists = (slug: string) => bookBySlug(slug) !== undefined;
 const playable = (film: Film): film is Film & { src: string } => Boolean(film.src);
@@ -20,7 +21,8 @@ export function FilmScreen({ film }: { film: Film }) {
   const { owns } = useAppState();
   const lowData = useAppSelector((s) => s.lowData);
   const book = film.relatedBook ? bookBySlug(film.relatedBook) : undefined;
-  const locked = filmLocked(film, owns, bookExists);
+  const membership = useMyMembership();
+  const locked = filmLocked(film, owns, bookExists, membershipOpensFilm(membership.data, film.slug));
   const next = nextEpisode(film, films);
   const cues = film.src ? narration[film.slug] : undefined;
 

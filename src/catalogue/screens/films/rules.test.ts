@@ -8,6 +8,7 @@ import {
   controlsVisible,
   filmDetailsLine,
   filmLocked,
+  membershipOpensFilm,
   nextEpisode,
   nextSpeed,
   quoted,
@@ -38,6 +39,27 @@ describe('filmLocked', () => {
     ['free film', film('guardians-of-the-wild'), [], false],
   ] as [string, Film, string[], boolean][])('%s → locked %s', (_case, subject, owned, locked) => {
     expect(filmLocked(subject, (slug) => owned.includes(slug), exists)).toBe(locked);
+  });
+});
+
+describe('membershipOpensFilm', () => {
+  const tier = { videoSlugs: ['tales-of-the-swahili-coast'] };
+  it.each<[string, Parameters<typeof membershipOpensFilm>[0], boolean]>([
+    ['no answer yet', undefined, false],
+    ['no membership', { membership: null, tier: null }, false],
+    ['active, film listed', { membership: { status: 'active' }, tier }, true],
+    ['in grace, film listed', { membership: { status: 'grace' }, tier }, true],
+    ['renewal due, film listed', { membership: { status: 'renewal_due' }, tier }, true],
+    ['expired, film listed', { membership: { status: 'expired' }, tier }, false],
+    ['paused, film listed', { membership: { status: 'paused' }, tier }, false],
+    ['active, another film listed', { membership: { status: 'active' }, tier: { videoSlugs: ['x'] } }, false],
+  ])('%s → %s', (_case, answer, opens) => {
+    expect(membershipOpensFilm(answer, 'tales-of-the-swahili-coast')).toBe(opens);
+  });
+
+  it('opens a purchasers film for a member without the related book', () => {
+    const swahili = film('tales-of-the-swahili-coast');
+    expect(filmLocked(swahili, () => false, exists, true)).toBe(false);
   });
 });
 

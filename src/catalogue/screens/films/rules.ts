@@ -10,9 +10,25 @@ export function filmLocked(
   film: Pick<Film, 'access' | 'relatedBook'>,
   owns: (slug: string) => boolean,
   bookExists: (slug: string) => boolean,
+  openedByMembership = false,
 ): boolean {
-  if (film.access !== 'purchasers') return false;
+  if (film.access !== 'purchasers' || openedByMembership) return false;
   return !(film.relatedBook && bookExists(film.relatedBook) && owns(film.relatedBook));
+}
+
+/** Membership states whose benefits are open (the server moves a membership out of them when its period ends). */
+const OPEN_MEMBERSHIP_STATES = ['active', 'renewal_due', 'grace'];
+
+/** Whether the reader's membership opens this film: an open membership whose tier lists it. */
+export function membershipOpensFilm(
+  answer:
+    { membership: { status: string } | null; tier: { videoSlugs: readonly string[] } | null } | undefined,
+  filmSlug: string,
+): boolean {
+  if (!answer?.membership || !answer.tier) return false;
+  return (
+    OPEN_MEMBERSHIP_STATES.includes(answer.membership.status) && answer.tier.videoSlugs.includes(filmSlug)
+  );
 }
 
 /** The first film in catalogue order of the same series with another slug, whatever its episode number. */
