@@ -1,4 +1,3 @@
-import './threadpool-setup';
 import { serve } from '@hono/node-server';
 import { join } from 'node:path';
 import type { AppDeps } from './app-deps';

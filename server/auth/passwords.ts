@@ -1,5 +1,5 @@
 import { hash, verify } from '@node-rs/argon2';
-import { hashingSlots, threadPoolSize } from './threadpool';
+import { hashingSlots } from './threadpool';
 
 /** argon2id at the OWASP baseline: 19 MiB of memory, 2 passes, one lane. */
 // The library's algorithm enum is ambient (not importable here); 2 is its Argon2id member.
@@ -29,7 +29,7 @@ export function createLimiter(slots: number) {
   };
 }
 
-const hashing = createLimiter(hashingSlots(threadPoolSize()));
+const hashing = createLimiter(hashingSlots());
 
 export const hashPassword = (password: string) => hashing(() => hash(password, ARGON2_PARAMS));
 

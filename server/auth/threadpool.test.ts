@@ -15,13 +15,17 @@ describe('the thread pool for password hashing', () => {
   });
 
   it.each([
-    [20, 16],
-    [5, 1],
-    [4, 1],
-    [1, 1],
-  ])('a pool of %i lets %i hashes run at once, keeping four threads for files and DNS', (pool, slots) => {
-    expect(hashingSlots(pool)).toBe(slots);
-  });
+    [{ UV_THREADPOOL_SIZE: '20' }, 16],
+    [{ UV_THREADPOOL_SIZE: '5' }, 1],
+    [{ UV_THREADPOOL_SIZE: '4' }, 4],
+    [{ UV_THREADPOOL_SIZE: '2' }, 2],
+    [{}, 4],
+  ])(
+    'a process with %j lets %i hashes run at once, keeping four threads for files and DNS when it can',
+    (env, slots) => {
+      expect(hashingSlots(env)).toBe(slots);
+    },
+  );
 });
 
 describe('createLimiter', () => {

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants, createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, sep } from 'node:path';
 
 /** The browser to drive: CHROMIUM_PATH, else a chromium on PATH; null when there is none. */
@@ -66,6 +66,9 @@ export async function spawnApp(env = {}, { entry = 'dist-server/main.js', port }
       RATE_LIMIT_RELAXED: 'true',
       PUBLISHABLE_KEY: BENCH_APIKEY,
       SITE_URL: url,
+      // The pool `npm start` gives the server (scripts/start.mjs).
+      UV_THREADPOOL_SIZE:
+        process.env.UV_THREADPOOL_SIZE || String(Math.min(1024, availableParallelism() + 4)),
       ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
