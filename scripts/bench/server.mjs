@@ -1,11 +1,41 @@
 // Server figures: start-up on an empty data folder, and table-gateway throughput for a 100-row read by one user.
 import autocannon from 'autocannon';
-import { size, spawnApp } from './pages/support.mjs';
+import { spawn } from 'node:child_process';
+import { freePort, size, spawnApp } from './pages/support.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 let base = '';
+
+/** Requests a second of the bare peer reading the same rows from `database` (see pages/bare-gateway.mjs). */
+async function bareReadRate(database, userId) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [new URL('./pages/bare-gateway.mjs', import.meta.url).pathname], {
+    env: { ...process.env, BARE_DATABASE: database, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    await new Promise((resolve, reject) => {
+      child.stdout.once('data', resolve);
+      child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
+    });
+    const url = `http://127.0.0.1:${port}/rows?user_id=${userId}`;
+    // Warmed up like the gateway (whose pool and code ran while the rows were written) before it is timed.
+    for (let i = 0; i < 10; i += 1) {
+      const rows = await Promise.all(Array.from({ length: 10 }, async () => (await fetch(url)).json()));
+      if (rows[0].length !== 100) throw new Error(`the bare server read ${rows[0].length} rows, not 100`);
+    }
+    const result = await autocannon({
+      url,
+      connections: 10,
+      duration: size(10, 1),
+    });
+    return result.requests.average;
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
 
 const percentile = (xs, p) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
@@ -14,7 +44,7 @@ const percentile = (xs, p) =>
 async function fullSyncFigures({ post, token, userId, apikey }) {
   const at = (i) => new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString();
   const bookmarks = Array.from({ length: 1000 }, (_, i) => ({
-    id: `bench-${i}`,
+    id: `sync-${i}`,
     user_id: userId,
     book_slug: 'baobab-seasons',
     page_index: i,
@@ -119,8 +149,22 @@ async function runOnce(extraEnv, label) {
       duration: size(10, 1),
       headers: { apikey, Authorization: `Bearer ${token}` },
     });
-    const syncRows = await fullSyncFigures({ post, token, userId, apikey });
+    // The full sync writes a thousand more rows: it runs as another reader, so both reads stay at 100 rows.
+    await post('/api/auth/sign-up', { email: 'bench-sync@example.test', password, name: 'Bench' });
+    const syncSession = (
+      await (await post('/api/auth/sign-in', { email: 'bench-sync@example.test', password })).json()
+    ).session;
+    const syncRows = await fullSyncFigures({
+      post,
+      token: syncSession.accessToken,
+      userId: syncSession.user.id,
+      apikey,
+    });
     const engine = (await (await fetch(`${base}/api/health`)).json()).database;
+    // The embedded database has one opener at a time: the peer reads the same folder once the server is gone.
+    if (!extraEnv.DATABASE_URL) await app.stop();
+    const peer = await bareReadRate(extraEnv.DATABASE_URL || join(dataDir, 'db', 'pgdata'), userId);
+    const gateway = result.requests.average;
     return [
       [
         `Start-up on an empty ${label} (process start to first health answer, editions seeded)`,
@@ -128,7 +172,9 @@ async function runOnce(extraEnv, label) {
       ],
       [
         `Gateway 100-row read, ${engine}, 10 connections, ${size(10, 1)} s: throughput`,
-        `${Math.round(result.requests.average)} requests/s`,
+        `${Math.round(gateway)} requests/s`,
+        `bare ${extraEnv.DATABASE_URL ? '`pg`' : 'PGlite'} server, same SELECT: ${Math.round(peer)} requests/s`,
+        `${(gateway / peer).toFixed(2)} ×`,
       ],
       ['Gateway 100-row read: latency p50 / p99', `${result.latency.p50} ms / ${result.latency.p99} ms`],
       ['Gateway 100-row read: errors / non-2xx', `${result.errors} / ${result.non2xx}`],
