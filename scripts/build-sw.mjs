@@ -22,7 +22,8 @@ const base = {
     `books/**/*.{${IMAGES}}`,
     'offline.html',
   ],
-  globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+  // The store listing's pictures are staff downloads, never needed offline.
+  globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'media/play/**'],
   // Hashed names already change with their content.
   dontCacheBustURLsMatching: /^assets\//,
   // The PDF renderer's worker module is the largest file and must be there for a saved book to open offline.
@@ -44,7 +45,7 @@ let result = await getManifest(base);
 let trimmed = false;
 if (result.size > PRECACHE_BUDGET_BYTES) {
   const leaveOut = new Set(staffOnlyFiles());
-  result = await getManifest({ ...base, globIgnores: [...base.globIgnores, 'media/play/**', ...leaveOut] });
+  result = await getManifest({ ...base, globIgnores: [...base.globIgnores, ...leaveOut] });
   trimmed = true;
 }
 for (const warning of result.warnings) console.warn(`Precache: ${warning}`);

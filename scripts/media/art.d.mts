@@ -18,3 +18,4 @@ export declare function ridge(
 ): string;
 export declare function svg(w: number, h: number, body: string, defs?: string): string;
 export declare function socialPreview(): string;
+export declare function featureGraphic(): string;

@@ -1051,3 +1051,31 @@ export function socialPreview() {
       }),
   );
 }
+
+/** The Play store's feature graphic, 1024 × 500: the savannah at dusk under the reader's name. */
+export function featureGraphic() {
+  const w = 1024;
+  const h = 500;
+  return svg(
+    w,
+    h,
+    `<svg width="${w}" height="${h}" viewBox="0 0 1280 720" preserveAspectRatio="xMidYMid slice">${savannahDusk(
+      1280,
+      720,
+      0.2,
+    )
+      .replace(/^<svg[^>]*>/, '')
+      .replace(/<\/svg>$/, '')}</svg>` +
+      `<rect width="${w}" height="${h}" fill="#1f2a24" opacity="0.3"/>` +
+      `<rect x="48" y="48" width="500" height="190" rx="24" fill="#f4ead7" opacity="0.95"/>` +
+      markSvgBody(130, 143, 62) +
+      text(212, 150, 'Vantorelu', { size: 58, weight: 'bold' }) +
+      text(214, 190, 'READER', { size: 22, weight: 'bold', fill: PALETTE.clayDeep, spacing: 4 }) +
+      text(48, 420, 'Original Tanzanian books, online or offline', {
+        size: 34,
+        weight: 'bold',
+        fill: '#fff8ec',
+      }) +
+      text(48, 462, 'Wildlife · conservation · heritage', { size: 24, fill: '#f6dcae' }),
+  );
+}

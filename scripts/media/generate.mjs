@@ -5,6 +5,8 @@
 //   node scripts/media/generate.mjs --out DIR  write into DIR (public files and the image list) instead of the checkout
 //   node scripts/media/generate.mjs --film SLUG one film and the caption files only
 //   node scripts/media/generate.mjs --captions  the caption files only
+//   node scripts/media/generate.mjs --play      the Play store's feature graphic only (the screenshots are captures:
+//                                               scripts/media/play-screenshots.mjs)
 // Pictures are rasterised with sharp (WebP beside JPEG/PNG); films are encoded with ffmpeg (H.264, no sound), and
 // each narrated film gets WebVTT caption files in English and Swahili from the written narration.
 import './fonts.mjs';
@@ -197,6 +199,7 @@ async function pictures() {
   await photo('media/ngorongoro-hippo-poster.jpg', art.hippoPool(1280, 720, 0));
   await photo('media/ngorongoro-crater-poster.jpg', art.craterLife(1280, 720, 0));
   await photo('media/social-preview.jpg', art.socialPreview(), { half: false });
+  await featureGraphic();
   await photo('media/vantorelu-author-portrait.jpg', art.portrait());
   await archivePreviews();
 
@@ -339,13 +342,20 @@ async function captions() {
   }
 }
 
+/** The store listing's feature graphic: a JPEG only, as the Play Console takes it. */
+async function featureGraphic() {
+  await save(join(PUBLIC, 'media/play/feature-graphic.jpg'), await jpegOf(art.featureGraphic(), 1024, 82));
+}
+
 async function films() {
   await film('media/vantorelu-hero-web.mp4', art.savannahDusk, { crf: 31 });
   for (const slug of Object.keys(FILMS)) await storyFilm(slug);
 }
 
 const filmIndex = process.argv.indexOf('--film');
-if (process.argv.includes('--archive-only')) {
+if (process.argv.includes('--play')) {
+  await featureGraphic();
+} else if (process.argv.includes('--archive-only')) {
   await archivePreviews();
 } else if (process.argv.includes('--captions')) {
   await captions();

@@ -130,7 +130,7 @@ export const migrationChapters = {
       'place of loss, but it is also a place of a great deal of careful judgement.',
     'Good practice at the crossing points matters as much as a good lens. Vehicles that crowd the bank can turn a ' +
       'herd away from a safe crossing towards a dangerous one. The guides we travelled with kept well back, waited ' +
-      'in silence and left the animals a clear approach. The best photographs in this book were made from that ' +
+      'in silence and left the animals a clear approach. The best views of a crossing are had from that ' +
       'respectful distance, and we hope that readers who visit the river will ask their own guides to keep it.',
   ],
   return: [

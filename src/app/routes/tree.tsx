@@ -32,8 +32,6 @@ import {
   validateReadSearch,
 } from './search';
 
-const placeholders = () => import('./screens/placeholders');
-
 /** A lazily loaded screen given what it needs from the route (params, search, loader data) as props. */
 function lazyScreen<M>(load: () => Promise<M>, render: (module: M) => ComponentType) {
   return lazyRouteComponent(() => load().then((module) => ({ default: render(module) })));
@@ -176,7 +174,10 @@ const adminRoute = createRoute({
   component: AdminPortalScreen,
   validateSearch: validateAdminSearch,
 });
-const adminBuildsRoute = page('/admin-builds', lazyRouteComponent(placeholders, 'AdminBuildsScreen'));
+const adminBuildsRoute = page(
+  '/admin-builds',
+  lazyRouteComponent(() => import('../../admin/builds'), 'BuildsPage'),
+);
 const installPages = () => import('../../install/pages');
 const androidRoute = page('/android', lazyRouteComponent(installPages, 'AndroidPage'));
 const archiveScreens = () => import('../../archive');
