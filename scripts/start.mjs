@@ -2,6 +2,7 @@
 // One start per checkout at a time: a second one would rebuild dist/ under the running server and break the pages
 // it serves. Signals reach the server, so a service manager's stop ends it and frees the database lock.
 import { spawn, spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { acquireLock, releaseLock } from './start-lock.mjs';
 
 const LOCK = '.start.lock';
@@ -19,7 +20,12 @@ process.on('exit', () => releaseLock(LOCK));
 const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, ['dist-server/main.js'], { stdio: 'inherit' });
+// libuv sizes its pool before the server's code runs: a thread per core for password hashing on top of the four
+// it keeps for file and DNS work (server/auth/threadpool.ts holds the same rule).
+const env = { ...process.env };
+if (!(Number(env.UV_THREADPOOL_SIZE) > 0))
+  env.UV_THREADPOOL_SIZE = String(Math.min(1024, availableParallelism() + 4));
+const server = spawn(process.execPath, ['dist-server/main.js'], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => server.kill(signal));
 }

@@ -1,52 +1,29 @@
 // Checkout figures on the embedded database (or BENCH_DATABASE_URL), against the local gateway emulator: status polling under load, the
 // gateway calls it causes, and the time from the emulator's "Pay" to the reader's entitlement row.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { BENCH_APIKEY, size, spawnApp } from './pages/support.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const PORT = 4393;
-const base = `http://127.0.0.1:${PORT}`;
-const apikey = 'bench.application.key';
-const POLLERS = 200;
-const DURATION_S = 10;
+let base = '';
+const apikey = BENCH_APIKEY;
+const POLLERS = size(200, 10);
+const DURATION_S = size(10, 1);
 
 const percentile = (xs, p) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 
-async function waitForHealth(deadline) {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return true;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return false;
-}
-
 export default async function checkoutBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-checkout-'));
-  const child = spawn(process.execPath, ['dist-server/main.js'], {
-    env: {
-      ...process.env,
-      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      NODE_ENV: 'test',
-      AUTH_AUTOCONFIRM: 'true',
-      RATE_LIMIT_RELAXED: 'true',
-      SEED_CONTENT: 'false',
-      PUBLISHABLE_KEY: apikey,
-      PESAPAL_EMULATOR_IPN: 'once',
-    },
-    stdio: 'ignore',
+  const app = await spawnApp({
+    DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+    DATA_DIR: dataDir,
+    SEED_CONTENT: 'false',
+    PESAPAL_EMULATOR_IPN: 'once',
   });
+  base = app.url;
   try {
-    if (!(await waitForHealth(Date.now() + 60_000))) throw new Error('the server did not start');
     const post = async (path, body, token) =>
       fetch(`${base}${path}`, {
         method: 'POST',
@@ -131,7 +108,10 @@ export default async function checkoutBench() {
         'checkOrderStatus under that load: latency p50 / p99',
         `${load.latency.p50} ms / ${load.latency.p99} ms`,
       ],
-      ['checkOrderStatus under that load: errors (of which timeouts) / non-2xx', `${load.errors} (${load.timeouts}) / ${load.non2xx}`],
+      [
+        'checkOrderStatus under that load: errors (of which timeouts) / non-2xx',
+        `${load.errors} (${load.timeouts}) / ${load.non2xx}`,
+      ],
       [
         'Gateway status calls for that order during the run',
         `${gatewayCalls} in ${DURATION_S} s (at most one per 3 s: 20 a minute)`,
@@ -142,8 +122,7 @@ export default async function checkoutBench() {
       ],
     ];
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await app.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -4,11 +4,17 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, findChromium, kib, ms, startServer } from './pages/support.mjs';
+import { CHROMIUM_ARGS, SMOKE, findChromium, freePort, kib, ms, startServer } from './pages/support.mjs';
 
-const SERVER_PORT = 4395;
-const DEBUG_PORT = 4394;
-const PATHS = ['/', '/explore', '/storytelling/ngorongoro-crater-life', '/books/baobab-seasons'];
+const DEBUG_PORT = await freePort();
+
+const PATHS = [
+  '/',
+  '/explore',
+  '/storytelling/ngorongoro-crater-life',
+  '/books/baobab-seasons',
+  '/read/the-great-migration',
+].slice(0, SMOKE ? 1 : undefined);
 const version = JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version;
 
 /** The system Chromium, headless, answering the DevTools protocol on the port Lighthouse is given. */
@@ -138,7 +144,7 @@ export default async function lighthouseBench() {
   } catch (error) {
     return [['Skipped', `Lighthouse could not be loaded: ${error?.message ?? error}`]];
   }
-  const server = await startServer(SERVER_PORT);
+  const server = await startServer();
   let chromium;
   try {
     chromium = await launchChromium(executablePath);

@@ -3,11 +3,11 @@
 // everything the page and its worker fetch is counted, whoever asked.
 import { chromium } from '@playwright/test';
 import { createServer, connect } from 'node:net';
-import { CHROMIUM_ARGS, findChromium, startServer } from './pages/support.mjs';
+import { CHROMIUM_ARGS, findChromium, freePort, size, startServer } from './pages/support.mjs';
 
-const PORT = 4392;
-const RELAY_PORT = 4393;
-const RUNS = 3;
+const RELAY_PORT = await freePort();
+
+const RUNS = size(3, 1);
 
 function startRelay(target) {
   let bytes = 0;
@@ -59,8 +59,8 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
 
 export default async function offlineBench() {
-  const server = await startServer(PORT);
-  const relay = await startRelay(PORT);
+  const server = await startServer();
+  const relay = await startRelay(server.port);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const first = { bytes: [], paint: [] };
   const repeat = { bytes: [], paint: [] };

@@ -16,12 +16,12 @@ import {
   ms,
   serveFolder,
   startServer,
+  freePort,
+  size,
 } from './pages/support.mjs';
 
-const SERVER_PORT = 4392;
-const PAGES_PORT = 4393;
 const SLUG = 'leopards-of-tanzania';
-const RUNS = 5;
+const RUNS = size(5, 1);
 const DRAW_WIDTH = 1400;
 const pagesDir = resolve('scripts/bench/pages');
 const pdfjsVersion = JSON.parse(readFileSync('node_modules/pdfjs-dist/package.json', 'utf8')).version;
@@ -190,14 +190,14 @@ export default async function pdfBench() {
   const executablePath = findChromium();
   if (!executablePath) return [['Skipped', 'no Chromium found (install chromium or set CHROMIUM_PATH)']];
   const outDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-pages-'));
-  const server = await startServer(SERVER_PORT);
+  const server = await startServer();
   let browser;
   let pagesServer;
   try {
     const edition = seededEdition(server.dataDir);
     await buildPages(outDir);
     copyFileSync(edition, join(outDir, 'edition.pdf'));
-    pagesServer = await serveFolder(outDir, PAGES_PORT);
+    pagesServer = await serveFolder(outDir, await freePort());
     browser = await chromium.launch({
       executablePath,
       args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],

@@ -7,13 +7,13 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { CHROMIUM_ARGS, findChromium, median, ms } from './pages/support.mjs';
+import { CHROMIUM_ARGS, SMOKE, findChromium, freePort, median, ms } from './pages/support.mjs';
 
-const PORT = 4380;
+const PORT = await freePort();
 const SLUG = 'leopards-of-tanzania';
 const TITLE = 'Leopards of Tanzania';
-const TURNS = 20;
-const OPEN_RUNS = 5;
+const TURNS = SMOKE ? 2 : 20;
+const OPEN_RUNS = SMOKE ? 1 : 5;
 const ADMIN = { email: 'reader-bench@example.test', password: 'reader-bench-password-1' };
 
 /** The server on an empty data folder with one administrator made beforehand (who may read every title in full). */

@@ -1,4 +1,5 @@
-// Runs every benchmark driver that exists and writes one Markdown report to bench/results/.
+// Runs every benchmark driver and writes one Markdown report to bench/results/: one table, each figure beside its
+// peer and their ratio where it has one. `BENCH_SMOKE=1` runs each driver once at its smallest size.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
@@ -24,11 +25,14 @@ if (!existsSync('dist/index.html') || !existsSync('dist-server/main.js')) {
 }
 
 const sections = [];
-sections.push(['First page download', await firstPageBytes('dist')]);
+try {
+  sections.push(['First page download', await firstPageBytes('dist')]);
+} catch (err) {
+  sections.push(['First page download', [['error', String(err?.message ?? err)]]]);
+}
 for (const [title, file] of drivers) {
   if (only.length && !only.some((o) => title.toLowerCase().includes(o.toLowerCase()))) continue;
   const url = new URL(file, import.meta.url);
-  if (!existsSync(url)) continue;
   try {
     const mod = await import(pathToFileURL(url.pathname).href);
     sections.push([title, await mod.default()]);
@@ -37,12 +41,19 @@ for (const [title, file] of drivers) {
   }
 }
 
-const lines = [`# Benchmarks — ${new Date().toISOString()}`, ''];
+const smoke = process.env.BENCH_SMOKE === '1';
+const cell = (text) => String(text ?? '').replace(/\|/g, '\\|');
+const lines = [
+  `# Benchmarks — ${new Date().toISOString()}${smoke ? ' (smoke run: smallest sizes, figures not comparable)' : ''}`,
+  '',
+  '| Area | Measure | Value | Peer | Ratio |',
+  '| --- | --- | --- | --- | --- |',
+];
 for (const [title, rows] of sections) {
-  lines.push(`## ${title}`, '', '| Measure | Value |', '| --- | --- |');
-  for (const [k, v] of rows) lines.push(`| ${k} | ${v} |`);
-  lines.push('');
+  for (const [k, v, peer, ratio] of rows)
+    lines.push(`| ${cell(title)} | ${cell(k)} | ${cell(v)} | ${cell(peer)} | ${cell(ratio)} |`);
 }
+lines.push('');
 const report = lines.join('\n');
 console.log(report);
 mkdirSync('bench/results', { recursive: true });
@@ -50,3 +61,9 @@ const file = `bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.md
 writeFileSync(file, report);
 writeFileSync('bench/results/latest.md', report);
 console.log(`written to ${file}`);
+// A driver that failed has not run: the bench says so in its exit code, after writing the report.
+const failed = sections.filter(([, rows]) => rows.some(([k]) => k === 'error')).map(([title]) => title);
+if (failed.length) {
+  console.error(`bench drivers that failed: ${failed.join(', ')}`);
+  process.exitCode = 1;
+}

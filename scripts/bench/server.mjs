@@ -1,34 +1,77 @@
 // Server figures: start-up on an empty data folder, and table-gateway throughput for a 100-row read by one user.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import { freePort, size, spawnApp } from './pages/support.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const PORT = 4391;
-const base = `http://127.0.0.1:${PORT}`;
+let base = '';
 
-async function waitForHealth(deadline) {
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(`${base}/api/health`);
-      if (res.ok) return true;
-    } catch {
-      // not listening yet
+/** Requests a second of the bare peer reading the same rows from `database` (see pages/bare-gateway.mjs). */
+async function bareReadRate(database, userId) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [new URL('./pages/bare-gateway.mjs', import.meta.url).pathname], {
+    env: { ...process.env, BARE_DATABASE: database, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    await new Promise((resolve, reject) => {
+      child.stdout.once('data', resolve);
+      child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
+    });
+    const url = `http://127.0.0.1:${port}/rows?user_id=${userId}`;
+    // Warmed up like the gateway (whose pool and code ran while the rows were written) before it is timed.
+    for (let i = 0; i < 10; i += 1) {
+      const rows = await Promise.all(Array.from({ length: 10 }, async () => (await fetch(url)).json()));
+      if (rows[0].length !== 100) throw new Error(`the bare server read ${rows[0].length} rows, not 100`);
     }
-    await new Promise((r) => setTimeout(r, 10));
+    const result = await autocannon({
+      url,
+      connections: 10,
+      duration: size(10, 1),
+    });
+    return result.requests.average;
+  } finally {
+    child.kill('SIGTERM');
   }
-  return false;
 }
 
-const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+const percentile = (xs, p) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 
 // A device's full sync against the real gateway: the five reads together, then the push of every entry.
 async function fullSyncFigures({ post, token, userId, apikey }) {
   const at = (i) => new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString();
-  const bookmarks = Array.from({ length: 1000 }, (_, i) => ({ id: `bench-${i}`, user_id: userId, book_slug: 'baobab-seasons', page_index: i, label: `Bookmark ${i}`, note: null, colour: 'gold', created_at: at(i) }));
-  const highlights = Array.from({ length: 500 }, (_, i) => ({ id: `hl-${i}`, user_id: userId, book_slug: 'leopards-of-tanzania', page_index: i % 131, quote: `Passage ${i}`, note: null, colour: 'green', created_at: at(i) }));
-  const progress = Array.from({ length: 500 }, (_, i) => ({ user_id: userId, book_slug: `title-${i}`, page_index: i % 90, scroll_y: 0, percent: 12.5, minutes_read: 3, updated_at: at(i) }));
+  const bookmarks = Array.from({ length: 1000 }, (_, i) => ({
+    id: `sync-${i}`,
+    user_id: userId,
+    book_slug: 'baobab-seasons',
+    page_index: i,
+    label: `Bookmark ${i}`,
+    note: null,
+    colour: 'gold',
+    created_at: at(i),
+  }));
+  const highlights = Array.from({ length: 500 }, (_, i) => ({
+    id: `hl-${i}`,
+    user_id: userId,
+    book_slug: 'leopards-of-tanzania',
+    page_index: i % 131,
+    quote: `Passage ${i}`,
+    note: null,
+    colour: 'green',
+    created_at: at(i),
+  }));
+  const progress = Array.from({ length: 500 }, (_, i) => ({
+    user_id: userId,
+    book_slug: `title-${i}`,
+    page_index: i % 90,
+    scroll_y: 0,
+    percent: 12.5,
+    minutes_read: 3,
+    updated_at: at(i),
+  }));
   const push = async () => {
     const answers = await Promise.all([
       post('/api/tables/reading_progress?on_conflict=user_id,book_slug', progress, token),
@@ -44,37 +87,43 @@ async function fullSyncFigures({ post, token, userId, apikey }) {
   const times = [];
   let rewritten = 0;
   let rowsRead = 0;
-  for (let i = 0; i < 30; i += 1) {
+  for (let i = 0; i < size(30, 2); i += 1) {
     const start = performance.now();
     const lists = await Promise.all(
-      tables.map(async (t) => (await fetch(`${base}/api/tables/${t}?select=*&user_id=eq.${userId}`, { headers })).json()),
+      tables.map(async (t) =>
+        (await fetch(`${base}/api/tables/${t}?select=*&user_id=eq.${userId}`, { headers })).json(),
+      ),
     );
     rowsRead = lists.reduce((n, l) => n + l.length, 0);
     rewritten += await push();
     times.push(performance.now() - start);
   }
   return [
-    [`Full sync (5 reads + push) of ${rowsRead} rows, 30 runs: median / p99`, `${percentile(times, 50).toFixed(0)} ms / ${percentile(times, 99).toFixed(0)} ms`],
-    ['Rows rewritten by 30 pushes that changed nothing', String(rewritten)],
+    [
+      `Full sync (5 reads + push) of ${rowsRead} rows, ${times.length} runs: median / p99`,
+      `${percentile(times, 50).toFixed(0)} ms / ${percentile(times, 99).toFixed(0)} ms`,
+    ],
+    [`Rows rewritten by ${times.length} pushes that changed nothing`, String(rewritten)],
   ];
 }
 
 async function runOnce(extraEnv, label) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-'));
-  const apikey = 'bench-application-key';
   const started = Date.now();
-  const child = spawn(process.execPath, ['dist-server/main.js'], {
-    env: { ...process.env, ...extraEnv, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', AUTH_AUTOCONFIRM: 'true', RATE_LIMIT_RELAXED: 'true', PUBLISHABLE_KEY: apikey },
-    stdio: 'ignore',
-  });
+  const app = await spawnApp({ ...extraEnv, DATA_DIR: dataDir });
+  const { apikey } = app;
+  base = app.url;
   try {
-    if (!(await waitForHealth(Date.now() + 60_000))) throw new Error('the server did not start');
     const startup = Date.now() - started;
 
     const post = (path, body, token) =>
       fetch(`${base}${path}`, {
         method: 'POST',
-        headers: { apikey, 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          apikey,
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
     const email = 'bench@example.test';
@@ -97,21 +146,42 @@ async function runOnce(extraEnv, label) {
     const result = await autocannon({
       url: `${base}/api/tables/bookmarks?select=*&user_id=eq.${userId}`,
       connections: 10,
-      duration: 10,
+      duration: size(10, 1),
       headers: { apikey, Authorization: `Bearer ${token}` },
     });
-    const syncRows = await fullSyncFigures({ post, token, userId, apikey });
+    // The full sync writes a thousand more rows: it runs as another reader, so both reads stay at 100 rows.
+    await post('/api/auth/sign-up', { email: 'bench-sync@example.test', password, name: 'Bench' });
+    const syncSession = (
+      await (await post('/api/auth/sign-in', { email: 'bench-sync@example.test', password })).json()
+    ).session;
+    const syncRows = await fullSyncFigures({
+      post,
+      token: syncSession.accessToken,
+      userId: syncSession.user.id,
+      apikey,
+    });
     const engine = (await (await fetch(`${base}/api/health`)).json()).database;
+    // The embedded database has one opener at a time: the peer reads the same folder once the server is gone.
+    if (!extraEnv.DATABASE_URL) await app.stop();
+    const peer = await bareReadRate(extraEnv.DATABASE_URL || join(dataDir, 'db', 'pgdata'), userId);
+    const gateway = result.requests.average;
     return [
-      [`Start-up on an empty ${label} (process start to first health answer, editions seeded)`, `${startup} ms`],
-      [`Gateway 100-row read, ${engine}, 10 connections, 10 s: throughput`, `${Math.round(result.requests.average)} requests/s`],
+      [
+        `Start-up on an empty ${label} (process start to first health answer, editions seeded)`,
+        `${startup} ms`,
+      ],
+      [
+        `Gateway 100-row read, ${engine}, 10 connections, ${size(10, 1)} s: throughput`,
+        `${Math.round(gateway)} requests/s`,
+        `bare ${extraEnv.DATABASE_URL ? '`pg`' : 'PGlite'} server, same SELECT: ${Math.round(peer)} requests/s`,
+        `${(gateway / peer).toFixed(2)} ×`,
+      ],
       ['Gateway 100-row read: latency p50 / p99', `${result.latency.p50} ms / ${result.latency.p99} ms`],
       ['Gateway 100-row read: errors / non-2xx', `${result.errors} / ${result.non2xx}`],
       ...syncRows,
     ];
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await app.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -119,7 +189,11 @@ async function runOnce(extraEnv, label) {
 export default async function serverBench() {
   const rows = await runOnce({ DATABASE_URL: '' }, 'data folder');
   const base = process.env.TEST_DATABASE_URL;
-  if (!base) return [...rows, ['PostgreSQL run', 'skipped (set TEST_DATABASE_URL to a server the bench may create a database on)']];
+  if (!base)
+    return [
+      ...rows,
+      ['PostgreSQL run', 'skipped (set TEST_DATABASE_URL to a server the bench may create a database on)'],
+    ];
   const { default: pg } = await import('pg');
   const name = `vantorelu_bench_${Date.now()}`;
   const admin = new pg.Client({ connectionString: base });

@@ -2,18 +2,18 @@
 // event at a subscriber of /api/realtime, and the server's memory with 1,000 idle subscribers. Embedded database by
 // default, or BENCH_DATABASE_URL (a database of its own: the bench fills it).
 import { PGlite } from '@electric-sql/pglite';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { BENCH_APIKEY, size, spawnApp } from './pages/support.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-const PORT = 4395;
-const base = `http://127.0.0.1:${PORT}`;
-const apikey = 'bench.application.key';
-const ORDERS = 10_000;
-const READERS = 1_000;
-const IDLE_SUBSCRIBERS = 1_000;
+let base = '';
+const apikey = BENCH_APIKEY;
+const ORDERS = size(10_000, 200);
+const READERS = size(1_000, 20);
+const IDLE_SUBSCRIBERS = size(1_000, 10);
 const ADMIN = { email: 'bench-staff@example.test', password: 'bench-password-1' };
 const FEED = '/api/realtime?channel=admin-orders-feed&schema=public&table=orders';
 
@@ -41,30 +41,14 @@ select user_id, book_slug, 10 from public.entitlements where order_ref like 'VTR
 update public.reading_progress set minutes_read = 30, updated_at = now() + interval '20 minutes';
 `;
 
-function startServer(dataDir, env) {
-  const child = spawn(process.execPath, ['dist-server/main.js'], {
-    env: { ...process.env, ...env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: 'ignore',
-  });
-  return child;
+async function startServer(dataDir, env) {
+  const app = await spawnApp({ ...env, DATA_DIR: dataDir });
+  base = app.url;
+  return app;
 }
 
-async function waitForHealth(deadline) {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return true;
-    } catch {
-      // not listening yet
-    }
-    await sleep(50);
-  }
-  return false;
-}
-
-async function stop(child) {
-  if (child.exitCode !== null) return;
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+async function stop(app) {
+  await app.stop();
 }
 
 const rssMiB = (pid) =>
@@ -85,11 +69,10 @@ export default async function staffBench() {
     SEED_CONTENT: 'false',
     PUBLISHABLE_KEY: apikey,
   };
-  let child = startServer(dataDir, env);
+  let child = await startServer(dataDir, env);
   const streams = [];
   try {
     // The first start applies the migrations; the embedded database is then filled while no server holds it.
-    if (!(await waitForHealth(Date.now() + 60_000))) throw new Error('the server did not start');
     if (!databaseUrl) {
       await stop(child);
       const lite = new PGlite(join(dataDir, 'db', 'pgdata'));
@@ -106,8 +89,7 @@ export default async function staffBench() {
       stdio: 'ignore',
     });
     if (!databaseUrl) {
-      child = startServer(dataDir, env);
-      if (!(await waitForHealth(Date.now() + 60_000))) throw new Error('the server did not start again');
+      child = await startServer(dataDir, env);
     }
 
     const signIn = await fetch(`${base}/api/auth/sign-in`, {
@@ -163,14 +145,14 @@ export default async function staffBench() {
       text = '';
     }
 
-    const idleBefore = rssMiB(child.pid);
+    const idleBefore = rssMiB(child.child.pid);
     for (let i = 0; i < IDLE_SUBSCRIBERS; i += 1) {
       const res = await open();
       if (!res.ok) throw new Error(`subscriber ${i} answered ${res.status}`);
       streams.push(res);
     }
     await sleep(2000);
-    const idleAfter = rssMiB(child.pid);
+    const idleAfter = rssMiB(child.child.pid);
 
     return [
       [

@@ -1,6 +1,6 @@
 // Sync figures: the merge alone at two sizes ten times apart (it must stay near-linear), in this process. The full
 // sync against the server and the rows a push rewrites are measured by the server driver.
-import { spawn } from 'node:child_process';
+import { SMOKE, size as benchSize, spawnApp } from './pages/support.mjs';
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -77,11 +77,13 @@ function snapshot({ bookmarks, highlights, positions }, side) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const SIZES = [
-  { bookmarks: 10_000, highlights: 500, positions: 1_000 },
-  { bookmarks: 100_000, highlights: 5_000, positions: 10_000 },
-];
-const RUNS = 9;
+const SIZES = SMOKE
+  ? [{ bookmarks: 1_000, highlights: 50, positions: 100 }]
+  : [
+      { bookmarks: 10_000, highlights: 500, positions: 1_000 },
+      { bookmarks: 100_000, highlights: 5_000, positions: 10_000 },
+    ];
+const RUNS = benchSize(9, 1);
 
 export default async function syncBench() {
   const { mergeSnapshots, ...device } = await loadSync();
@@ -118,22 +120,9 @@ export default async function syncBench() {
   return [...rows, ...(await fullSyncFigures(device, mergeSnapshots))];
 }
 
-const PORT = Number(process.env.BENCH_SYNC_PORT ?? 4393);
-const base = `http://127.0.0.1:${PORT}`;
+let base = '';
 const percentile = (xs, p) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
-
-async function waitForHealth(deadline) {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return true;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return false;
-}
 
 /**
  * A device's full sync through its own code against the built server on loopback: five reads, the merge and the
@@ -141,23 +130,10 @@ async function waitForHealth(deadline) {
  */
 async function fullSyncFigures({ createBackend, pullCloudSnapshot, pushCloudSnapshot }, mergeSnapshots) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-sync-server-'));
-  const apikey = 'bench-application-key';
-  const child = spawn(process.execPath, ['dist-server/main.js'], {
-    env: {
-      ...process.env,
-      DATABASE_URL: '',
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      NODE_ENV: 'test',
-      AUTH_AUTOCONFIRM: 'true',
-      RATE_LIMIT_RELAXED: 'true',
-      PUBLISHABLE_KEY: apikey,
-    },
-    stdio: 'ignore',
-  });
+  const app = await spawnApp({ DATABASE_URL: '', DATA_DIR: dataDir });
+  const { apikey } = app;
+  base = app.url;
   try {
-    if (!(await waitForHealth(Date.now() + 60_000))) throw new Error('the server did not start');
     const post = (path, body) =>
       fetch(`${base}${path}`, {
         method: 'POST',
@@ -168,7 +144,9 @@ async function fullSyncFigures({ createBackend, pullCloudSnapshot, pushCloudSnap
     for (const [i, size] of [
       { bookmarks: 1_000, highlights: 500, positions: 500 },
       { bookmarks: 10_000, highlights: 500, positions: 1_000 },
-    ].entries()) {
+    ]
+      .slice(0, SMOKE ? 1 : 2)
+      .entries()) {
       const email = `bench-sync-${i}@example.test`;
       await post('/api/auth/sign-up', { email, password: 'bench-password-1', name: 'Bench' });
       const { session } = await (
@@ -188,7 +166,7 @@ async function fullSyncFigures({ createBackend, pullCloudSnapshot, pushCloudSnap
       lists.bookmarks = lists.bookmarks.map((b) => ({ ...b, id: `${prefix}-${b.id}` }));
       lists.highlights = lists.highlights.map((h) => ({ ...h, id: `${prefix}-${h.id}` }));
       await pushCloudSnapshot(userId, lists, [], client);
-      const runs = 30;
+      const runs = benchSize(30, 2);
       const times = [];
       let local = lists;
       written = 0;
@@ -215,8 +193,7 @@ async function fullSyncFigures({ createBackend, pullCloudSnapshot, pushCloudSnap
     }
     return rows;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await app.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

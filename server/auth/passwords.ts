@@ -1,4 +1,5 @@
 import { hash, verify } from '@node-rs/argon2';
+import { hashingSlots } from './threadpool';
 
 /** argon2id at the OWASP baseline: 19 MiB of memory, 2 passes, one lane. */
 // The library's algorithm enum is ambient (not importable here); 2 is its Argon2id member.
@@ -8,7 +9,29 @@ export const MIN_PASSWORD_LENGTH = 8;
 // Long enough for any pass phrase, short enough that hashing stays cheap for the server.
 export const MAX_PASSWORD_LENGTH = 1024;
 
-export const hashPassword = (password: string) => hash(password, ARGON2_PARAMS);
+/**
+ * Runs `task` when fewer than `slots` tasks are running, in the order asked: the password hashes then use every
+ * core while libuv's remaining threads stay free for file and DNS work.
+ */
+export function createLimiter(slots: number) {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async function limit<T>(task: () => Promise<T>): Promise<T> {
+    if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
+const hashing = createLimiter(hashingSlots());
+
+export const hashPassword = (password: string) => hashing(() => hash(password, ARGON2_PARAMS));
 
 let dummyHash: Promise<string> | null = null;
 
@@ -19,11 +42,12 @@ let dummyHash: Promise<string> | null = null;
 export async function verifyPassword(stored: string | null | undefined, password: string): Promise<boolean> {
   if (!stored) {
     dummyHash ??= hashPassword('not-a-real-password-for-timing-only');
-    await verify(await dummyHash, password).catch(() => false);
+    const dummy = await dummyHash;
+    await hashing(() => verify(dummy, password)).catch(() => false);
     return false;
   }
   try {
-    return await verify(stored, password);
+    return await hashing(() => verify(stored, password));
   } catch {
     return false;
   }

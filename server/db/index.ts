@@ -288,21 +288,20 @@ export async function withCaller<T>(
   fn: (trx: Transaction<DB>) => Promise<T>,
 ): Promise<T> {
   return db.kysely.transaction().execute(async (trx) => {
-    // Session settings and the role switch are statements the query builder has no form for. The role is one of
-    // two fixed names, never the caller's text. The same statement asks whether the caller's sign-in session is
-    // still live (not signed out, not ended from another device), so an ended session costs no extra round trip.
+    // The caller's settings, the role switch and the check that the caller's sign-in session is still live (not
+    // signed out, not ended from another device) go in one statement, so a request costs BEGIN, this, its own
+    // statement and COMMIT. `set_config('role', …, true)` is `set local role`; the role is one of two fixed names,
+    // never the caller's text.
+    const role = caller.role === 'authenticated' ? 'authenticated' : 'anon';
     const live = caller.sessionId
       ? sql<boolean>`exists (select 1 from auth.sessions where id = ${caller.sessionId}::uuid and user_id = ${caller.userId}::uuid and revoked_at is null)`
       : sql<boolean>`true`;
     const { rows } = await sql<{
       live: boolean;
-    }>`select set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true), ${live} as live`.execute(
+    }>`select ${live} as live, set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true), set_config('role', ${role}, true)`.execute(
       trx,
     );
     if (!rows[0]?.live) throw new AppError(401, SESSION_ENDED_MESSAGE, 'session_ended');
-    await sql
-      .raw(`set local role ${caller.role === 'authenticated' ? 'authenticated' : 'anon'}`)
-      .execute(trx);
     return fn(trx);
   });
 }

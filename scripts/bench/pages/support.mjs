@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { createServer as createNetServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, sep } from 'node:path';
 
 /** The browser to drive: CHROMIUM_PATH, else a chromium on PATH; null when there is none. */
@@ -30,40 +31,91 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** Starts `node dist-server/main.js` on an empty data folder (it seeds the editions) and waits for its health answer. */
-export async function startServer(port) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-'));
+/** `BENCH_SMOKE=1`: every driver runs once at its smallest size, to show the bench still runs. */
+export const SMOKE = process.env.BENCH_SMOKE === '1';
+/** The full figure, or the smoke run's smallest one. */
+export const size = (full, smoke) => (SMOKE ? smoke : full);
+
+/** The application key the bench servers are started with (the server takes only a signed-token shape). */
+export const BENCH_APIKEY = 'YmVuY2g.YXBwbGljYXRpb24.a2V5';
+
+/** A port on loopback that nothing listens on now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts `node <entry>` (the built server) on a free port with `env` over the bench defaults and waits for its
+ * health answer. A child that exits before answering fails at once, with the end of what it wrote.
+ */
+export async function spawnApp(env = {}, { entry = 'dist-server/main.js', port } = {}) {
+  port ??= await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['dist-server/main.js'], {
+  const child = spawn(process.execPath, [entry], {
     env: {
       ...process.env,
+      NODE_ENV: 'test',
+      AUTH_AUTOCONFIRM: 'true',
+      RATE_LIMIT_RELAXED: 'true',
+      PUBLISHABLE_KEY: BENCH_APIKEY,
+      SITE_URL: url,
+      // The pool `npm start` gives the server (scripts/start.mjs).
+      UV_THREADPOOL_SIZE:
+        process.env.UV_THREADPOOL_SIZE || String(Math.min(1024, availableParallelism() + 4)),
+      ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      NODE_ENV: 'test',
-      RATE_LIMIT_RELAXED: 'true',
-      SITE_URL: url,
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk) => {
+    errors = (errors + chunk).slice(-2000);
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
-    rmSync(dataDir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + 120_000;
   while (Date.now() < deadline && child.exitCode === null) {
     try {
-      if ((await fetch(`${url}/api/health`)).ok) return { url, dataDir, stop };
+      if ((await fetch(`${url}/api/health`)).ok) return { url, port, child, stop, apikey: BENCH_APIKEY };
     } catch {
       // not listening yet
     }
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 25));
   }
+  const code = child.exitCode;
   await stop();
-  throw new Error('the server did not start');
+  throw new Error(
+    code === null
+      ? 'the server did not answer its health check in time'
+      : `the server exited (code ${code}) before answering: ${errors.trim().split('\n').slice(-5).join(' | ')}`,
+  );
+}
+
+/** Starts the built server on an empty data folder (it seeds the editions) and waits for its health answer. */
+export async function startServer(port, env = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-'));
+  try {
+    const app = await spawnApp({ DATA_DIR: dataDir, DATABASE_URL: '', ...env }, { port });
+    const stop = async () => {
+      await app.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+    return { ...app, dataDir, stop };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 const TYPES = {
