@@ -37,24 +37,8 @@ export async function listTiersForStaff(db: Kysely<DB>): Promise<MembershipTier[
   return rows.map(tierFromRow);
 }
 
-export interface TierFields {
-  originalSlug?: string;
-  slug: string;
-  name: string;
-  tagline: string;
-  description: string;
-  priceTzs: number;
-  priceUsd: number;
-  benefits: string[];
-  bookSlugs: string[];
-  videoSlugs: string[];
-  coversAllBooks: boolean;
-  coversArchive: boolean;
-  maxBooksPerMonth: number | null;
-  graceDays: number;
-  state: MembershipTier['state'];
-  sortOrder: number;
-}
+/** A tier as staff save it: the record itself, and the reference it had before when an existing tier is edited. */
+export type TierFields = MembershipTier & { originalSlug?: string };
 
 const tierColumns = (t: TierFields) => ({
   slug: t.slug,

@@ -1,14 +1,8 @@
 /** The membership's life over the calendar, as pure rules: what the scheduled work does to one membership next. */
 
-export const MEMBERSHIP_STATES = [
-  'pending_payment',
-  'active',
-  'renewal_due',
-  'grace',
-  'paused',
-  'cancelled',
-  'expired',
-] as const;
+import { MEMBERSHIP_STATES } from '../../contract/ops/membership';
+
+export { MEMBERSHIP_STATES };
 export type MembershipStatus = (typeof MEMBERSHIP_STATES)[number];
 
 /** States whose member keeps the tier's benefits (a paused membership gives none). */
