@@ -203,13 +203,16 @@ test.describe('member notices', () => {
     await signedInReader(page, 'notices');
     // The dashboard's own first ask must be answered before the reload, so the one awaited below is the new start's.
     await page.waitForLoadState('networkidle');
-    const asked = page.waitForResponse((r) => r.url().endsWith('/_serverFn/listMemberNotices'), {
-      timeout: 10_000,
+    // The answer is read as it passes through, so a later navigation of the page cannot take its body away.
+    const answers: { status: number; body: unknown }[] = [];
+    await page.route('**/_serverFn/listMemberNotices', async (route) => {
+      const response = await route.fetch();
+      answers.push({ status: response.status(), body: await response.json() });
+      await route.fulfill({ response });
     });
     await page.reload();
-    const answer = await asked;
-    expect(answer.status()).toBe(200);
-    expect(await answer.json()).toEqual({ result: { notices: [], unread: 0 } });
+    await expect.poll(() => answers.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(answers[0]).toEqual({ status: 200, body: { result: { notices: [], unread: 0 } } });
     await expect(
       page.getByRole('banner').getByRole('link', { name: 'Notifications', exact: true }),
     ).toBeVisible();
