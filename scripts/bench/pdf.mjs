@@ -1,12 +1,10 @@
 // PDF figures in the system Chromium: first drawn page (our page view against the renderer's stock viewer), page
 // drawing at 1400 px, the JS heap after drawing every page, and what the home page downloads.
-import react from '@vitejs/plugin-react';
-import tailwindcss from '@tailwindcss/vite';
 import { chromium } from '@playwright/test';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
+import { buildPages } from './pages/build.mjs';
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -14,6 +12,7 @@ import {
   median,
   mib,
   ms,
+  seededEdition,
   serveFolder,
   startServer,
   freePort,
@@ -23,38 +22,7 @@ import {
 const SLUG = 'leopards-of-tanzania';
 const RUNS = size(5, 1);
 const DRAW_WIDTH = 1400;
-const pagesDir = resolve('scripts/bench/pages');
 const pdfjsVersion = JSON.parse(readFileSync('node_modules/pdfjs-dist/package.json', 'utf8')).version;
-
-/** The seeded edition file of the title, as the server's embedded file store keeps it. */
-function seededEdition(dataDir) {
-  const found = [];
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (path.includes(`${SLUG}/v1-`) && path.endsWith('.pdf')) found.push(path);
-    }
-  };
-  walk(join(dataDir, 'objects'));
-  if (found.length !== 1) throw new Error(`expected one seeded edition of ${SLUG}, found ${found.length}`);
-  return found[0];
-}
-
-async function buildPages(outDir) {
-  await build({
-    root: pagesDir,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react(), tailwindcss()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: ['first', 'stock', 'pages'].map((name) => join(pagesDir, `${name}.html`)) },
-    },
-  });
-}
 
 async function waitForBench(page) {
   await page.waitForFunction(() => window.bench?.done === true, null, { timeout: 60_000 });
@@ -194,8 +162,8 @@ export default async function pdfBench() {
   let browser;
   let pagesServer;
   try {
-    const edition = seededEdition(server.dataDir);
-    await buildPages(outDir);
+    const edition = seededEdition(server.dataDir, SLUG);
+    await buildPages(outDir, ['first', 'stock', 'pages']);
     copyFileSync(edition, join(outDir, 'edition.pdf'));
     pagesServer = await serveFolder(outDir, await freePort());
     browser = await chromium.launch({

@@ -4,16 +4,29 @@
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { CHROMIUM_ARGS, SMOKE, findChromium, freePort, median, ms } from './pages/support.mjs';
+import { buildPages } from './pages/build.mjs';
+import {
+  CHROMIUM_ARGS,
+  SMOKE,
+  findChromium,
+  freePort,
+  median,
+  mib,
+  ms,
+  seededEdition,
+  serveFolder,
+} from './pages/support.mjs';
 
 const PORT = await freePort();
 const SLUG = 'leopards-of-tanzania';
 const TITLE = 'Leopards of Tanzania';
 const TURNS = SMOKE ? 2 : 20;
 const OPEN_RUNS = SMOKE ? 1 : 5;
+/** Turns without animation, timed one by one, before the JS heap is weighed beside the stock viewer's. */
+const HEAP_TURNS = SMOKE ? 10 : 50;
 const ADMIN = { email: 'reader-bench@example.test', password: 'reader-bench-password-1' };
 
 /** The server on an empty data folder with one administrator made beforehand (who may read every title in full). */
@@ -42,10 +55,11 @@ async function startServer() {
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
   };
+  const ready = { url, stop, dataDir };
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline && child.exitCode === null) {
     try {
-      if ((await fetch(`${url}/api/health`)).ok) return { url, stop };
+      if ((await fetch(`${url}/api/health`)).ok) return ready;
     } catch {
       // not listening yet
     }
@@ -247,10 +261,11 @@ async function frameTimesDuringTurns(page, count) {
 
 /**
  * Key press (the event's own time stamp) to the page region naming the next page, and to the frame that shows the
- * next page drawn: its canvas holding its bitmap and fully shown, with no sheet over it.
+ * next page drawn: its canvas holding its bitmap and fully shown, with no sheet over it. `step` -1 turns back.
  */
-async function keyToCommit(page, count) {
+async function keyToCommit(page, count, step = 1) {
   let { n, total } = await currentPage(page);
+  if (n + step * count > total || n + step * count < 1) throw new Error('not enough pages left to turn');
   const commit = [];
   const painted = [];
   for (let i = 0; i < count; i += 1) {
@@ -280,23 +295,94 @@ async function keyToCommit(page, count) {
             record.committed = performance.now();
           if (record.committed === null || !drawn()) return;
           observer.disconnect();
-          requestAnimationFrame((t) => {
-            record.painted = t;
-          });
+          // After the frame that shows it has been rendered: a frame's own time stamp can be older than the key.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              record.painted = performance.now();
+            }),
+          );
         });
         observer.observe(region, { attributes: true, childList: true, subtree: true });
       },
-      { expected: pageLabel(n + 1, total), next: n + 1 },
+      { expected: pageLabel(n + step, total), next: n + step },
     );
-    await page.keyboard.press('ArrowRight');
-    n += 1;
-    await page.waitForFunction(() => window.__keyTurn.painted !== null, null, { timeout: 10_000 });
+    await page.keyboard.press(step > 0 ? 'ArrowRight' : 'ArrowLeft');
+    n += step;
+    await page
+      .waitForFunction(() => window.__keyTurn.painted !== null, null, { timeout: 10_000 })
+      .catch(async () => {
+        const seen = await page.evaluate(() => ({
+          record: window.__keyTurn,
+          label: document.getElementById('reader-page')?.getAttribute('aria-label'),
+          pages: [...document.querySelectorAll('#reader-page [data-pdf-page]')].map((p) => {
+            const c = p.querySelector('canvas');
+            return `${p.dataset.pdfPage}:${c?.width}:${c && getComputedStyle(c).opacity}`;
+          }),
+          focus: document.activeElement?.outerHTML.slice(0, 80),
+        }));
+        throw new Error(`turn ${i + 1} to page ${n} was not seen drawn: ${JSON.stringify(seen)}`);
+      });
     const record = await page.evaluate(() => window.__keyTurn);
     commit.push(record.committed - record.pressed);
     painted.push(record.painted - record.pressed);
     await page.waitForTimeout(150);
   }
   return { commit, painted };
+}
+
+/** The page's JS heap in use after a full garbage collection (the main thread's; workers are not counted). */
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** The canvas the reader shows its current page on: its drawing's size in pixels. */
+const readerCanvas = (page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector('#reader-page [data-pdf-page] canvas');
+    return canvas ? { width: canvas.width, height: canvas.height } : null;
+  });
+
+/**
+ * The stock viewer in page mode on the same edition, drawing at the reader's canvas width: its JS heap once open
+ * and after `count` turns by key (half forward, then as many back), each from the key press to the frame showing
+ * the page turned to drawn.
+ */
+async function stockViewerTurns(browser, base, width, count) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${base}/viewer.html?file=/edition.pdf&width=${width}`);
+    await page.waitForFunction(() => window.bench?.done === true, null, { timeout: 60_000 });
+    const opened = await page.evaluate(() => ({
+      error: window.bench.error,
+      canvas: window.bench.canvas,
+      pages: window.bench.pages,
+    }));
+    if (opened.error) throw new Error(`stock viewer: ${opened.error}`);
+    if (opened.pages < count / 2 + 1) throw new Error('the edition has too few pages for the turns');
+    await page.waitForTimeout(1500);
+    const heapOpen = await heapAfterGc(cdp);
+    const painted = [];
+    for (let i = 0; i < count; i += 1) {
+      await page.keyboard.press(i < count / 2 ? 'ArrowRight' : 'ArrowLeft');
+      await page.waitForFunction((k) => window.bench.turns[k]?.painted != null, i, { timeout: 10_000 });
+      const turn = await page.evaluate((k) => window.bench.turns[k], i);
+      painted.push(turn.painted - turn.pressed);
+      await page.waitForTimeout(150);
+    }
+    const shown = await page.evaluate(() => window.bench.current());
+    if (shown !== 1) throw new Error(`the stock viewer shows page ${shown} after turning back and forth`);
+    await page.waitForTimeout(1500);
+    const heapTurned = await heapAfterGc(cdp);
+    return { canvas: opened.canvas, painted, heapOpen, heapTurned };
+  } finally {
+    await context.close();
+  }
 }
 
 /** A fresh load of the reader, timed from navigation start until the first PDF page's bitmap is shown. */
@@ -319,6 +405,8 @@ const ms1 = (n) => `${n.toFixed(1)} ms`;
 export default async function readerBench() {
   const executablePath = findChromium();
   if (!executablePath) return [['Skipped', 'no Chromium found (install chromium or set CHROMIUM_PATH)']];
+  const pagesOut = mkdtempSync(join(tmpdir(), 'vantorelu-bench-viewer-'));
+  await buildPages(pagesOut, ['viewer']);
   const server = await startServer();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
@@ -379,9 +467,25 @@ export default async function readerBench() {
       await page.waitForTimeout(500);
     }
 
-    // Page turns, on the page the last opening resumed at; the reader settles before each series.
+    // Turns without animation first, from the page the last opening resumed at, with the heap weighed before and
+    // after; then the animated styles on the pages after them.
     await page.waitForTimeout(1500);
     const curlTier = await turnStatsText(page);
+    await chooseTurn(page, 'No animation');
+    await page.waitForTimeout(1500);
+    const canvas = await readerCanvas(page);
+    if (!canvas) throw new Error('the reader shows no drawn page');
+    const cdp = await context.newCDPSession(page);
+    const heapOpen = await heapAfterGc(cdp);
+    // Half the turns forward and half back, so an edition of a few dozen pages has room for them.
+    const ahead = await keyToCommit(page, HEAP_TURNS / 2);
+    const back = await keyToCommit(page, HEAP_TURNS / 2, -1);
+    const instant = {
+      commit: [...ahead.commit, ...back.commit],
+      painted: [...ahead.painted, ...back.painted],
+    };
+    await page.waitForTimeout(1500);
+    const heapTurned = await heapAfterGc(cdp);
     await chooseTurn(page, 'Realistic');
     const curl = await frameTimesDuringTurns(page, TURNS);
     const curlStats = await turnStatsText(page);
@@ -389,13 +493,22 @@ export default async function readerBench() {
     await chooseTurn(page, 'Simple slide');
     const slide = await frameTimesDuringTurns(page, TURNS);
     const slideStats = await turnStatsText(page);
-    await chooseTurn(page, 'No animation');
-    const instant = await keyToCommit(page, TURNS);
+
+    // The stock viewer on the same edition, in this run, at the reader's canvas width.
+    copyFileSync(seededEdition(server.dataDir, SLUG), join(pagesOut, 'edition.pdf'));
+    const pagesServer = await serveFolder(pagesOut, await freePort());
+    let stock;
+    try {
+      stock = await stockViewerTurns(browser, pagesServer.url, canvas.width, HEAP_TURNS);
+    } finally {
+      await pagesServer.close();
+    }
 
     const c = stats(curl.gaps);
     const s = stats(slide.gaps);
     const k = stats(instant.commit);
     const kp = stats(instant.painted);
+    const sp = stats(stock.painted);
     const figure = (label, series, st, reported) => [
       [
         `${label}: frame time during ${TURNS} turns by key (requestAnimationFrame gaps, key press to committed page): median / p95 / worst`,
@@ -422,12 +535,25 @@ export default async function readerBench() {
       ...figure('Realistic (curl) requested', curl, c, curlStats),
       ...figure('Simple slide requested', slide, s, slideStats),
       [
-        `No animation: key press to the committed next page, ${TURNS} presses: median / worst`,
+        `No animation: key press to the committed next page, ${HEAP_TURNS} presses: median / worst`,
         `${ms1(k.median)} / ${ms1(k.worst)}`,
       ],
       [
-        'No animation: key press to the frame showing the next page drawn: median / worst',
-        `${ms1(kp.median)} / ${ms1(kp.worst)}`,
+        `Turn without animation, key press to the frame showing the next page drawn (${canvas.width} × ${canvas.height} canvas, ${HEAP_TURNS} presses), median (worst) — goal ≤ the stock viewer's (page mode, ${stock.canvas.width} × ${stock.canvas.height} canvas)`,
+        `${ms1(kp.median)} (${ms1(kp.worst)})`,
+        `${ms1(sp.median)} (${ms1(sp.worst)})`,
+        `${(kp.median / sp.median).toFixed(2)} ×${kp.median <= sp.median ? ' (goal met)' : ' (goal NOT met)'}`,
+      ],
+      [
+        `JS heap after ${HEAP_TURNS} turns without animation (after garbage collection; main thread) — the stock viewer's beside it`,
+        mib(heapTurned),
+        mib(stock.heapTurned),
+        `${(heapTurned / stock.heapTurned).toFixed(2)} ×`,
+      ],
+      [
+        `  growth of the JS heap over the ${HEAP_TURNS} turns (bitmaps are outside the JS heap; the cache keeps at most 12)`,
+        mib(heapTurned - heapOpen),
+        mib(stock.heapTurned - stock.heapOpen),
       ],
       [
         `Opening \`/read/${SLUG}\` to the first drawn page, edition already on the device (navigation start to the frame showing it, median of ${OPEN_RUNS})`,
@@ -439,6 +565,7 @@ export default async function readerBench() {
   } finally {
     await browser.close();
     await server.stop();
+    rmSync(pagesOut, { recursive: true, force: true });
   }
 }
 

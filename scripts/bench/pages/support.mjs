@@ -1,6 +1,6 @@
 // Shared by the browser bench drivers: the real server on a fresh data folder, the system browser, the bench pages.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, createReadStream, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -163,3 +163,18 @@ export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 export const ms = (n) => `${Math.round(n)} ms`;
 export const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 export const mib = (n) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+
+/** The seeded edition file of a title, as the server's embedded file store keeps it under its data folder. */
+export function seededEdition(dataDir, slug) {
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (path.includes(`${slug}/v1-`) && path.endsWith('.pdf')) found.push(path);
+    }
+  };
+  walk(join(dataDir, 'objects'));
+  if (found.length !== 1) throw new Error(`expected one seeded edition of ${slug}, found ${found.length}`);
+  return found[0];
+}
