@@ -5,6 +5,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildPages } from './pages/build.mjs';
+import { LONG_EDITION_PAGES, writeLongEdition } from './pages/longEdition.mjs';
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -21,6 +22,9 @@ import {
 
 const SLUG = 'leopards-of-tanzania';
 const RUNS = size(5, 1);
+const RANGE_RUNS = size(3, 1);
+/** A slow mobile link: 4 Mbit/s down (and up), 150 ms latency. */
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 500_000, uploadThroughput: 500_000 };
 const DRAW_WIDTH = 1400;
 const pdfjsVersion = JSON.parse(readFileSync('node_modules/pdfjs-dist/package.json', 'utf8')).version;
 
@@ -116,6 +120,62 @@ async function firstDrawnPage(context, base) {
   ];
 }
 
+/**
+ * An edition not on the device, opened over the slow link to its first drawn page: our page view reading by ranges
+ * as the reader does, and the stock viewer opening the same address; both at a 700 px canvas, code already cached.
+ */
+async function firstPageByRanges(browser, base, edition) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const address = {
+    ours: `${base}/remote.html?url=/long.pdf&size=${edition.size}`,
+    stock: `${base}/viewer.html?ranges=/long.pdf&width=700`,
+  };
+  const times = { ours: [], stock: [] };
+  const read = { ours: [], stock: [] };
+  let bytes = 0;
+  cdp.on('Network.dataReceived', (event) => {
+    bytes += event.encodedDataLength;
+  });
+  try {
+    // The first round, on the open link, leaves both pages' code in the browser's cache (the file never is).
+    for (let run = 0; run <= RANGE_RUNS; run += 1) {
+      await cdp.send(
+        'Network.emulateNetworkConditions',
+        run === 0 ? { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 } : SLOW_LINK,
+      );
+      for (const name of ['ours', 'stock']) {
+        await page.goto('about:blank');
+        bytes = 0;
+        await page.goto(address[name]);
+        const result = await waitForBench(page);
+        const received = bytes;
+        if (run === 0) continue;
+        times[name].push(result.firstDrawn);
+        read[name].push(received);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  const ours = median(times.ours);
+  const stock = median(times.stock);
+  return [
+    [
+      `First drawn page of an edition not on the device (${LONG_EDITION_PAGES} pages, ${(edition.size / 1e6).toFixed(1)} MB), by ranges over 4 Mbit/s with 150 ms latency, navigation to page 1 painted, median of ${RANGE_RUNS} — goal ≤ 1.1 × the stock viewer opening the same address`,
+      ms(ours),
+      ms(stock),
+      `${(ours / stock).toFixed(2)} ×${ours <= 1.1 * stock ? ' (goal met)' : ' (goal NOT met)'}`,
+    ],
+    [
+      '  bytes received by the time page 1 was painted (our page view / stock viewer, last run)',
+      `${kib(read.ours.at(-1))} / ${kib(read.stock.at(-1))}`,
+    ],
+  ];
+}
+
 async function everyPage(context, base) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -163,8 +223,9 @@ export default async function pdfBench() {
   let pagesServer;
   try {
     const edition = seededEdition(server.dataDir, SLUG);
-    await buildPages(outDir, ['first', 'stock', 'pages']);
+    await buildPages(outDir, ['first', 'stock', 'pages', 'remote', 'viewer']);
     copyFileSync(edition, join(outDir, 'edition.pdf'));
+    const long = await writeLongEdition(join(outDir, 'long.pdf'));
     pagesServer = await serveFolder(outDir, await freePort());
     browser = await chromium.launch({
       executablePath,
@@ -184,6 +245,7 @@ export default async function pdfBench() {
     rows.push(...(await firstDrawnPage(context, pagesServer.url)));
     rows.push(...(await everyPage(context, pagesServer.url)));
     await context.close();
+    rows.push(...(await firstPageByRanges(browser, pagesServer.url, long)));
     rows.push(...(await homePageDownload(browser, server.url)));
     return rows;
   } finally {

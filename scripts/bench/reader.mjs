@@ -286,7 +286,9 @@ async function keyToCommit(page, count, step = 1) {
           return (
             canvas !== null &&
             canvas.width > 0 &&
-            getComputedStyle(canvas).opacity === '1' &&
+            // Its own opacity, without a fade: read from the element, so the check forces no style work.
+            canvas.style.opacity === '1' &&
+            !canvas.classList.contains('transition-opacity') &&
             !region.querySelector('[data-role="sheet"]')
           );
         };
@@ -295,12 +297,10 @@ async function keyToCommit(page, count, step = 1) {
             record.committed = performance.now();
           if (record.committed === null || !drawn()) return;
           observer.disconnect();
-          // After the frame that shows it has been rendered: a frame's own time stamp can be older than the key.
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              record.painted = performance.now();
-            }),
-          );
+          // The frame that renders it, as it begins (its own time stamp can be older than the key press).
+          requestAnimationFrame(() => {
+            record.painted = performance.now();
+          });
         });
         observer.observe(region, { attributes: true, childList: true, subtree: true });
       },

@@ -130,7 +130,10 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves a folder on loopback; answers 404 for anything outside it. */
+/**
+ * Serves a folder on loopback; answers 404 for anything outside it. PDF files answer byte ranges and are never
+ * cached, so each opening reads them afresh.
+ */
 export function serveFolder(root, port) {
   const server = createServer((req, res) => {
     const path = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
@@ -144,17 +147,42 @@ export function serveFolder(root, port) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, {
+    const pdf = extname(path) === '.pdf';
+    const headers = {
       'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
-      'Content-Length': size,
-      'Cache-Control': 'max-age=3600',
-    });
+      'Cache-Control': pdf ? 'no-store' : 'max-age=3600',
+    };
+    const range = pdf ? /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '') : null;
+    if (pdf) headers['Accept-Ranges'] = 'bytes';
+    if (range) {
+      const start = Number(range[1]);
+      const end = Math.min(range[2] ? Number(range[2]) : size - 1, size - 1);
+      if (start > end) {
+        res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+        return;
+      }
+      res.writeHead(206, {
+        ...headers,
+        'Content-Range': `bytes ${start}-${end}/${size}`,
+        'Content-Length': end - start + 1,
+      });
+      createReadStream(path, { start, end }).pipe(res);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': size });
     createReadStream(path).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) }),
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () =>
+          new Promise((r) => {
+            server.close(r);
+            server.closeAllConnections();
+          }),
+      }),
     );
   });
 }

@@ -69,13 +69,11 @@ async function main() {
     const turn: Turn = { pressed: event.timeStamp, painted: null, page: viewer.currentPageNumber + step };
     turns.push(turn);
     viewer.currentPageNumber += step;
-    // After the frame that shows it has been rendered, as the reader's turns are timed.
+    // The frame that renders it, as it begins, as the reader's turns are timed.
     void whenDrawn(turn.page).then(() =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          turn.painted = performance.now();
-        }),
-      ),
+      requestAnimationFrame(() => {
+        turn.painted = performance.now();
+      }),
     );
   });
 

@@ -33,7 +33,7 @@ function fakeRenderer({ fails = false } = {}) {
 }
 
 describe('watchRemotePdf', () => {
-  it('opens by byte ranges, shows the bytes read, then keeps the whole file', async () => {
+  it('opens by byte ranges beside one stream of the whole file, shows the bytes read, then keeps the file', async () => {
     const fake = fakeRenderer();
     const states: RemotePdfState[] = [];
     const keep = vi.fn();
@@ -49,7 +49,8 @@ describe('watchRemotePdf', () => {
       expect.objectContaining({
         url: remote.url,
         rangeChunkSize: RANGE_CHUNK_BYTES,
-        disableStream: true,
+        // Ranges alone would queue every chunk of the file ahead of the first page's.
+        disableStream: false,
         disableAutoFetch: false,
         standardFontDataUrl: '/pdfjs/standard_fonts/',
         wasmUrl: '/pdfjs/wasm/',

@@ -51,8 +51,10 @@ export function watchRemotePdf(
       const task = renderer.getDocument({
         url: remote.url,
         rangeChunkSize: RANGE_CHUNK_BYTES,
-        // Ranges rather than one stream, so the parts of the first page come first; the rest follows on its own.
-        disableStream: true,
+        // The rest of the file comes as one stream on one connection while the parts the first page needs are read
+        // by ranges beside it. Without the stream the renderer asks for every remaining chunk by range at once,
+        // and the first page's ranges wait behind them: the first page then comes only once the whole file has.
+        disableStream: false,
         disableAutoFetch: false,
         ...rendererResources(),
       });

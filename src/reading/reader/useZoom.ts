@@ -106,6 +106,8 @@ export function useZoom({
       return;
     }
     anchor.current = null;
+    // At the fit the pages do not scroll sideways; writing the offset anyway would lay the page out mid-turn.
+    if (zoomRef.current === MIN_ZOOM) return;
     setZoom(MIN_ZOOM);
     if (viewportRef.current) viewportRef.current.scrollLeft = 0;
   }, [resetKey, viewportRef]);
