@@ -333,6 +333,19 @@ describe('samples', () => {
     expect(screen.getByRole('button', { name: 'Next page, currently page 1 of 2' })).toBeEnabled();
   });
 
+  it('holds the page room with a stand-in while the sample is made, instead of the built-in chapter', async () => {
+    fakeSources.set({ sample: { data: null, loading: true, error: null } });
+    await renderReader({ slug: LEGACY, state: { prefs: instant } });
+    const standIn = screen.getByText('Preparing your free sample pages…').closest('[data-reader-stand-in]');
+    expect(standIn).not.toBeNull();
+    expect(region()).toContainElement(standIn as HTMLElement);
+    expect(screen.queryByRole('heading', { name: 'The Escarpment Notebook' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Next page/ })).toBeDisabled();
+    act(() => fakeSources.set({ sample: { data: null, loading: false, error: 'offline' } }));
+    expect(region().querySelector('[data-reader-stand-in]')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'The Escarpment Notebook' })).toBeInTheDocument();
+  });
+
   it('shows every page of a sample file', async () => {
     const data = new ArrayBuffer(12);
     fakeSources.get().documents.set(data, 12);

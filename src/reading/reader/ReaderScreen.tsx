@@ -42,6 +42,7 @@ import { useReaderKeys } from './useReaderKeys';
 import { useHighlightTexts, useTestMode } from './useReaderSupport';
 import { usePageView } from './usePageView';
 import { useResume } from './useResume';
+import { FALLBACK_BOX } from './usePageFrame';
 import { useTitleState } from './useTitleState';
 import './reader.css';
 
@@ -279,9 +280,9 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
     />
   );
 
-  const preparingText = source.preparing === 'sample' ? 'Preparing your free sample pages…' : null;
-  // Until the edition is found (or known to be missing) and opened, the built-in chapters are not its pages.
-  const openingEdition = source.preparing === 'edition';
+  // Until the edition is found (or known to be missing) and opened, or the sample made, the built-in chapters are
+  // not its pages: a stand-in holds the page's room instead.
+  const openingEdition = source.preparing !== null || (!source.settled && !isPdf);
 
   return (
     <div
@@ -383,7 +384,6 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
             setChromeShown((shown) => !shown);
           }}
         >
-          {preparingText && <p className="py-2 text-center text-sm opacity-75">{preparingText}</p>}
           {source.error && (
             <p role="alert" className="py-2 text-center text-sm">
               {source.error}
@@ -395,7 +395,15 @@ function ReaderSession({ book, sampleParam, watchSavedCopy }: SessionProps) {
             data-zoom={zoom > 1 ? zoom.toFixed(2) : undefined}
           >
             <div ref={zoomContentRef}>
-              {openingEdition ? <OpeningEdition download={source.download} /> : pages}
+              {openingEdition ? (
+                <OpeningEdition
+                  download={source.download}
+                  sample={source.preparing === 'sample' || (!source.hasAccess && source.preparing === null)}
+                  height={frame.box === FALLBACK_BOX ? undefined : frame.box.height}
+                />
+              ) : (
+                pages
+              )}
             </div>
           </div>
           {isEndOfSample(sampleMode, pageIndex, pageCount) && <EndOfSample slug={slug} />}
