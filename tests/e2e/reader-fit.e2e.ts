@@ -36,7 +36,7 @@ const pageBox = (page: Page, n: number) =>
 test.describe('on a desk, 1280 × 900', () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
-  test('an edition not yet on the device opens by byte ranges, fits whole in the window and is kept on the device', async ({
+  test('an edition not yet on the device opens from its address, by stream and ranges, fits whole in the window and is kept on the device', async ({
     page,
   }) => {
     await signedInReader(page, 'ranges');
@@ -56,11 +56,12 @@ test.describe('on a desk, 1280 × 900', () => {
       'aria-label',
       `${FREE.title}, Page 1 of ${FREE.pages}`,
     );
-    // The file was read in parts, each answered as a part; the renderer's one opening request, which only learns
-    // the size and that parts are served, is dropped as soon as its headers arrive.
+    // The file is read by one stream from its start, with the parts the page needs before the stream reaches them
+    // asked for by range beside it (a file this small may come whole before any part is needed); every part is
+    // answered as a part.
+    expect(fileRequests.length).toBeGreaterThan(0);
     const parts = fileRequests.filter((r) => r.range !== undefined);
     expect(fileRequests.length - parts.length).toBeLessThanOrEqual(1);
-    expect(parts.length).toBeGreaterThan(0);
     expect(parts.every((r) => r.range?.startsWith('bytes=') && r.status === 206)).toBe(true);
 
     // Fit page: the whole page lies between the bars, and nothing makes the document taller than the window.
