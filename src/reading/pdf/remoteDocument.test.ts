@@ -11,7 +11,12 @@ function fakeRenderer({ fails = false } = {}) {
   let progress: (p: { loaded: number; total: number }) => void = () => undefined;
   let finish: () => void = () => undefined;
   const whole = new Promise<void>((resolve) => (finish = resolve));
-  const doc = { numPages: 3, getData: vi.fn(async () => (await whole, file)) };
+  // Asking for the data fetches whatever is missing; the download info only waits for what is being read.
+  const doc = {
+    numPages: 3,
+    getData: vi.fn(async () => (await whole, file)),
+    getDownloadInfo: vi.fn(async () => (await whole, { length: file.length })),
+  };
   const task = {
     set onProgress(fn: typeof progress) {
       progress = fn;
@@ -60,6 +65,9 @@ describe('watchRemotePdf', () => {
     fake.report(2048, 4096);
     expect(states.at(-1)).toMatchObject({ doc: fake.doc, loaded: 2048, total: 4096 });
     expect(keep).not.toHaveBeenCalled();
+    // The file is not asked for whole while it is still coming: that would put every missing part in one request
+    // ahead of the parts the page being opened needs.
+    expect(fake.doc.getData).not.toHaveBeenCalled();
 
     fake.finish();
     await flush();

@@ -66,6 +66,10 @@ export function watchRemotePdf(
       const doc = await task.promise;
       if (!alive) return;
       update({ doc });
+      // Wait for the file to have come in full before taking it: asking for the data sooner would request every
+      // part still missing at once, and the parts the page being opened needs would wait behind them.
+      await doc.getDownloadInfo();
+      if (!alive) return;
       const bytes = await doc.getData();
       if (!alive) return;
       update({ loaded: bytes.byteLength, total: bytes.byteLength, complete: true });
