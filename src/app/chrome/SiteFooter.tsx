@@ -106,7 +106,7 @@ export function SiteFooter() {
   const social = SOCIAL.map(([name, key]) => [name, config[key]] as const).filter(([, href]) => href !== '');
   const year = new Date().getFullYear();
   return (
-    <footer className="render-when-near bg-night text-sand-100">
+    <footer className="bg-night text-sand-100">
       <div className="mx-auto grid max-w-7xl gap-10 px-5 py-14 sm:px-8 md:grid-cols-2 lg:grid-cols-[1.4fr_repeat(3,1fr)_1.4fr]">
         <div className="space-y-4">
           <Logo inverted height={40} />
