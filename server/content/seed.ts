@@ -5,7 +5,7 @@ import type { AppDeps } from '../app-deps';
 import { EDITION_BUCKET, ensureSample } from '../editions';
 import { editionObjectPath, seedMarkerPath } from '../storage';
 import { readCoverJpeg } from './covers';
-import { typesetBook } from './edition';
+import { childTypesetter, type Typesetter } from './typesetter';
 
 export type SeedDeps = Pick<AppDeps, 'db' | 'store' | 'log' | 'config'>;
 
@@ -16,6 +16,11 @@ export interface SeedOptions {
   coverRoots?: readonly string[];
   /** The folder the manuscripts are read from; the library's own when left out. */
   manuscriptsDir?: string;
+  /**
+   * Sets the editions; when left out, a child process started for the first title that needs one and ended when
+   * seeding is over, so its memory is not kept by the server.
+   */
+  typesetter?: Typesetter;
 }
 
 export interface SeedResult {
@@ -32,14 +37,11 @@ async function seedTitle(
   deps: SeedDeps,
   book: Book,
   roots: readonly string[],
+  typesetter: Typesetter,
   manuscriptsDir?: string,
 ): Promise<boolean> {
   const { db, store } = deps;
-  const { pdf, pages } = await typesetBook(
-    book,
-    { coverJpeg: await readCoverJpeg(book, roots) },
-    manuscriptsDir,
-  );
+  const { pdf, pages } = await typesetter.typeset(book, roots, manuscriptsDir);
   const path = editionObjectPath(book.slug, 1, randomUUID());
   const { size } = await store.put(EDITION_BUCKET, path, pdf, {
     contentType: 'application/pdf',
@@ -98,20 +100,25 @@ export async function seedContent(deps: SeedDeps, options: SeedOptions = {}): Pr
   const result: SeedResult = { seeded: [], failed: [] };
   if (!deps.config.seedContent) return result;
   const roots = options.coverRoots ?? [deps.config.clientDir, resolve('public')];
-  for (const book of options.titles ?? books) {
-    try {
-      if (await deps.store.stat(EDITION_BUCKET, seedMarkerPath(book.slug))) continue;
-      const existing = await deps.db.query(
-        'select 1 from public.book_editions where book_slug = $1 limit 1',
-        [book.slug],
-      );
-      if (existing.length === 0 && (await seedTitle(deps, book, roots, options.manuscriptsDir)))
-        result.seeded.push(book.slug);
-      await markSeeded(deps, book.slug);
-    } catch (error) {
-      result.failed.push(book.slug);
-      deps.log.error('Could not seed the edition of a title', { slug: book.slug, error });
+  const typesetter = options.typesetter ?? childTypesetter();
+  try {
+    for (const book of options.titles ?? books) {
+      try {
+        if (await deps.store.stat(EDITION_BUCKET, seedMarkerPath(book.slug))) continue;
+        const existing = await deps.db.query(
+          'select 1 from public.book_editions where book_slug = $1 limit 1',
+          [book.slug],
+        );
+        if (existing.length === 0 && (await seedTitle(deps, book, roots, typesetter, options.manuscriptsDir)))
+          result.seeded.push(book.slug);
+        await markSeeded(deps, book.slug);
+      } catch (error) {
+        result.failed.push(book.slug);
+        deps.log.error('Could not seed the edition of a title', { slug: book.slug, error });
+      }
     }
+  } finally {
+    if (!options.typesetter) await typesetter.close();
   }
   if (result.seeded.length > 0) {
     deps.log.info(`Seeded the library's PDF editions of ${result.seeded.length} titles`, {
