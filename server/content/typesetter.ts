@@ -1,8 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Book } from '../../common/catalogue';
+import { childEntry, nodeArgsFor } from '../child-entry';
 
 /** What the server asks the typesetting process for: one title's edition. */
 export interface TypesetRequest {
@@ -34,22 +32,9 @@ export interface Typesetter {
   close(): Promise<void>;
 }
 
-/**
- * The typesetting process's entry: the bundled one beside the server's bundle, else the source beside this module
- * (run through tsx).
- */
+/** The typesetting process's entry: the bundled one beside the server's bundle, else the source beside this module. */
 export function typesetChildEntry(): string {
-  for (const name of ['./typeset-child.js', './typeset-child.ts']) {
-    const file = fileURLToPath(new URL(name, import.meta.url));
-    if (existsSync(file)) return file;
-  }
-  throw new Error(`The typesetting process's entry was not found beside ${fileURLToPath(import.meta.url)}.`);
-}
-
-function nodeArgsFor(entry: string): string[] {
-  if (!/\.[cm]?ts$/.test(entry)) return [];
-  const tsx = createRequire(import.meta.url).resolve('tsx');
-  return ['--import', pathToFileURL(tsx).href];
+  return childEntry(import.meta.url, ['./typeset-child.js', './typeset-child.ts']);
 }
 
 const CLOSE_GRACE_MS = 5000;
