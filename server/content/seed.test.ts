@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { books, type Book } from '../../common/catalogue';
 import { loadConfig } from '../config';
 import { previewEnd, readOutline, samplePageCount } from '../editions';
-import { seedMarkerPath, type ObjectStore } from '../storage';
+import { sampleObjectPath, seedMarkerPath, type ObjectStore } from '../storage';
 import { startTestServer, type TestServer } from '../testing';
 import { seedContent } from './seed';
 import { childTypesetter } from './typesetter';
@@ -171,12 +171,14 @@ describe('seedContent with editions or settings in the way', () => {
 
   it('logs a title whose typesetting process dies, keeps nothing of it, and sets the next title in a new one', async () => {
     const baobab = bySlug('baobab-seasons');
-    // The library's own typesetting process, except that it dies when asked for one title.
+    // The library's own typesetting process, except that it dies when asked for one title or for any sample.
     const dir = mkdtempSync(join(tmpdir(), 'typesetter-'));
     const entry = join(dir, 'dying-child.mts');
     writeFileSync(
       entry,
-      `process.on('message', (request) => { if (request.book.slug === ${JSON.stringify(migration.slug)}) process.exit(3); });
+      `process.on('message', (request) => {
+         if (request.job === 'sample' || request.book.slug === ${JSON.stringify(migration.slug)}) process.exit(3);
+       });
        await import(${JSON.stringify(pathToFileURL(resolve('server/content/typeset-child.ts')).href)});`,
     );
     const fresh = await startTestServer({ env: { SEED_CONTENT: 'true' } });
@@ -192,6 +194,19 @@ describe('seedContent with editions or settings in the way', () => {
       );
       expect(logged).toHaveLength(1);
       expect(logged[0]).toContain('exit code 3');
+      // The sample the process died cutting is cut by the server instead.
+      const [sample] = await fresh.db.query<{ pages: number; object_size: number }>(
+        'select pages, object_size from app.edition_samples where book_slug = $1',
+        [baobab.slug],
+      );
+      const [row] = await editionsOf(fresh);
+      const edition = await PDFDocument.load(await readStored(fresh, row.storage_path));
+      const end = previewEnd(readOutline(edition), baobab.chapters, edition.getPageCount());
+      expect(sample.pages).toBe(Math.min(samplePageCount(baobab.pages), end ?? Infinity));
+      expect((await fresh.deps.store.stat('book-files', sampleObjectPath(baobab.slug)))?.size).toBe(
+        sample.object_size,
+      );
+      expect(fresh.log.lines.filter((l) => l.includes('sample'))).toEqual([]);
       // Nothing notes the title as done, so the next start sets it.
       expect(await fresh.deps.store.stat('book-files', seedMarkerPath(migration.slug))).toBeNull();
       expect(await seedContent(fresh.deps, { titles: [migration, baobab] })).toEqual({

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { books, type Book } from '../../common/catalogue';
 import type { AppDeps } from '../app-deps';
-import { EDITION_BUCKET, ensureSample } from '../editions';
+import { deriveSample, EDITION_BUCKET, ensureSample } from '../editions';
 import { editionObjectPath, seedMarkerPath } from '../storage';
 import { readCoverJpeg } from './covers';
-import { childTypesetter, type Typesetter } from './typesetter';
+import { childTypesetter, TypesetterEndedError, type Typesetter } from './typesetter';
 
 export type SeedDeps = Pick<AppDeps, 'db' | 'store' | 'log' | 'config'>;
 
@@ -65,8 +65,18 @@ async function seedTitle(
     await store.remove(EDITION_BUCKET, [path]);
     return false;
   }
+  // The sample is cut where the edition was set; should that process be gone, here, as a reader's request would.
+  const cut: typeof deriveSample = async (edition, chapters) => {
+    try {
+      const { pdf: bytes, pages: samplePages } = await typesetter.sample(edition, chapters ?? []);
+      return { bytes, pages: samplePages };
+    } catch (error) {
+      if (error instanceof TypesetterEndedError) return deriveSample(edition, chapters);
+      throw error;
+    }
+  };
   try {
-    await ensureSample(deps, book.slug);
+    await ensureSample(deps, book.slug, cut);
   } catch (error) {
     // The edition stands; the sample is derived again when a reader first asks for it.
     deps.log.warn('Could not derive the sample of a seeded edition', { slug: book.slug, error });

@@ -1,11 +1,17 @@
-// The process seeding sets its editions in: started by the server with an IPC channel, it typesets one title per
-// request and answers with the file, so pdf-lib's and fontkit's memory goes when this process ends, not the server's.
+// The process seeding sets its editions in: started by the server with an IPC channel, it typesets one title (or
+// cuts one edition's free sample) per request and answers with the file, so pdf-lib's and fontkit's memory goes
+// when this process ends, not the server's.
+import { deriveSample } from '../editions/sample';
 import { readCoverJpeg } from './covers';
 import { typesetBook } from './edition';
 import type { TypesetReady, TypesetReply, TypesetRequest } from './typesetter';
 
 async function answer(request: TypesetRequest): Promise<TypesetReply> {
   try {
+    if (request.job === 'sample') {
+      const { bytes, pages } = await deriveSample(request.pdf, request.chapters);
+      return { id: request.id, ok: true, pdf: bytes, pages };
+    }
     const coverJpeg = await readCoverJpeg(request.book, request.coverRoots);
     const { pdf, pages } = await typesetBook(request.book, { coverJpeg }, request.manuscriptsDir);
     return { id: request.id, ok: true, pdf, pages };

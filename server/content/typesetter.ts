@@ -1,17 +1,21 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type { Book } from '../../common/catalogue';
 import { childEntry, nodeArgsFor } from '../child-entry';
+import type { SampleChapter } from '../editions';
 
-/** What the server asks the typesetting process for: one title's edition. */
-export interface TypesetRequest {
-  id: number;
-  book: Book;
-  /** Folders the cover picture is read from, first match wins. */
-  coverRoots: readonly string[];
-  manuscriptsDir?: string;
-}
+/** What the server asks the typesetting process for: one title's edition, or the free sample cut from one. */
+export type TypesetRequest =
+  | {
+      id: number;
+      job: 'edition';
+      book: Book;
+      /** Folders the cover picture is read from, first match wins. */
+      coverRoots: readonly string[];
+      manuscriptsDir?: string;
+    }
+  | { id: number; job: 'sample'; pdf: Uint8Array; chapters: readonly SampleChapter[] };
 
-/** The typesetting process's answer: the file and its page count, or why it could not be set. */
+/** The typesetting process's answer: the file and its page count, or why it could not be made. */
 export type TypesetReply =
   | { id: number; ok: true; pdf: Uint8Array; pages: number }
   | { id: number; ok: false; message: string; stack?: string };
@@ -26,11 +30,26 @@ export interface SetEdition {
   pages: number;
 }
 
-/** Sets seeded editions outside the server's own memory; `close` ends the process it started, if any. */
+/** The typesetting process ended (or could not start) before it answered. */
+export class TypesetterEndedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TypesetterEndedError';
+  }
+}
+
+/**
+ * Sets seeded editions and cuts their samples outside the server's own memory; `close` ends the process it
+ * started, if any.
+ */
 export interface Typesetter {
   typeset(book: Book, coverRoots: readonly string[], manuscriptsDir?: string): Promise<SetEdition>;
+  /** The free sample of an edition's file, as `deriveSample` cuts it. */
+  sample(pdf: Uint8Array, chapters: readonly SampleChapter[]): Promise<SetEdition>;
   close(): Promise<void>;
 }
+
+type Job = TypesetRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 /** The typesetting process's entry: the bundled one beside the server's bundle, else the source beside this module. */
 export function typesetChildEntry(): string {
@@ -82,11 +101,11 @@ export function childTypesetter(entry?: string): Typesetter {
         waiting.reject(error);
       }
     });
-    started.once('error', (error) => fail(started, error));
+    started.once('error', (error) => fail(started, new TypesetterEndedError(error.message)));
     started.once('exit', (code, signal) =>
       fail(
         started,
-        new Error(
+        new TypesetterEndedError(
           `The typesetting process ended (${signal ? `signal ${signal}` : `exit code ${code}`}) before it answered.`,
         ),
       ),
@@ -94,26 +113,29 @@ export function childTypesetter(entry?: string): Typesetter {
     return { process: started, ready };
   };
 
-  const typesetOne = (book: Book, coverRoots: readonly string[], manuscriptsDir?: string) =>
+  const runOne = (job: Job) =>
     new Promise<SetEdition>((resolve, reject) => {
       const current = child ?? (child = start());
-      const request: TypesetRequest = { id: nextId++, book, coverRoots, manuscriptsDir };
+      const request = { ...job, id: nextId++ } as TypesetRequest;
       pending = { id: request.id, resolve, reject };
       // A process that ends before it is ready fails the request through `fail`, and this never runs.
       void current.ready.then(() =>
         current.process.send(request, (error) => {
-          if (error) fail(current.process, error);
+          if (error) fail(current.process, new TypesetterEndedError(error.message));
         }),
       );
     });
 
+  // One job at a time: each waits for the answer before the next is asked for.
+  const run = (job: Job) => {
+    const done = turn.then(() => runOne(job));
+    turn = done.catch(() => undefined);
+    return done;
+  };
+
   return {
-    typeset(book, coverRoots, manuscriptsDir) {
-      // One title at a time: each waits for the answer before the next is asked for.
-      const run = turn.then(() => typesetOne(book, coverRoots, manuscriptsDir));
-      turn = run.catch(() => undefined);
-      return run;
-    },
+    typeset: (book, coverRoots, manuscriptsDir) => run({ job: 'edition', book, coverRoots, manuscriptsDir }),
+    sample: (pdf, chapters) => run({ job: 'sample', pdf, chapters }),
     async close() {
       await turn;
       const current = child?.process;
