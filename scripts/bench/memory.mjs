@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, size, spawnApp } from './pages/support.mjs';
 
-const ROUNDS = size(3, 1);
+const ROUNDS = size(5, 1);
 const GOAL = 1.1;
 // Idle: the resident size moved by less than this over the window, read every SAMPLE_MS.
 const STEADY_MIB = 2;
