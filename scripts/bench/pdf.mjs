@@ -164,7 +164,7 @@ async function firstPageByRanges(browser, base, edition) {
   const stock = median(times.stock);
   return [
     [
-      `First drawn page of an edition not on the device (${LONG_EDITION_PAGES} pages, ${(edition.size / 1e6).toFixed(1)} MB), by ranges over 4 Mbit/s with 150 ms latency, navigation to page 1 painted, median of ${RANGE_RUNS} — goal ≤ 1.1 × the stock viewer opening the same address`,
+      `First drawn page of an edition not on the device (${edition.pages} pages, ${(edition.size / 1e6).toFixed(1)} MB), by ranges over 4 Mbit/s with 150 ms latency, navigation to page 1 painted, median of ${RANGE_RUNS} — goal ≤ 1.1 × the stock viewer opening the same address`,
       ms(ours),
       ms(stock),
       `${(ours / stock).toFixed(2)} ×${ours <= 1.1 * stock ? ' (goal met)' : ' (goal NOT met)'}`,
@@ -225,7 +225,8 @@ export default async function pdfBench() {
     const edition = seededEdition(server.dataDir, SLUG);
     await buildPages(outDir, ['first', 'stock', 'pages', 'remote', 'viewer']);
     copyFileSync(edition, join(outDir, 'edition.pdf'));
-    const long = await writeLongEdition(join(outDir, 'long.pdf'));
+    // The smoke run writes a shorter one: its figures only show the driver still runs.
+    const long = await writeLongEdition(join(outDir, 'long.pdf'), size(LONG_EDITION_PAGES, 151));
     pagesServer = await serveFolder(outDir, await freePort());
     browser = await chromium.launch({
       executablePath,
