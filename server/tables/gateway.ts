@@ -1,6 +1,5 @@
 import { Hono } from 'hono';
-import { CompiledQuery } from 'kysely';
-import { withCaller, type Caller, type Database } from '../db';
+import type { Caller, Database } from '../db';
 import type { AppEnv } from '../http/caller';
 import { AppError } from '../errors';
 import { answerError } from '../http/errors';
@@ -205,14 +204,10 @@ export function tableRoutes({ db, log, store }: GatewayDeps) {
   const app = new Hono<AppEnv>();
 
   // The statement is built by `query.ts` from table and column names checked against the schema read at run time,
-  // which the typed builder cannot name in advance; values always travel as parameters.
-  const run = async (caller: Caller, text: string, values: unknown[], before?: () => Promise<void>) =>
-    withCaller(db, caller, async (trx) => {
-      const rows = (await trx.executeQuery(CompiledQuery.raw(text, values))).rows;
-      // Runs after the database accepted the statement (so its refusals come first) and before the commit.
-      await before?.();
-      return rows;
-    });
+  // which the typed builder cannot name in advance; values always travel as parameters. `before` runs after the
+  // database accepted the statement (so its refusals come first) and before the commit.
+  const run = (caller: Caller, text: string, values: unknown[], before?: () => Promise<void>) =>
+    db.callerStatement(caller, text, values, before);
 
   app.use('*', async (c, next) => {
     if (c.get('tokenInvalid')) {
