@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { Caller, Database } from '../db';
 import type { AppEnv } from '../http/caller';
 import { AppError } from '../errors';
@@ -199,6 +199,13 @@ async function checkEditionFiles(store: GatewayDeps['store'], rows: Record<strin
   }
 }
 
+/**
+ * Rows as JSON. The answer is compressed when the client takes that, so it says it varies by Accept-Encoding; named
+ * here, the compression step need not add it to a finished answer, which would rebuild that answer around a stream.
+ */
+const answer = (c: Context<AppEnv>, rows: Record<string, unknown>[], status: 200 | 201 = 200) =>
+  c.json(rows, status, { Vary: 'Accept-Encoding' });
+
 /** Reads and writes of client-visible tables, each request in one transaction under the caller's role. */
 export function tableRoutes({ db, log, store }: GatewayDeps) {
   const app = new Hono<AppEnv>();
@@ -260,7 +267,7 @@ export function tableRoutes({ db, log, store }: GatewayDeps) {
     }
     if (request.limit !== null) text += ` limit ${request.limit}`;
     if (request.offset !== null) text += ` offset ${request.offset}`;
-    return c.json(await run(caller, text, params.values));
+    return answer(c, await run(caller, text, params.values));
   });
 
   app.post('/:table', async (c) => {
@@ -295,7 +302,7 @@ export function tableRoutes({ db, log, store }: GatewayDeps) {
     }
     text += ` returning ${selectList(table, caller, '*')}`;
     const check = table.name === 'book_editions' ? () => checkEditionFiles(store, rows) : undefined;
-    return c.json(await run(caller, text, params.values, check), 201);
+    return answer(c, await run(caller, text, params.values, check), 201);
   });
 
   app.patch('/:table', async (c) => {
@@ -309,7 +316,7 @@ export function tableRoutes({ db, log, store }: GatewayDeps) {
       .map(([n, v]) => `${column(table, n)} = ${params.add(sqlValue(table, n, v))}`)
       .join(', ');
     const text = `update public.${ident(table.name)} set ${set}${whereClause(table, filters, params)} returning ${selectList(table, caller, '*')}`;
-    return c.json(await run(caller, text, params.values));
+    return answer(c, await run(caller, text, params.values));
   });
 
   app.delete('/:table', async (c) => {
@@ -320,7 +327,7 @@ export function tableRoutes({ db, log, store }: GatewayDeps) {
       throw new AppError(400, 'A delete needs at least one filter, like id=in.(…).', 'bad_request');
     const params = new Params();
     const text = `delete from public.${ident(table.name)}${whereClause(table, filters, params)} returning ${selectList(table, caller, '*')}`;
-    return c.json(await run(caller, text, params.values));
+    return answer(c, await run(caller, text, params.values));
   });
 
   return app;
