@@ -8,6 +8,7 @@ import pg from 'pg';
 import { AppError } from '../errors';
 import { accessProblem, ensureAccessRoles, restoreAccess } from './access';
 import { lockDataDir } from './lock';
+import { jsonTimestamp, TIMESTAMPTZ } from './timestamps';
 import type { AuthDB, DB } from './schema';
 
 export { DatabaseInUseError } from './lock';
@@ -30,7 +31,8 @@ export interface Database {
   /**
    * The rows of one statement run in its own transaction as `caller` (see `withCaller`). On a server the transaction's
    * start, the caller's setup, the statement and the commit go out together: one round trip, two when `beforeCommit`
-   * must run in between. Refuses with `session_ended` when the caller's sign-in session has ended.
+   * must run in between. Refuses with `session_ended` when the caller's sign-in session has ended. The rows are for
+   * JSON: a `timestamptz` comes back as the ISO 8601 text its `Date` would be written as.
    */
   callerStatement(
     caller: Caller,
@@ -123,6 +125,8 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
     await lite.waitReady;
   }
   const kysely = new Kysely<DB>({ dialect: new PGliteDialect(lite) });
+  const liteDefault = lite.parsers[TIMESTAMPTZ];
+  const liteTimestamp = jsonTimestamp((text) => (liteDefault ? liteDefault(text, TIMESTAMPTZ) : text));
   return {
     kysely,
     engine: 'pglite',
@@ -149,7 +153,9 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
       kysely.connection().execute(() =>
         lite.transaction(async (tx) => {
           await tx.query(ENTER_CALLER, enterCallerValues(caller)).catch(sessionEnded);
-          const { rows } = await tx.query<Record<string, unknown>>(text, values);
+          const { rows } = await tx.query<Record<string, unknown>>(text, values, {
+            parsers: { [TIMESTAMPTZ]: liteTimestamp },
+          });
           await beforeCommit?.();
           return rows;
         }),
@@ -341,6 +347,16 @@ export async function withCaller<T>(
   });
 }
 
+const pgTimestamp = pg.types.getTypeParser(TIMESTAMPTZ, 'text') as (text: string) => unknown;
+const jsonPgTimestamp = jsonTimestamp(pgTimestamp);
+/** The driver's parsers, except that timestamps are read straight into the text their JSON holds. */
+const JSON_ROW_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === TIMESTAMPTZ && format !== 'binary'
+      ? jsonPgTimestamp
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
 type Settled<T> = PromiseSettledResult<T>;
 const failure = (r: Settled<unknown>): unknown => (r.status === 'rejected' ? r.reason : undefined);
 
@@ -368,7 +384,7 @@ async function pipelinedCallerStatement(
       sent = [
         client.query('begin'),
         client.query(ENTER_CALLER, enterCallerValues(caller)),
-        client.query(text, values),
+        client.query({ text, values, types: JSON_ROW_TYPES }),
       ];
       if (!beforeCommit) sent.push(client.query('commit'));
     } finally {
