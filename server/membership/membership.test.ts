@@ -382,6 +382,16 @@ describe.each(testEngines())('membership on %s', (engine) => {
     expect(await access('tanzania-wildlife-legacy')).toBe(false);
     const baobab = await editionOf('baobab-seasons');
     const leopards = await editionOf('leopards-of-tanzania');
+    // An edition whose file is gone is refused without spending the month's title on it.
+    const [fileless] = await t.db.query<{ id: string }>(
+      `insert into public.book_editions (book_slug, version, file_name, file_size, is_active, storage_path)
+       values ('leopards-of-tanzania', 2, 'edition.pdf', 4, false, $1) returning id`,
+      [editionObjectPath('leopards-of-tanzania', 2, randomUUID())],
+    );
+    expect(await download(fileless.id)).toBe(404);
+    expect(
+      await t.db.query('select book_slug from public.membership_title_opens where user_id = $1', [reader]),
+    ).toEqual([]);
     expect(await download(baobab)).toBe(200);
     expect(await download(baobab)).toBe(200);
     // The month's one title is Baobab Seasons: another covered title no longer opens, the counted one still does.

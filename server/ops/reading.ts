@@ -30,12 +30,15 @@ export const readingHandlers = {
       .where('id', '=', input.editionId)
       .executeTakeFirst();
     if (!edition) throw new AppError(404, 'That edition does not exist.', 'not_found');
-    if (!(await hasFullAccess(accessAsker(ctx), user.id, edition.book_slug, 'serve')))
+    if (!(await hasFullAccess(accessAsker(ctx), user.id, edition.book_slug, 'check')))
       throw new AppError(403, NO_ACCESS, 'no_access');
     const { store, config } = ctx.deps;
     if (!(await store.stat(EDITION_BUCKET, edition.storage_path))) {
       throw new AppError(404, 'The file of this edition is missing from storage.', 'file_missing');
     }
+    // Only a file that is there to serve counts against a member's titles for the month.
+    if (!(await hasFullAccess(accessAsker(ctx), user.id, edition.book_slug, 'serve')))
+      throw new AppError(403, NO_ACCESS, 'no_access');
     return {
       url: await store.signedDownloadUrl(EDITION_BUCKET, edition.storage_path, config.signedUrlMinutes * 60),
     };
