@@ -150,16 +150,20 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
     query: async (text, params = []) =>
       (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
     callerStatement: (caller, text, values, beforeCommit) =>
-      kysely.connection().execute(() =>
-        lite.transaction(async (tx) => {
+      kysely.connection().execute(async () => {
+        // The engine runs on this thread and passes itself from one waiting statement to the next in promise
+        // callbacks, where the event loop never turns: answers already made would not go out, nor new requests come
+        // in, until no statement waits. One turn before each statement keeps a request from waiting behind the rest.
+        await new Promise((resolve) => setImmediate(resolve));
+        return lite.transaction(async (tx) => {
           await tx.query(ENTER_CALLER, enterCallerValues(caller)).catch(sessionEnded);
           const { rows } = await tx.query<Record<string, unknown>>(text, values, {
             parsers: { [TIMESTAMPTZ]: liteTimestamp },
           });
           await beforeCommit?.();
           return rows;
-        }),
-      ),
+        });
+      }),
     // The embedded engine is one process: its own notifications reach its own listeners.
     listen: async (channel, onMessage) => {
       const stop = await lite.listen(channel, onMessage);
