@@ -16,7 +16,8 @@ rmSync('test-results/unit.json', { force: true });
 rmSync('test-results/e2e.json', { force: true });
 ok = run('unit and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']) && ok;
 
-const built = run('build', 'npm', ['run', '--silent', 'build']);
+// The build's first-visit budget check must run here: without Chromium it fails instead of falling back.
+const built = run('build', 'npm', ['run', '--silent', 'build'], { FIRST_VISIT_CHECK: 'required' });
 ok = built && ok;
 if (built) ok = run('browser journeys', 'npx', ['playwright', 'test']) && ok;
 

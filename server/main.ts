@@ -6,6 +6,7 @@ import { checkProductionStart, ConfigError, loadConfig, readDotEnv, type Config 
 import { seedArchive } from './archive';
 import { seedContent } from './content';
 import { migrate, openDatabase } from './db';
+import { createDataFolderApart } from './db/folder';
 import type { Server } from 'node:http';
 import { listenFailure } from './http/listen';
 import { guardSlowClients, serverOptionsFor, SLOW_CLIENT_LIMITS } from './http/slow-clients';
@@ -43,6 +44,8 @@ async function main() {
   }
   const log = createLogger();
   const started = Date.now();
+  // A first start creates the embedded database elsewhere, so it keeps no more memory than any later start.
+  if (!config.databaseUrl) await createDataFolderApart(join(config.dataDir, 'db'), log);
   const db = await openDatabase(
     config.databaseUrl ? { databaseUrl: config.databaseUrl } : { dataDir: join(config.dataDir, 'db') },
     {

@@ -1,4 +1,4 @@
-import { StrictMode, lazy, Suspense } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from '@tanstack/react-router';
@@ -7,9 +7,6 @@ import { createAppRouter } from './app/routes';
 import { installServices } from './app/services';
 import { ErrorBoundary } from './app/startup/ErrorBoundary';
 import './styles.css';
-
-// Toasts only follow an action, so the toast area arrives just after the first paint.
-const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
 
 // Queries made for a user are not retried unless a screen says otherwise.
 const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -30,9 +27,6 @@ createRoot(root).render(
       <AppStateProvider>
         <QueryClientProvider client={queryClient}>
           <RouterProvider router={router} />
-          <Suspense fallback={null}>
-            <Toaster position="top-center" richColors closeButton />
-          </Suspense>
         </QueryClientProvider>
       </AppStateProvider>
     </ErrorBoundary>

@@ -1,5 +1,5 @@
 import { builtImage, MEDIA } from './media';
-import { CAPTION_LANGUAGES, captionPath } from './narration';
+import { CAPTION_LANGUAGES, captionPath } from './captions';
 import type { CaptionTrack, Film } from './types';
 
 /** The highest average bitrate of a published film file, in kbit/s: small enough for mobile data. */

@@ -2,6 +2,9 @@
  * The written narration of the library's own films, cue by cue, in English and Swahili. The media script writes
  * each film's WebVTT caption files from these cues, and the film page prints them as the full transcript.
  */
+import type { CaptionCode } from './captions';
+
+export { CAPTION_LANGUAGES, captionPath, type CaptionCode } from './captions';
 
 export interface NarrationCue {
   /** Seconds from the start of the film. */
@@ -10,13 +13,6 @@ export interface NarrationCue {
   readonly en: string;
   readonly sw: string;
 }
-
-export const CAPTION_LANGUAGES = [
-  { language: 'English', srclang: 'en' },
-  { language: 'Swahili', srclang: 'sw' },
-] as const;
-
-export type CaptionCode = (typeof CAPTION_LANGUAGES)[number]['srclang'];
 
 export const narration: Readonly<Record<string, readonly NarrationCue[]>> = {
   'ngorongoro-hippo-pool': [
@@ -186,7 +182,3 @@ export function webVtt(cues: readonly NarrationCue[], code: CaptionCode): string
   const blocks = cues.map((cue, i) => `${i + 1}\n${stamp(cue.start)} --> ${stamp(cue.end)}\n${cue[code]}`);
   return `WEBVTT\n\n${blocks.join('\n\n')}\n`;
 }
-
-/** The URL path of a film's caption file in one language, beside its video file. */
-export const captionPath = (videoSrc: string, code: CaptionCode) =>
-  videoSrc.replace(/\.mp4$/, `.${code}.vtt`);

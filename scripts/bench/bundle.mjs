@@ -50,8 +50,8 @@ async function requestedOnFirstVisit(distDir, viewport) {
 
 /**
  * The entry's static imports and the home screen's, read from the build's manifest: fewer than the first visit
- * loads (the chunks imported dynamically at once are left out), kept for the build's gate until the first visit
- * fits the budget as measured by `firstPageAssets`.
+ * loads (the chunks imported dynamically at once are left out). The build's gate falls back to it on a machine
+ * without Chromium, and says so.
  */
 export function staticFirstPageAssets(distDir) {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
@@ -96,10 +96,10 @@ export async function firstPageBytes(distDir = 'dist') {
     const sum = (kind, how) => assets.filter((a) => a.ref.endsWith(kind)).reduce((n, a) => n + a[how], 0);
     const total = sum('.js', 'br') + sum('.css', 'br');
     rows.push([
-      `First visit to \`/\` at ${viewport.width} px, JS + CSS until idle (brotli as sent; JS / CSS; gzip)`,
+      `First visit to \`/\` at ${viewport.width} px, JS + CSS until idle (brotli as sent; JS / CSS; gzip) (goal ≤ ${FIRST_PAGE_BUDGET_KIB} KiB)`,
       `${kib(total)} (${kib(sum('.js', 'br'))} / ${kib(sum('.css', 'br'))}; gzip ${kib(sum('.js', 'gzip') + sum('.css', 'gzip'))}), ${assets.length} files`,
       `budget ${FIRST_PAGE_BUDGET_KIB} KiB`,
-      `${(total / 1024 / FIRST_PAGE_BUDGET_KIB).toFixed(2)} ×`,
+      `${(total / 1024 / FIRST_PAGE_BUDGET_KIB).toFixed(2)} × (goal ≤ 1.00 ×: ${total / 1024 <= FIRST_PAGE_BUDGET_KIB ? 'met' : 'not met'})`,
     ]);
   }
   return rows;

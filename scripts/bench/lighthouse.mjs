@@ -1,20 +1,54 @@
-// Lighthouse on the real server's home page, Explore, a film page and a book page: mobile emulation, simulated
-// throttling (its defaults).
+// Lighthouse on the real server's home page, Explore, a film page, a book page and the reader: mobile emulation,
+// simulated throttling (its defaults). Each page is measured three times (once in a smoke run) and each figure is
+// the median of its runs; the goal rows say whether the median meets it. `LIGHTHOUSE_PATHS=/,/explore` measures
+// only the pages named.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, SMOKE, findChromium, freePort, kib, ms, startServer } from './pages/support.mjs';
+import {
+  CHROMIUM_ARGS,
+  SMOKE,
+  findChromium,
+  freePort,
+  kib,
+  median,
+  ms,
+  startServer,
+} from './pages/support.mjs';
 
 const DEBUG_PORT = await freePort();
 
-const PATHS = [
+const ALL_PATHS = [
   '/',
   '/explore',
   '/storytelling/ngorongoro-crater-life',
   '/books/baobab-seasons',
   '/read/the-great-migration',
-].slice(0, SMOKE ? 1 : undefined);
+];
+const chosen = (process.env.LIGHTHOUSE_PATHS ?? '')
+  .split(',')
+  .map((p) => p.trim())
+  .filter(Boolean);
+const PATHS = chosen.length > 0 ? chosen : ALL_PATHS.slice(0, SMOKE ? 1 : undefined);
+const RUNS = SMOKE ? 1 : 3;
+
+/** The goals each page's medians are held to. */
+const GOALS = [
+  { id: 'score', label: 'score ≥ 95', met: (m) => m.score >= 95 },
+  {
+    id: 'lcp',
+    label: 'LCP ≤ 2.5 s',
+    met: (m) => m['largest-contentful-paint'] <= 2500,
+    only: (path) => path.startsWith('/read/'),
+  },
+  {
+    id: 'cls',
+    label: 'CLS ≤ 0.02',
+    met: (m) => m['cumulative-layout-shift'] <= 0.02,
+    only: (path) => path.startsWith('/read/'),
+  },
+];
 const version = JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version;
 
 /** The system Chromium, headless, answering the DevTools protocol on the port Lighthouse is given. */
@@ -52,28 +86,61 @@ async function launchChromium(executablePath) {
   throw new Error('Chromium did not open its debugging port');
 }
 
-function rowsFor(path, lhr) {
-  const audit = (id) => lhr.audits[id];
-  const value = (id, format) => {
-    const a = audit(id);
-    return a?.numericValue === undefined
-      ? `not measured${a?.errorMessage ? ` (${a.errorMessage})` : ''}`
-      : format(a.numericValue);
-  };
+const METRICS = [
+  ['first-contentful-paint', 'First Contentful Paint', ms],
+  ['largest-contentful-paint', 'Largest Contentful Paint', ms],
+  ['total-blocking-time', 'Total Blocking Time', ms],
+  ['cumulative-layout-shift', 'Cumulative Layout Shift', (n) => n.toFixed(3)],
+  ['total-byte-weight', 'total byte weight', kib],
+];
+
+const scoreOf = (lhr) => {
   const score = lhr.categories.performance?.score;
-  return [
-    [
-      `\`${path}\`: performance score`,
-      score === null || score === undefined ? 'not scored' : String(Math.round(score * 100)),
-    ],
-    [`\`${path}\`: First Contentful Paint`, value('first-contentful-paint', ms)],
-    [`\`${path}\`: Largest Contentful Paint`, value('largest-contentful-paint', ms)],
-    [`\`${path}\`: Total Blocking Time`, value('total-blocking-time', ms)],
-    [`\`${path}\`: Cumulative Layout Shift`, value('cumulative-layout-shift', (n) => n.toFixed(3))],
-    [`\`${path}\`: total byte weight`, value('total-byte-weight', kib)],
-    [`\`${path}\`: downloaded by kind (as sent)`, bytesByKind(lhr)],
-  ];
+  return score === null || score === undefined ? undefined : Math.round(score * 100);
+};
+
+/** The medians of the runs of one page, and each run's figure beside it. */
+function rowsFor(path, lhrs) {
+  const runs = lhrs.length;
+  const of = `median of ${runs} run${runs === 1 ? '' : 's'}`;
+  const each = (values, format) => (runs > 1 ? ` (${values.map(format).join(' · ')})` : '');
+  const medians = {};
+  const rows = [];
+  const scores = lhrs.map(scoreOf).filter((n) => n !== undefined);
+  medians.score = scores.length === runs ? median(scores) : undefined;
+  rows.push([
+    `\`${path}\`: performance score, ${of}`,
+    medians.score === undefined ? 'not scored' : `${medians.score}${each(scores, String)}`,
+  ]);
+  for (const [id, label, format] of METRICS) {
+    const values = lhrs.map((lhr) => lhr.audits[id]?.numericValue).filter((n) => n !== undefined);
+    if (values.length < runs) {
+      const message = lhrs.map((lhr) => lhr.audits[id]?.errorMessage).find(Boolean);
+      rows.push([`\`${path}\`: ${label}`, `not measured${message ? ` (${message})` : ''}`]);
+      continue;
+    }
+    medians[id] = median(values);
+    rows.push([`\`${path}\`: ${label}, ${of}`, `${format(medians[id])}${each(values, format)}`]);
+  }
+  const lcpElement =
+    lhrs[lhrs.length - 1].audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+      ?.snippet;
+  if (lcpElement) rows.push([`\`${path}\`: largest contentful element (last run)`, lcpElement.slice(0, 160)]);
+  rows.push([`\`${path}\`: downloaded by kind (as sent, last run)`, bytesByKind(lhrs[lhrs.length - 1])]);
+  const goals = GOALS.filter((goal) => !goal.only || goal.only(path));
+  const verdicts = goals.map((goal) => {
+    const known =
+      goal.id === 'score' ? medians.score !== undefined : medians[goalMetric(goal.id)] !== undefined;
+    return `${goal.label}: ${!known ? 'not measured' : goal.met(medians) ? 'met' : 'not met'}`;
+  });
+  rows.push([
+    `\`${path}\`: goals (${goals.map((g) => g.label).join(', ')}), on the medians`,
+    verdicts.join('; '),
+  ]);
+  return rows;
 }
+
+const goalMetric = (id) => ({ lcp: 'largest-contentful-paint', cls: 'cumulative-layout-shift' })[id];
 
 const KINDS = [
   ['document', 'HTML'],
@@ -152,30 +219,36 @@ export default async function lighthouseBench() {
       ['Lighthouse / browser', `${version} / ${chromium.browser}, mobile emulation, simulated throttling`],
     ];
     for (const path of PATHS) {
-      let result;
-      try {
-        result = await lighthouse(`${server.url}${path}`, {
-          port: DEBUG_PORT,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-        });
-      } catch (error) {
-        rows.push([`\`${path}\``, `Lighthouse could not run: ${error?.message ?? error}`]);
-        continue;
+      const lhrs = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        let result;
+        try {
+          result = await lighthouse(`${server.url}${path}`, {
+            port: DEBUG_PORT,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance'],
+          });
+        } catch (error) {
+          rows.push([`\`${path}\` run ${run + 1}`, `Lighthouse could not run: ${error?.message ?? error}`]);
+          continue;
+        }
+        const lhr = result?.lhr;
+        if (!lhr) rows.push([`\`${path}\` run ${run + 1}`, 'Lighthouse gave no report']);
+        else if (lhr.runtimeError)
+          rows.push([
+            `\`${path}\` run ${run + 1}`,
+            `Lighthouse could not run: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`,
+          ]);
+        else {
+          lhrs.push(lhr);
+          if (lhr.runWarnings?.length)
+            rows.push([`\`${path}\` run ${run + 1}: Lighthouse warnings`, lhr.runWarnings.join(' ')]);
+        }
       }
-      const lhr = result?.lhr;
-      if (!lhr) rows.push([`\`${path}\``, 'Lighthouse gave no report']);
-      else if (lhr.runtimeError)
-        rows.push([
-          `\`${path}\``,
-          `Lighthouse could not run: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`,
-        ]);
-      else {
-        rows.push(...rowsFor(path, lhr));
-        if (lhr.runWarnings?.length)
-          rows.push([`\`${path}\`: Lighthouse warnings`, lhr.runWarnings.join(' ')]);
-      }
+      // A median over fewer runs than asked for would not be the figure it claims to be.
+      if (lhrs.length === RUNS) rows.push(...rowsFor(path, lhrs));
+      else rows.push([`\`${path}\``, `only ${lhrs.length} of ${RUNS} runs finished: no median`]);
     }
     try {
       rows.push(...(await heroFilmRequests(executablePath, server.url)));

@@ -8,6 +8,7 @@ import { firstPageBytes } from './bundle.mjs';
 const only = process.argv.slice(2);
 const drivers = [
   ['Server', './server.mjs'],
+  ['Server memory', './memory.mjs'],
   ['Sign-in', './auth.mjs'],
   ['Sync', './sync.mjs'],
   ['Checkout', './checkout.mjs'],

@@ -1,14 +1,16 @@
-import { copyFileSync, cpSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { books, type Book } from '../../common/catalogue';
 import { loadConfig } from '../config';
 import { previewEnd, readOutline, samplePageCount } from '../editions';
-import type { ObjectStore } from '../storage';
+import { sampleObjectPath, seedMarkerPath, type ObjectStore } from '../storage';
 import { startTestServer, type TestServer } from '../testing';
 import { seedContent } from './seed';
+import { childTypesetter } from './typesetter';
 
 const bySlug = (slug: string) => books.find((b) => b.slug === slug)!;
 const migration = bySlug('the-great-migration');
@@ -165,6 +167,80 @@ describe('seedContent with editions or settings in the way', () => {
     expect(removed).toContain(refusedPath);
     expect(await t.deps.store.stat('book-files', refusedPath!)).toBeNull();
     expect(t.log.lines.some((l) => l.includes('Could not seed') && l.includes(refused.slug))).toBe(true);
+  });
+
+  it('logs a title whose typesetting process dies, keeps nothing of it, and sets the next title in a new one', async () => {
+    const baobab = bySlug('baobab-seasons');
+    // The library's own typesetting process, except that it dies when asked for one title or for any sample.
+    const dir = mkdtempSync(join(tmpdir(), 'typesetter-'));
+    const entry = join(dir, 'dying-child.mts');
+    writeFileSync(
+      entry,
+      `process.on('message', (request) => {
+         if (request.job === 'sample' || request.book.slug === ${JSON.stringify(migration.slug)}) process.exit(3);
+       });
+       await import(${JSON.stringify(pathToFileURL(resolve('server/content/typeset-child.ts')).href)});`,
+    );
+    const fresh = await startTestServer({ env: { SEED_CONTENT: 'true' } });
+    try {
+      const typesetter = childTypesetter(entry);
+      const result = await seedContent(fresh.deps, { titles: [migration, baobab], typesetter });
+      await typesetter.close();
+      expect(result).toEqual({ seeded: [baobab.slug], failed: [migration.slug] });
+      expect((await editionsOf(fresh)).map((r) => r.book_slug)).toEqual([baobab.slug]);
+      expect(storedFiles(fresh).filter((f) => f.includes(migration.slug))).toEqual([]);
+      const logged = fresh.log.lines.filter(
+        (l) => l.includes('Could not seed') && l.includes(migration.slug),
+      );
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toContain('exit code 3');
+      // The sample the process died cutting is cut by the server instead.
+      const [sample] = await fresh.db.query<{ pages: number; object_size: number }>(
+        'select pages, object_size from app.edition_samples where book_slug = $1',
+        [baobab.slug],
+      );
+      const [row] = await editionsOf(fresh);
+      const edition = await PDFDocument.load(await readStored(fresh, row.storage_path));
+      const end = previewEnd(readOutline(edition), baobab.chapters, edition.getPageCount());
+      expect(sample.pages).toBe(Math.min(samplePageCount(baobab.pages), end ?? Infinity));
+      expect((await fresh.deps.store.stat('book-files', sampleObjectPath(baobab.slug)))?.size).toBe(
+        sample.object_size,
+      );
+      expect(fresh.log.lines.filter((l) => l.includes('sample'))).toEqual([]);
+      // Nothing notes the title as done, so the next start sets it.
+      expect(await fresh.deps.store.stat('book-files', seedMarkerPath(migration.slug))).toBeNull();
+      expect(await seedContent(fresh.deps, { titles: [migration, baobab] })).toEqual({
+        seeded: [migration.slug],
+        failed: [],
+      });
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('logs why the typesetting process could not set a title, and keeps no edition of it', async () => {
+    const leopards = bySlug('leopards-of-tanzania');
+    const manuscriptsDir = mkdtempSync(join(tmpdir(), 'manuscripts-'));
+    cpSync('server/content/manuscripts', manuscriptsDir, { recursive: true });
+    const file = join(manuscriptsDir, `${migration.slug}.md`);
+    writeFileSync(file, readFileSync(file, 'utf8').replace(migration.title, 'Another Title'));
+    const fresh = await startTestServer({ env: { SEED_CONTENT: 'true' } });
+    try {
+      const result = await seedContent(fresh.deps, { titles: [migration, leopards], manuscriptsDir });
+      expect(result).toEqual({ seeded: [leopards.slug], failed: [migration.slug] });
+      expect((await editionsOf(fresh)).map((r) => r.book_slug)).toEqual([leopards.slug]);
+      expect(storedFiles(fresh).filter((f) => f.includes(migration.slug))).toEqual([]);
+      expect(
+        fresh.log.lines.some(
+          (l) =>
+            l.includes('Could not seed') &&
+            l.includes(migration.slug) &&
+            l.includes('does not match the catalogue'),
+        ),
+      ).toBe(true);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('keeps one edition and one file when two servers seed the same title at once', async () => {

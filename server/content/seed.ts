@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { books, type Book } from '../../common/catalogue';
 import type { AppDeps } from '../app-deps';
-import { EDITION_BUCKET, ensureSample } from '../editions';
+import { deriveSample, EDITION_BUCKET, ensureSample } from '../editions';
 import { editionObjectPath, seedMarkerPath } from '../storage';
 import { readCoverJpeg } from './covers';
-import { typesetBook } from './edition';
+import { childTypesetter, TypesetterEndedError, type Typesetter } from './typesetter';
 
 export type SeedDeps = Pick<AppDeps, 'db' | 'store' | 'log' | 'config'>;
 
@@ -16,6 +16,11 @@ export interface SeedOptions {
   coverRoots?: readonly string[];
   /** The folder the manuscripts are read from; the library's own when left out. */
   manuscriptsDir?: string;
+  /**
+   * Sets the editions; when left out, a child process started for the first title that needs one and ended when
+   * seeding is over, so its memory is not kept by the server.
+   */
+  typesetter?: Typesetter;
 }
 
 export interface SeedResult {
@@ -32,14 +37,11 @@ async function seedTitle(
   deps: SeedDeps,
   book: Book,
   roots: readonly string[],
+  typesetter: Typesetter,
   manuscriptsDir?: string,
 ): Promise<boolean> {
   const { db, store } = deps;
-  const { pdf, pages } = await typesetBook(
-    book,
-    { coverJpeg: await readCoverJpeg(book, roots) },
-    manuscriptsDir,
-  );
+  const { pdf, pages } = await typesetter.typeset(book, roots, manuscriptsDir);
   const path = editionObjectPath(book.slug, 1, randomUUID());
   const { size } = await store.put(EDITION_BUCKET, path, pdf, {
     contentType: 'application/pdf',
@@ -63,8 +65,18 @@ async function seedTitle(
     await store.remove(EDITION_BUCKET, [path]);
     return false;
   }
+  // The sample is cut where the edition was set; should that process be gone, here, as a reader's request would.
+  const cut: typeof deriveSample = async (edition, chapters) => {
+    try {
+      const { pdf: bytes, pages: samplePages } = await typesetter.sample(edition, chapters ?? []);
+      return { bytes, pages: samplePages };
+    } catch (error) {
+      if (error instanceof TypesetterEndedError) return deriveSample(edition, chapters);
+      throw error;
+    }
+  };
   try {
-    await ensureSample(deps, book.slug);
+    await ensureSample(deps, book.slug, cut);
   } catch (error) {
     // The edition stands; the sample is derived again when a reader first asks for it.
     deps.log.warn('Could not derive the sample of a seeded edition', { slug: book.slug, error });
@@ -98,20 +110,25 @@ export async function seedContent(deps: SeedDeps, options: SeedOptions = {}): Pr
   const result: SeedResult = { seeded: [], failed: [] };
   if (!deps.config.seedContent) return result;
   const roots = options.coverRoots ?? [deps.config.clientDir, resolve('public')];
-  for (const book of options.titles ?? books) {
-    try {
-      if (await deps.store.stat(EDITION_BUCKET, seedMarkerPath(book.slug))) continue;
-      const existing = await deps.db.query(
-        'select 1 from public.book_editions where book_slug = $1 limit 1',
-        [book.slug],
-      );
-      if (existing.length === 0 && (await seedTitle(deps, book, roots, options.manuscriptsDir)))
-        result.seeded.push(book.slug);
-      await markSeeded(deps, book.slug);
-    } catch (error) {
-      result.failed.push(book.slug);
-      deps.log.error('Could not seed the edition of a title', { slug: book.slug, error });
+  const typesetter = options.typesetter ?? childTypesetter();
+  try {
+    for (const book of options.titles ?? books) {
+      try {
+        if (await deps.store.stat(EDITION_BUCKET, seedMarkerPath(book.slug))) continue;
+        const existing = await deps.db.query(
+          'select 1 from public.book_editions where book_slug = $1 limit 1',
+          [book.slug],
+        );
+        if (existing.length === 0 && (await seedTitle(deps, book, roots, typesetter, options.manuscriptsDir)))
+          result.seeded.push(book.slug);
+        await markSeeded(deps, book.slug);
+      } catch (error) {
+        result.failed.push(book.slug);
+        deps.log.error('Could not seed the edition of a title', { slug: book.slug, error });
+      }
     }
+  } finally {
+    if (!options.typesetter) await typesetter.close();
   }
   if (result.seeded.length > 0) {
     deps.log.info(`Seeded the library's PDF editions of ${result.seeded.length} titles`, {

@@ -22,6 +22,9 @@ export interface StoredEdition {
 
 export type SampleDeps = Pick<AppDeps, 'db' | 'store' | 'log' | 'config'>;
 
+/** How a sample is cut from an edition's file: in this process unless a caller runs it elsewhere. */
+export type SampleCutter = typeof deriveSample;
+
 /** A title's edition rows with their stored paths, ascending version (read as the owner: never sent to callers). */
 export function storedEditions(db: Database, bookSlug: string): Promise<StoredEdition[]> {
   return db.kysely
@@ -82,7 +85,7 @@ async function record(
     .execute();
 }
 
-async function derive(deps: SampleDeps, edition: StoredEdition): Promise<string | null> {
+async function derive(deps: SampleDeps, edition: StoredEdition, cut: SampleCutter): Promise<string | null> {
   const { store, log, db } = deps;
   const body = await store.open(EDITION_BUCKET, edition.storage_path);
   if (!body) {
@@ -93,7 +96,7 @@ async function derive(deps: SampleDeps, edition: StoredEdition): Promise<string 
   let sample: { bytes: Uint8Array; pages: number };
   try {
     // The sample stops before the first chapter the catalogue keeps for owners, wherever the outline puts it.
-    sample = await deriveSample(bytes, bookBySlug(edition.book_slug)?.chapters ?? []);
+    sample = await cut(bytes, bookBySlug(edition.book_slug)?.chapters ?? []);
   } catch (error) {
     log.warn('An edition could not be read as a PDF, so its title has no sample', {
       editionId: edition.id,
@@ -121,7 +124,11 @@ const running = new WeakMap<object, Map<string, { editionId: string; done: Promi
  * changed since the last derivation (or the stored file went missing). Gives the sample's object path, or null when
  * the title has no sample.
  */
-export async function ensureSample(deps: SampleDeps, bookSlug: string): Promise<string | null> {
+export async function ensureSample(
+  deps: SampleDeps,
+  bookSlug: string,
+  cut: SampleCutter = deriveSample,
+): Promise<string | null> {
   const edition = activeEdition(await storedEditions(deps.db, bookSlug));
   if (!edition) return null;
   const known = await deps.db.kysely
@@ -141,7 +148,7 @@ export async function ensureSample(deps: SampleDeps, bookSlug: string): Promise<
   if (current?.editionId === edition.id) return current.done;
   const before = current?.done.catch(() => null) ?? Promise.resolve(null);
   const done: Promise<string | null> = before
-    .then(() => derive(deps, edition))
+    .then(() => derive(deps, edition, cut))
     .finally(() => {
       if (titles.get(bookSlug)?.done === done) titles.delete(bookSlug);
     });

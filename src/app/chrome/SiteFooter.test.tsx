@@ -88,7 +88,9 @@ describe('newsletter form', () => {
     setNewsletterSubscriber(subscribe);
     await renderChrome(SiteFooter);
     fillIn('neema@example.com', false);
-    expect(toast.error).toHaveBeenCalledWith('Please confirm consent before subscribing.');
+    await vi.waitFor(() =>
+      expect(toast.error).toHaveBeenCalledWith('Please confirm consent before subscribing.'),
+    );
     expect(subscribe).not.toHaveBeenCalled();
     expect(email().value).toBe('neema@example.com');
   });

@@ -1,6 +1,6 @@
 import { Link } from '@tanstack/react-router';
 import { useId, useState, type FormEvent } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../../core/toast';
 import { categories } from '../../catalogue';
 import { Logo } from '../../ui/Logo';
 import { readClientConfig } from '../../core/config';

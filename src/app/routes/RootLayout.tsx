@@ -1,6 +1,7 @@
 import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router';
 import { lazy, Suspense, useEffect } from 'react';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { ToastHost } from '../../ui/ToastHost';
 import { SiteHeader } from '../chrome/SiteHeader';
 import { useChromeAccount } from '../chrome/useChromeAccount';
 import { readClientConfig } from '../../core/config';
@@ -8,8 +9,9 @@ import { ErrorBoundary } from '../startup/ErrorBoundary';
 import { PageTransition } from '../startup/PageTransition';
 import { StartupGate } from '../startup/StartupGate';
 import { useRouteOverlay } from '../startup/useRouteOverlay';
+import type { HeadRecords } from '../../../common/heads/heads';
 import { applyHead } from './documentHead';
-import { showsChrome } from './shell';
+import { showsChrome, toastsOnDemand } from './shell';
 
 const MemberSidebar = lazy(() =>
   import('../chrome/MemberSidebar').then((m) => ({ default: m.MemberSidebar })),
@@ -17,16 +19,28 @@ const MemberSidebar = lazy(() =>
 // Below the fold on every page, so it arrives after the first paint.
 const SiteFooter = lazy(() => import('../chrome/SiteFooter').then((m) => ({ default: m.SiteFooter })));
 
-/** Keeps the document head in step with the current path. */
+/** A path without a slug names no record, so its head needs no lookups. */
+const NO_RECORDS: HeadRecords = {
+  book: () => undefined,
+  film: () => undefined,
+  article: () => undefined,
+  policy: () => undefined,
+};
+
+/**
+ * Keeps the document head in step with the current path. The catalogue and the policy table arrive only for a
+ * path with a slug, the one kind of head that names a record.
+ */
 function useDocumentHead(pathname: string) {
   useEffect(() => {
     let current = true;
-    void Promise.all([import('../../../common/heads/heads'), import('../../../common/heads/records')]).then(
-      ([heads, records]) => {
-        if (current)
-          applyHead(document, heads.headFor(pathname, records.catalogueRecords, readClientConfig().siteUrl));
-      },
-    );
+    void import('../../../common/heads/heads').then(async (heads) => {
+      const records =
+        heads.matchRoutePath(pathname)?.slug === undefined
+          ? NO_RECORDS
+          : (await import('../../../common/heads/records')).catalogueRecords;
+      if (current) applyHead(document, heads.headFor(pathname, records, readClientConfig().siteUrl));
+    });
     return () => {
       current = false;
     };
@@ -79,6 +93,7 @@ export function RootLayout() {
         </Suspense>
       )}
       <LoadingOverlay visible={overlay} />
+      <ToastHost eager={!toastsOnDemand(pathname)} />
       <StartupGate onStartReading={() => void navigate({ to: '/explore' })} />
     </>
   );

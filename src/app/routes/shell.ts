@@ -2,3 +2,11 @@
 export function showsChrome(pathname: string): boolean {
   return !(pathname === '/read' || pathname.startsWith('/read/'));
 }
+
+/** The catalogue's own pages: their screens show no toasts of their own, so the toast library waits for a toast. */
+const CATALOGUE_PAGE =
+  /^\/(?:|about|tourism|articles(?:\/[^/]+)?|storytelling(?:\/[^/]+)?|search|explore|legal\/[^/]+)\/?$/;
+
+export function toastsOnDemand(pathname: string): boolean {
+  return CATALOGUE_PAGE.test(pathname);
+}

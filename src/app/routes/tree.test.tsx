@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider, createAppStore } from '../../core/state';
 import { ONBOARDING_KEY, SPLASH_SESSION_KEY } from '../startup/timing';
 import { ROUTE_PATHS } from '../../../common/heads/heads';
@@ -85,5 +85,36 @@ describe('not-found screens', () => {
     await act(() => router.load());
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Vantorelu home' })).toBeInTheDocument();
+  });
+});
+
+describe('document head', () => {
+  beforeEach(() => {
+    sessionStorage.setItem(SPLASH_SESSION_KEY, '1');
+    localStorage.setItem(ONBOARDING_KEY, '1');
+  });
+
+  it('follows the path as the visitor moves, looking records up only where a slug names one', async () => {
+    const router = routerAt('/');
+    const store = createAppStore({ storage: () => null, online: () => true, connection: () => null });
+    render(
+      <AppStateProvider store={store}>
+        <QueryClientProvider client={new QueryClient()}>
+          <RouterProvider router={router} />
+        </QueryClientProvider>
+      </AppStateProvider>,
+    );
+    await act(() => router.load());
+    for (const [path, title] of [
+      ['/', 'Vantorelu — Tanzanian Books & Storytelling'],
+      ['/legal/privacy', 'Privacy Policy — Vantorelu'],
+      ['/explore', 'Explore Books — Vantorelu Heritage Online Library'],
+      ['/legal/no-such-policy', 'Policy unavailable — Vantorelu'],
+      ['/storytelling/ngorongoro-crater-life', 'Crater Life — Vantorelu Storytelling'],
+      ['/nowhere', 'Page not found — Vantorelu'],
+    ]) {
+      await act(() => router.navigate({ to: path }));
+      await vi.waitFor(() => expect(document.title).toBe(title));
+    }
   });
 });

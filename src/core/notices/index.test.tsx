@@ -15,8 +15,13 @@ const { SiteFooter } = await import('../../app/chrome/SiteFooter');
 const { setMemberNoticesSource, useMarkNoticesRead, useMemberNotices } = await import('../../app/chrome');
 const { member, memoryStore, renderChrome } = await import('../../app/chrome/testing');
 const { chromeNoticeHooks } = await import('../../app/services');
-const { announceNewsletterLink, installMemberNotices, memberNoticesSource, NEWSLETTER_CONFIRMED, NEWSLETTER_LINK_INVALID } =
-  await import('./index');
+const {
+  announceNewsletterLink,
+  installMemberNotices,
+  memberNoticesSource,
+  NEWSLETTER_CONFIRMED,
+  NEWSLETTER_LINK_INVALID,
+} = await import('./index');
 
 const answer = {
   notices: [
@@ -163,13 +168,14 @@ describe('the newsletter link outcome', () => {
   it.each([
     ['#newsletter=confirmed', 'success', NEWSLETTER_CONFIRMED],
     ['#newsletter=link_invalid', 'error', NEWSLETTER_LINK_INVALID],
-  ] as const)('says %s once and clears it from the address', (hash, kind, text) => {
+  ] as const)('says %s once and clears it from the address', async (hash, kind, text) => {
     toast[kind].mockClear();
     window.history.replaceState(null, '', `/${hash}`);
     announceNewsletterLink();
-    expect(toast[kind]).toHaveBeenCalledWith(text);
     expect(window.location.hash).toBe('');
+    await vi.waitFor(() => expect(toast[kind]).toHaveBeenCalledWith(text));
     announceNewsletterLink();
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(toast[kind]).toHaveBeenCalledTimes(1);
   });
 });

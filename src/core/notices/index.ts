@@ -1,4 +1,4 @@
-import { toast } from 'sonner';
+import { toast } from '../toast';
 import { callServer } from '../backend';
 import type { MemberNoticesSource, NewsletterSubscriber, NoticeHooks } from './types';
 
@@ -38,7 +38,8 @@ export function installMemberNotices(hooks: NoticeHooks): void {
 }
 
 export const NEWSLETTER_CONFIRMED = 'Your newsletter subscription is confirmed. Thank you.';
-export const NEWSLETTER_LINK_INVALID = 'That confirmation link has expired or was already used. Sign up again to get a new one.';
+export const NEWSLETTER_LINK_INVALID =
+  'That confirmation link has expired or was already used. Sign up again to get a new one.';
 
 /** The confirmation link lands on the home page with its outcome in the fragment: say it once, then clear it. */
 export function announceNewsletterLink(win: Window = window): void {

@@ -152,7 +152,7 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
 
       <section
         aria-labelledby="featured-title"
-        className={`${page} grid items-center gap-8 md:grid-cols-[minmax(0,18rem)_1fr]`}
+        className={`${page} render-when-near grid items-center gap-8 md:grid-cols-[minmax(0,18rem)_1fr]`}
       >
         <Reveal className="mx-auto w-48 overflow-hidden rounded-xl shadow-card md:w-full">
           <CatalogueImage
@@ -186,7 +186,7 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
         </Reveal>
       </section>
 
-      <div className={page}>
+      <div className={`${page} render-when-near`}>
         <BookShelfRow
           title="New in the library"
           action={
@@ -203,7 +203,7 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
         </BookShelfRow>
       </div>
 
-      <section aria-labelledby="home-collections" className={`${page} flex flex-col gap-5`}>
+      <section aria-labelledby="home-collections" className={`${page} render-when-near flex flex-col gap-5`}>
         <h2 id="home-collections" className="font-display text-2xl font-semibold text-ink">
           Browse by collection
         </h2>
@@ -225,7 +225,7 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
         </ul>
       </section>
 
-      <section aria-labelledby="home-films" className="bg-ink py-16 text-white">
+      <section aria-labelledby="home-films" className="render-when-near bg-ink py-16 text-white">
         <div className={`${page} grid items-center gap-8 lg:grid-cols-[3fr_2fr]`}>
           <Reveal>
             <Link
@@ -263,7 +263,7 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
         </div>
       </section>
 
-      <section aria-labelledby="home-journal" className={`${page} flex flex-col gap-5`}>
+      <section aria-labelledby="home-journal" className={`${page} render-when-near flex flex-col gap-5`}>
         <div className="flex items-end justify-between gap-4">
           <h2 id="home-journal" className="font-display text-2xl font-semibold text-ink">
             From the journal
@@ -294,7 +294,7 @@ function HomePage({ openInApp }: { openInApp: ReactNode }) {
         </ul>
       </section>
 
-      <section aria-labelledby="home-closing" className={page}>
+      <section aria-labelledby="home-closing" className={`${page} render-when-near`}>
         <Reveal className="flex flex-col items-start gap-4 rounded-3xl bg-sand-100 p-8 sm:p-12">
           <h2 id="home-closing" className="font-display text-3xl font-semibold text-ink">
             Start with a free sample.
