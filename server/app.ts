@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import type { AppDeps } from './app-deps';
@@ -73,10 +73,13 @@ export function createApp(deps: AppDeps, options: AppOptions = {}) {
   app.use('*', securityHeaders(config));
 
   const guarded = callerMiddleware(config);
-  const limit = bodyLimit({
+  const limitBody = bodyLimit({
     maxSize: ONE_MB,
     onError: (c) => sendError(c, 413, 'The request body is larger than 1 MB.', 'payload_too_large'),
   });
+  // A read has no body to limit; asking for one would build the full web Request of every read.
+  const limit: MiddlewareHandler = (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next);
   for (const prefix of ['/api/*', '/_serverFn/*']) {
     app.use(prefix, async (c, next) => {
       if (isOpenPath(c.req.path)) return next();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeHeads } from './heads';
+import { serverMounts } from './mounts';
 import { startTestServer, type TestServer } from './testing';
 
 describe('serving the built client', () => {
@@ -189,5 +190,35 @@ describe('serving the built client', () => {
   it('answers the health check without a key', async () => {
     const res = await t.request('/api/health', {}, { noKey: true });
     expect(await res.json()).toEqual({ status: 'ok', database: 'pglite', store: 'ok' });
+  });
+});
+
+describe('the security headers', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ app: serverMounts() });
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['an e-mail confirmation link', '/api/auth/verify?token=not-a-token&type=signup'],
+    ['a newsletter confirmation link', '/api/newsletter/confirm?token=not-a-token'],
+  ])('leave the no-referrer policy of %s in place', async (_, path) => {
+    const res = await t.request(path, {}, { noKey: true });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('reach answers built without the context helpers (a stored file)', async () => {
+    await t.deps.store.put('book-files', 'headers/file.pdf', new Uint8Array([37, 80, 68, 70]), {
+      contentType: 'application/pdf',
+    });
+    const address = new URL(await t.deps.store.signedDownloadUrl('book-files', 'headers/file.pdf', 60));
+    const res = await t.request(`${address.pathname}${address.search}`, {}, { noKey: true });
+    expect(res.status).toBe(200);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
   });
 });

@@ -86,9 +86,14 @@ export function contentSecurityPolicy(config: Pick<Config, 's3'>, scriptHashes: 
 export function securityHeaders(config: Pick<Config, 's3'>): MiddlewareHandler {
   const csp = contentSecurityPolicy(config);
   return async (c, next) => {
-    await next();
+    // Given before the handler, they go out with the answer it builds (a handler may still choose its own referrer
+    // policy). Set on a finished answer, each one would make Hono rebuild it around a stream of its body.
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    await next();
+    // An answer built without the context's helpers (a file, a stream) does not carry them yet.
+    if (!c.res.headers.has('x-content-type-options')) c.header('X-Content-Type-Options', 'nosniff');
+    if (!c.res.headers.has('referrer-policy')) c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     // A static page with its own inline script (the offline page) brings a policy naming that script's hash.
     if (
       (c.res.headers.get('content-type') ?? '').startsWith('text/html') &&

@@ -1,4 +1,7 @@
-// Server figures: start-up on an empty data folder, and table-gateway throughput for a 100-row read by one user.
+// Server figures: start-up on an empty data folder, and the table gateway beside a bare server on the same database:
+// throughput of a 100-row read by one user (goal on PostgreSQL: at least 0.8 × the bare `pg` server) and the latency
+// of a 5,000-row read (goal on the embedded database: p99 at most 4 × p50, no request waiting behind another for
+// longer than its own work). Each figure is the median of several rounds; 10 connections throughout.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { freePort, size, spawnApp } from './pages/support.mjs';
@@ -8,8 +11,41 @@ import { join } from 'node:path';
 
 let base = '';
 
-/** Requests a second of the bare peer reading the same rows from `database` (see pages/bare-gateway.mjs). */
-async function bareReadRate(database, userId) {
+const ROUNDS = size(5, 1);
+const SECONDS = size(5, 1);
+const median = (xs) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** One timed round of 10 connections reading `url`. */
+async function round(url, headers = {}) {
+  const result = await autocannon({ url, connections: 10, duration: SECONDS, headers });
+  return {
+    rate: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.errors + result.non2xx,
+  };
+}
+
+/** The medians of `rounds` rounds. */
+function medians(rounds) {
+  return {
+    rate: median(rounds.map((r) => r.rate)),
+    p50: median(rounds.map((r) => r.p50)),
+    p99: median(rounds.map((r) => r.p99)),
+    failed: rounds.reduce((n, r) => n + r.failed, 0),
+    count: rounds.length,
+  };
+}
+
+/**
+ * The bare peer (see pages/bare-gateway.mjs) on `database`, reading the rows of each reader in `readers`
+ * ([userId, rows]) for ROUNDS rounds each: { userId: medians }.
+ */
+async function bareRounds(database, readers) {
   const port = await freePort();
   const child = spawn(process.execPath, [new URL('./pages/bare-gateway.mjs', import.meta.url).pathname], {
     env: { ...process.env, BARE_DATABASE: database, PORT: String(port) },
@@ -20,18 +56,20 @@ async function bareReadRate(database, userId) {
       child.stdout.once('data', resolve);
       child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
     });
-    const url = `http://127.0.0.1:${port}/rows?user_id=${userId}`;
-    // Warmed up like the gateway (whose pool and code ran while the rows were written) before it is timed.
-    for (let i = 0; i < 10; i += 1) {
-      const rows = await Promise.all(Array.from({ length: 10 }, async () => (await fetch(url)).json()));
-      if (rows[0].length !== 100) throw new Error(`the bare server read ${rows[0].length} rows, not 100`);
+    const figures = {};
+    for (const [userId, count] of readers) {
+      const url = `http://127.0.0.1:${port}/rows?user_id=${userId}`;
+      // Warmed up like the gateway (whose pool and code ran while the rows were written) before it is timed.
+      for (let i = 0; i < size(10, 2); i += 1) {
+        const rows = await Promise.all(Array.from({ length: 10 }, async () => (await fetch(url)).json()));
+        if (rows[0].length !== count)
+          throw new Error(`the bare server read ${rows[0].length} rows, not ${count}`);
+      }
+      const rounds = [];
+      for (let i = 0; i < ROUNDS; i += 1) rounds.push(await round(url));
+      figures[userId] = medians(rounds);
     }
-    const result = await autocannon({
-      url,
-      connections: 10,
-      duration: size(10, 1),
-    });
-    return result.requests.average;
+    return figures;
   } finally {
     child.kill('SIGTERM');
   }
@@ -126,30 +164,36 @@ async function runOnce(extraEnv, label) {
         },
         body: JSON.stringify(body),
       });
-    const email = 'bench@example.test';
     const password = 'bench-password-1';
-    await post('/api/auth/sign-up', { email, password, name: 'Bench' });
-    const { session } = await (await post('/api/auth/sign-in', { email, password })).json();
-    const token = session.accessToken;
-    const userId = session.user.id;
-    const rows = Array.from({ length: 100 }, (_, i) => ({
-      id: `bench-${i}`,
-      user_id: userId,
-      book_slug: 'baobab-seasons',
-      page_index: i,
-      label: `Bookmark ${i}`,
-      created_at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
-    }));
-    const insert = await post('/api/tables/bookmarks', rows, token);
-    if (insert.status !== 201) throw new Error(`could not write the rows (${insert.status})`);
-
-    const result = await autocannon({
-      url: `${base}/api/tables/bookmarks?select=*&user_id=eq.${userId}`,
-      connections: 10,
-      duration: size(10, 1),
-      headers: { apikey, Authorization: `Bearer ${token}` },
-    });
-    // The full sync writes a thousand more rows: it runs as another reader, so both reads stay at 100 rows.
+    const reader = async (email, count) => {
+      await post('/api/auth/sign-up', { email, password, name: 'Bench' });
+      const { session } = await (await post('/api/auth/sign-in', { email, password })).json();
+      for (let from = 0; from < count; from += 1000) {
+        const rows = Array.from({ length: Math.min(1000, count - from) }, (_, j) => ({
+          id: `${email}-${from + j}`,
+          user_id: session.user.id,
+          book_slug: 'baobab-seasons',
+          page_index: from + j,
+          label: `Bookmark ${from + j}`,
+          created_at: new Date(Date.UTC(2026, 0, 1, 0, 0, from + j)).toISOString(),
+        }));
+        const insert = await post('/api/tables/bookmarks', rows, session.accessToken);
+        if (insert.status !== 201) throw new Error(`could not write the rows (${insert.status})`);
+      }
+      return { token: session.accessToken, userId: session.user.id };
+    };
+    const small = await reader('bench@example.test', 100);
+    const large = await reader('bench-large@example.test', 5000);
+    const timed = async ({ token, userId }) => {
+      const headers = { apikey, Authorization: `Bearer ${token}` };
+      const url = `${base}/api/tables/bookmarks?select=*&user_id=eq.${userId}`;
+      const rounds = [];
+      for (let i = 0; i < ROUNDS; i += 1) rounds.push(await round(url, headers));
+      return medians(rounds);
+    };
+    const gateway = await timed(small);
+    const gatewayLarge = await timed(large);
+    // The full sync writes a thousand more rows: it runs as another reader, so the timed reads keep their sizes.
     await post('/api/auth/sign-up', { email: 'bench-sync@example.test', password, name: 'Bench' });
     const syncSession = (
       await (await post('/api/auth/sign-in', { email: 'bench-sync@example.test', password })).json()
@@ -163,21 +207,50 @@ async function runOnce(extraEnv, label) {
     const engine = (await (await fetch(`${base}/api/health`)).json()).database;
     // The embedded database has one opener at a time: the peer reads the same folder once the server is gone.
     if (!extraEnv.DATABASE_URL) await app.stop();
-    const peer = await bareReadRate(extraEnv.DATABASE_URL || join(dataDir, 'db', 'pgdata'), userId);
-    const gateway = result.requests.average;
+    const bare = await bareRounds(extraEnv.DATABASE_URL || join(dataDir, 'db', 'pgdata'), [
+      [small.userId, 100],
+      [large.userId, 5000],
+    ]);
+    const peer = bare[small.userId];
+    const peerLarge = bare[large.userId];
+    const postgres = Boolean(extraEnv.DATABASE_URL);
+    const peerName = postgres ? 'bare `pg` server' : 'bare PGlite server';
+    const ratio = gateway.rate / peer.rate;
+    const spread = gatewayLarge.p99 / gatewayLarge.p50;
+    const of = `median of ${gateway.count} × ${SECONDS} s, 10 connections`;
     return [
       [
         `Start-up on an empty ${label} (process start to first health answer, editions seeded)`,
         `${startup} ms`,
       ],
       [
-        `Gateway 100-row read, ${engine}, 10 connections, ${size(10, 1)} s: throughput`,
-        `${Math.round(gateway)} requests/s`,
-        `bare ${extraEnv.DATABASE_URL ? '`pg`' : 'PGlite'} server, same SELECT: ${Math.round(peer)} requests/s`,
-        `${(gateway / peer).toFixed(2)} ×`,
+        `Gateway 100-row read, ${engine}, throughput (${of})${postgres ? ' (goal ≥ 0.8 ×)' : ''}`,
+        `${Math.round(gateway.rate)} requests/s`,
+        `${peerName}, same SELECT: ${Math.round(peer.rate)} requests/s`,
+        `${ratio.toFixed(2)} ×${postgres ? (ratio >= 0.8 ? ' (met)' : ' (not met)') : ''}`,
       ],
-      ['Gateway 100-row read: latency p50 / p99', `${result.latency.p50} ms / ${result.latency.p99} ms`],
-      ['Gateway 100-row read: errors / non-2xx', `${result.errors} / ${result.non2xx}`],
+      [
+        'Gateway 100-row read: latency p50 / p99',
+        `${gateway.p50} ms / ${gateway.p99} ms`,
+        `${peer.p50} ms / ${peer.p99} ms`,
+      ],
+      [
+        `Gateway 5,000-row read, ${engine}: latency p50 / p99 (${of})${postgres ? '' : ' (goal p99 ≤ 4 × p50)'}`,
+        `${gatewayLarge.p50} ms / ${gatewayLarge.p99} ms`,
+        `${peerName}: ${peerLarge.p50} ms / ${peerLarge.p99} ms`,
+        `p99 ${spread.toFixed(2)} × p50${postgres ? '' : spread <= 4 ? ' (met)' : ' (not met)'}`,
+      ],
+      [
+        'Gateway 5,000-row read: throughput',
+        `${gatewayLarge.rate.toFixed(1)} requests/s`,
+        `${peerLarge.rate.toFixed(1)} requests/s`,
+        `${(gatewayLarge.rate / peerLarge.rate).toFixed(2)} ×`,
+      ],
+      [
+        'Gateway reads: errors and non-2xx answers, all rounds',
+        `${gateway.failed + gatewayLarge.failed}`,
+        `${peer.failed + peerLarge.failed}`,
+      ],
       ...syncRows,
     ];
   } finally {

@@ -1,5 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
-import { CompiledQuery, Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, type Transaction } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,6 +8,7 @@ import pg from 'pg';
 import { AppError } from '../errors';
 import { accessProblem, ensureAccessRoles, restoreAccess } from './access';
 import { lockDataDir } from './lock';
+import { jsonTimestamp, TIMESTAMPTZ } from './timestamps';
 import type { AuthDB, DB } from './schema';
 
 export { DatabaseInUseError } from './lock';
@@ -27,6 +28,18 @@ export interface Database {
    * statements over tables it has no type for); everything else goes through `kysely`.
    */
   query<Row = Record<string, unknown>>(text: string, params?: unknown[]): Promise<Row[]>;
+  /**
+   * The rows of one statement run in its own transaction as `caller` (see `withCaller`). On a server the transaction's
+   * start, the caller's setup, the statement and the commit go out together: one round trip, two when `beforeCommit`
+   * must run in between. Refuses with `session_ended` when the caller's sign-in session has ended. The rows are for
+   * JSON: a `timestamptz` comes back as the ISO 8601 text its `Date` would be written as.
+   */
+  callerStatement(
+    caller: Caller,
+    text: string,
+    values: unknown[],
+    beforeCommit?: () => Promise<void>,
+  ): Promise<Record<string, unknown>[]>;
   /**
    * Hears `NOTIFY` on one channel: PostgreSQL delivers it to every process listening, whichever one made the change.
    * On a server the listener holds a connection of its own and opens a new one when that is lost. Resolves to the
@@ -56,7 +69,9 @@ pg.types.setTypeParser(20, (v) => Number(v));
 
 export async function openDatabase(target: DatabaseTarget, options: DatabaseOptions = {}): Promise<Database> {
   if ('databaseUrl' in target) {
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
+    // Pipelined: a query is written as soon as it is asked for, not when the one before it has been answered, so
+    // statements sent together cost one round trip. Each one still has its own answer.
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10, pipeline: true });
     // Without a listener, an idle connection ended by the server would end this process.
     pool.on('error', (error) => options.onConnectionLost?.(error));
     const kysely = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
@@ -82,6 +97,8 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
       },
       query: async (text, params = []) =>
         (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
+      callerStatement: (caller, text, values, beforeCommit) =>
+        pipelinedCallerStatement(pool, caller, text, values, beforeCommit),
       listen: (channel, onMessage, onReconnect) =>
         listenOnServer(target.databaseUrl, channel, onMessage, options, onReconnect),
       close: async () => {
@@ -108,6 +125,8 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
     await lite.waitReady;
   }
   const kysely = new Kysely<DB>({ dialect: new PGliteDialect(lite) });
+  const liteDefault = lite.parsers[TIMESTAMPTZ];
+  const liteTimestamp = jsonTimestamp((text) => (liteDefault ? liteDefault(text, TIMESTAMPTZ) : text));
   return {
     kysely,
     engine: 'pglite',
@@ -130,6 +149,21 @@ export async function openDatabase(target: DatabaseTarget, options: DatabaseOpti
         ),
     query: async (text, params = []) =>
       (await kysely.executeQuery(CompiledQuery.raw(text, params))).rows as never,
+    callerStatement: (caller, text, values, beforeCommit) =>
+      kysely.connection().execute(async () => {
+        // The engine runs on this thread and passes itself from one waiting statement to the next in promise
+        // callbacks, where the event loop never turns: answers already made would not go out, nor new requests come
+        // in, until no statement waits. One turn before each statement keeps a request from waiting behind the rest.
+        await new Promise((resolve) => setImmediate(resolve));
+        return lite.transaction(async (tx) => {
+          await tx.query(ENTER_CALLER, enterCallerValues(caller)).catch(sessionEnded);
+          const { rows } = await tx.query<Record<string, unknown>>(text, values, {
+            parsers: { [TIMESTAMPTZ]: liteTimestamp },
+          });
+          await beforeCommit?.();
+          return rows;
+        });
+      }),
     // The embedded engine is one process: its own notifications reach its own listeners.
     listen: async (channel, onMessage) => {
       const stop = await lite.listen(channel, onMessage);
@@ -281,29 +315,120 @@ export const SESSION_ENDED_MESSAGE = 'Unauthorized: this session has ended. Plea
 
 export const ANONYMOUS: Caller = { role: 'anon', userId: null, email: null };
 
-/** Runs `fn` in one transaction under the caller's database role, with the caller's id visible to the policies. */
+const ENTER_CALLER = 'select app.enter_caller($1, $2, $3, $4, $5)';
+
+/** The setup's arguments: the role is one of two fixed names, never the caller's text. */
+function enterCallerValues(caller: Caller): unknown[] {
+  return [
+    caller.role === 'authenticated' ? 'authenticated' : 'anon',
+    caller.userId ?? '',
+    caller.email ?? '',
+    caller.sessionId ?? null,
+    caller.sessionId ? caller.userId : null,
+  ];
+}
+
+/** The setup's refusal of an ended sign-in session becomes the answer the client knows; anything else stays itself. */
+function sessionEnded(error: unknown): never {
+  if ((error as { code?: unknown } | null)?.code === 'VT401') {
+    throw new AppError(401, SESSION_ENDED_MESSAGE, 'session_ended');
+  }
+  throw error;
+}
+
+/**
+ * Runs `fn` in one transaction under the caller's database role, with the caller's id visible to the policies, once
+ * the check that the caller's sign-in session is still live (not signed out, not ended from another device) passed.
+ */
 export async function withCaller<T>(
   db: Database,
   caller: Caller,
   fn: (trx: Transaction<DB>) => Promise<T>,
 ): Promise<T> {
   return db.kysely.transaction().execute(async (trx) => {
-    // The caller's settings, the role switch and the check that the caller's sign-in session is still live (not
-    // signed out, not ended from another device) go in one statement, so a request costs BEGIN, this, its own
-    // statement and COMMIT. `set_config('role', …, true)` is `set local role`; the role is one of two fixed names,
-    // never the caller's text.
-    const role = caller.role === 'authenticated' ? 'authenticated' : 'anon';
-    const live = caller.sessionId
-      ? sql<boolean>`exists (select 1 from auth.sessions where id = ${caller.sessionId}::uuid and user_id = ${caller.userId}::uuid and revoked_at is null)`
-      : sql<boolean>`true`;
-    const { rows } = await sql<{
-      live: boolean;
-    }>`select ${live} as live, set_config('app.user_id', ${caller.userId ?? ''}, true), set_config('app.email', ${caller.email ?? ''}, true), set_config('role', ${role}, true)`.execute(
-      trx,
-    );
-    if (!rows[0]?.live) throw new AppError(401, SESSION_ENDED_MESSAGE, 'session_ended');
+    await trx.executeQuery(CompiledQuery.raw(ENTER_CALLER, enterCallerValues(caller))).catch(sessionEnded);
     return fn(trx);
   });
+}
+
+const pgTimestamp = pg.types.getTypeParser(TIMESTAMPTZ, 'text') as (text: string) => unknown;
+const jsonPgTimestamp = jsonTimestamp(pgTimestamp);
+/** The driver's parsers, except that timestamps are read straight into the text their JSON holds. */
+const JSON_ROW_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === TIMESTAMPTZ && format !== 'binary'
+      ? jsonPgTimestamp
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+type Settled<T> = PromiseSettledResult<T>;
+const failure = (r: Settled<unknown>): unknown => (r.status === 'rejected' ? r.reason : undefined);
+
+/**
+ * One statement as the caller on a pipelined connection: `begin`, the setup, the statement and (unless
+ * `beforeCommit` must run first) `commit` are written at once. A refused setup leaves the transaction failed, so the
+ * statement behind it is refused and the commit only rolls back: nothing runs for an ended session.
+ */
+async function pipelinedCallerStatement(
+  pool: pg.Pool,
+  caller: Caller,
+  text: string,
+  values: unknown[],
+  beforeCommit?: () => Promise<void>,
+): Promise<Record<string, unknown>[]> {
+  const client = await pool.connect();
+  let settledCleanly = false;
+  try {
+    // Held back while the statements are queued, they leave in one write rather than one each.
+    const stream = (client as unknown as { connection?: { stream?: Partial<Corkable> } }).connection?.stream;
+    const corked = typeof stream?.cork === 'function' && typeof stream.uncork === 'function';
+    if (corked) stream.cork!();
+    let sent: Promise<pg.QueryResult>[];
+    try {
+      sent = [
+        client.query('begin'),
+        client.query(ENTER_CALLER, enterCallerValues(caller)),
+        client.query({ text, values, types: JSON_ROW_TYPES }),
+      ];
+      if (!beforeCommit) sent.push(client.query('commit'));
+    } finally {
+      if (corked) stream.uncork!();
+    }
+    const [begin, setup, statement, commit] = await Promise.allSettled(sent);
+    const refused = failure(begin) ?? failure(setup) ?? failure(statement);
+    if (refused !== undefined) {
+      if (beforeCommit) await client.query('rollback').catch(() => undefined);
+      settledCleanly = client.getTransactionStatus() === 'I';
+      if (failure(begin) === undefined && failure(setup) !== undefined) sessionEnded(failure(setup));
+      throw refused;
+    }
+    if (beforeCommit) {
+      try {
+        await beforeCommit();
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        settledCleanly = client.getTransactionStatus() === 'I';
+        throw error;
+      }
+      await client.query('commit');
+    } else if (commit?.status === 'rejected') {
+      settledCleanly = client.getTransactionStatus() === 'I';
+      throw commit.reason;
+    } else if (commit?.status === 'fulfilled' && commit.value.command !== 'COMMIT') {
+      settledCleanly = client.getTransactionStatus() === 'I';
+      throw new Error(`The transaction ended with ${commit.value.command} instead of COMMIT.`);
+    }
+    settledCleanly = client.getTransactionStatus() === 'I';
+    return (statement as PromiseFulfilledResult<pg.QueryResult>).value.rows as Record<string, unknown>[];
+  } finally {
+    // A connection left inside a transaction (or broken) is closed rather than handed to the next request.
+    client.release(settledCleanly ? undefined : true);
+  }
+}
+
+interface Corkable {
+  cork(): void;
+  uncork(): void;
 }
 
 /** The handle with unqualified table names read in the `auth` schema (a transaction stays a transaction). */

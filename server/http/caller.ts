@@ -2,7 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, MiddlewareHandler } from 'hono';
 import { ANONYMOUS, type Caller } from '../db';
 import { sendError } from './errors';
-import { sameSecret, verifyAccessToken } from './tokens';
+import { accessTokenVerifier, sameSecret } from './tokens';
 
 export interface AppVariables {
   caller: Caller;
@@ -35,6 +35,7 @@ export function callerMiddleware(options: {
   jwtSecret: string;
   trustProxy: boolean;
 }): MiddlewareHandler<AppEnv> {
+  const verifyAccessToken = accessTokenVerifier(options.jwtSecret);
   return async (c, next) => {
     c.set('clientAddress', clientAddress(c, options.trustProxy));
     const apikey = c.req.header('apikey') ?? '';
@@ -47,7 +48,7 @@ export function callerMiddleware(options: {
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     // The client may send its application key as the bearer too: that is the anonymous caller.
     if (match && !sameSecret(match[1], options.publishableKey)) {
-      const claims = await verifyAccessToken(options.jwtSecret, match[1]);
+      const claims = await verifyAccessToken(match[1]);
       if (claims)
         c.set('caller', {
           role: 'authenticated',

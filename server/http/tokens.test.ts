@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serverMounts } from '../mounts';
 import { startTestServer, type TestServer } from '../testing';
-import { signAccessToken, verifyAccessToken } from './tokens';
+import { accessTokenVerifier, signAccessToken, verifyAccessToken } from './tokens';
 
 const SECRET = 'a-signing-secret-of-at-least-32-characters';
 const user = randomUUID();
@@ -64,5 +64,61 @@ describe('tokens without an expiry or a session', () => {
       { token },
     );
     expect(op.status).toBe(401);
+  });
+});
+
+describe('a verifier that remembers verified tokens', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('answers as a fresh check would: the claims until the expiry, then nothing', async () => {
+    vi.useFakeTimers({ now: new Date('2026-06-01T10:00:00Z'), toFake: ['Date'] });
+    const verify = accessTokenVerifier(SECRET);
+    const sessionId = randomUUID();
+    const token = await signAccessToken(SECRET, { userId: user, email: 'r@example.test', sessionId }, 60);
+    for (let i = 0; i < 2; i += 1) {
+      expect(await verify(token)).toEqual({
+        userId: user,
+        email: 'r@example.test',
+        recovery: false,
+        sessionId,
+      });
+    }
+    vi.setSystemTime(new Date('2026-06-01T10:00:59Z'));
+    expect(await verify(token)).not.toBeNull();
+    vi.setSystemTime(new Date('2026-06-01T10:01:00Z'));
+    expect(await verify(token)).toBeNull();
+    expect(await verifyAccessToken(SECRET, token)).toBeNull();
+  });
+
+  it('keeps refusing what it refused, and what another secret signed, after a valid token is remembered', async () => {
+    const verify = accessTokenVerifier(SECRET);
+    const token = await signAccessToken(SECRET, {
+      userId: user,
+      email: 'r@example.test',
+      sessionId: randomUUID(),
+    });
+    expect(await verify(token)).not.toBeNull();
+    const at = token.lastIndexOf('.') + 5;
+    const forged = `${token.slice(0, at)}${token[at] === 'A' ? 'B' : 'A'}${token.slice(at + 1)}`;
+    expect(await verify(forged)).toBeNull();
+    expect(await verify(forged)).toBeNull();
+    const elsewhere = accessTokenVerifier('another-signing-secret-of-32-characters!');
+    expect(await elsewhere(token)).toBeNull();
+    const noSession = await signed(SECRET, { ...base(), exp: inAnHour() });
+    expect(await verify(noSession)).toBeNull();
+  });
+
+  it('still verifies correctly once it has forgotten its oldest tokens', async () => {
+    const verify = accessTokenVerifier(SECRET, 3);
+    const tokens = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        signAccessToken(SECRET, { userId: user, email: `r${i}@example.test`, sessionId: randomUUID() }),
+      ),
+    );
+    for (const round of [1, 2]) {
+      for (const [i, token] of tokens.entries()) {
+        expect((await verify(token))?.email, `round ${round}, token ${i}`).toBe(`r${i}@example.test`);
+      }
+    }
   });
 });

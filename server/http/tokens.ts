@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 
 export const ACCESS_TOKEN_SECONDS = 60 * 60;
@@ -56,9 +56,19 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  * The claims of a valid, unexpired access token; null for anything else. A token must say when it expires and which
  * sign-in session it belongs to: one without either could never be ended.
  */
-export async function verifyAccessToken(secret: string, token: string): Promise<AccessClaims | null> {
+export async function verifyAccessToken(
+  secret: string | KeyObject,
+  token: string,
+): Promise<AccessClaims | null> {
+  return (await checkAccessToken(secret, token))?.claims ?? null;
+}
+
+async function checkAccessToken(
+  secret: string | KeyObject,
+  token: string,
+): Promise<{ claims: AccessClaims; exp: number } | null> {
   try {
-    const { payload } = await jwtVerify(token, key(secret), {
+    const { payload } = await jwtVerify(token, typeof secret === 'string' ? key(secret) : secret, {
       issuer: ISSUER,
       algorithms: ['HS256'],
       requiredClaims: ['exp', 'sid'],
@@ -66,19 +76,55 @@ export async function verifyAccessToken(secret: string, token: string): Promise<
     if (
       payload.role !== 'authenticated' ||
       typeof payload.sub !== 'string' ||
-      typeof payload.email !== 'string'
+      typeof payload.email !== 'string' ||
+      typeof payload.exp !== 'number'
     ) {
       return null;
     }
     if (typeof payload.sid !== 'string' || !UUID.test(payload.sid)) return null;
     if (!UUID.test(payload.sub)) return null;
     return {
-      userId: payload.sub,
-      email: payload.email,
-      recovery: payload.amr === 'recovery',
-      sessionId: payload.sid,
+      exp: payload.exp,
+      claims: Object.freeze({
+        userId: payload.sub,
+        email: payload.email,
+        recovery: payload.amr === 'recovery',
+        sessionId: payload.sid,
+      }),
     };
   } catch {
     return null;
   }
+}
+
+/** How many verified tokens a verifier remembers; past that the one verified longest ago is forgotten. */
+export const VERIFIED_TOKENS_KEPT = 10_000;
+
+/**
+ * `verifyAccessToken` for one signing secret, remembering each valid token until it expires, keyed by its SHA-256
+ * hash: a client sends the same token with every request for an hour, and checking its signature again gives the
+ * same answer until then. Only valid tokens are kept. Whether the token's session is still live is not a property of
+ * the token: every request asks the database that.
+ */
+export function accessTokenVerifier(
+  secret: string,
+  keep = VERIFIED_TOKENS_KEPT,
+): (token: string) => Promise<AccessClaims | null> {
+  const signingKey = createSecretKey(key(secret));
+  const verified = new Map<string, { claims: AccessClaims; exp: number }>();
+  return async (token) => {
+    const hash = createHash('sha256').update(token).digest('base64');
+    const now = Math.floor(Date.now() / 1000);
+    const known = verified.get(hash);
+    if (known) {
+      if (now < known.exp) return known.claims;
+      verified.delete(hash);
+      return null;
+    }
+    const checked = await checkAccessToken(signingKey, token);
+    if (!checked) return null;
+    if (verified.size >= keep) verified.delete(verified.keys().next().value!);
+    verified.set(hash, checked);
+    return checked.claims;
+  };
 }

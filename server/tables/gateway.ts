@@ -1,6 +1,5 @@
-import { Hono } from 'hono';
-import { CompiledQuery } from 'kysely';
-import { withCaller, type Caller, type Database } from '../db';
+import { Hono, type Context } from 'hono';
+import type { Caller, Database } from '../db';
 import type { AppEnv } from '../http/caller';
 import { AppError } from '../errors';
 import { answerError } from '../http/errors';
@@ -200,19 +199,22 @@ async function checkEditionFiles(store: GatewayDeps['store'], rows: Record<strin
   }
 }
 
+/**
+ * Rows as JSON. The answer is compressed when the client takes that, so it says it varies by Accept-Encoding; named
+ * here, the compression step need not add it to a finished answer, which would rebuild that answer around a stream.
+ */
+const answer = (c: Context<AppEnv>, rows: Record<string, unknown>[], status: 200 | 201 = 200) =>
+  c.json(rows, status, { Vary: 'Accept-Encoding' });
+
 /** Reads and writes of client-visible tables, each request in one transaction under the caller's role. */
 export function tableRoutes({ db, log, store }: GatewayDeps) {
   const app = new Hono<AppEnv>();
 
   // The statement is built by `query.ts` from table and column names checked against the schema read at run time,
-  // which the typed builder cannot name in advance; values always travel as parameters.
-  const run = async (caller: Caller, text: string, values: unknown[], before?: () => Promise<void>) =>
-    withCaller(db, caller, async (trx) => {
-      const rows = (await trx.executeQuery(CompiledQuery.raw(text, values))).rows;
-      // Runs after the database accepted the statement (so its refusals come first) and before the commit.
-      await before?.();
-      return rows;
-    });
+  // which the typed builder cannot name in advance; values always travel as parameters. `before` runs after the
+  // database accepted the statement (so its refusals come first) and before the commit.
+  const run = (caller: Caller, text: string, values: unknown[], before?: () => Promise<void>) =>
+    db.callerStatement(caller, text, values, before);
 
   app.use('*', async (c, next) => {
     if (c.get('tokenInvalid')) {
@@ -265,7 +267,7 @@ export function tableRoutes({ db, log, store }: GatewayDeps) {
     }
     if (request.limit !== null) text += ` limit ${request.limit}`;
     if (request.offset !== null) text += ` offset ${request.offset}`;
-    return c.json(await run(caller, text, params.values));
+    return answer(c, await run(caller, text, params.values));
   });
 
   app.post('/:table', async (c) => {
@@ -300,7 +302,7 @@ export function tableRoutes({ db, log, store }: GatewayDeps) {
     }
     text += ` returning ${selectList(table, caller, '*')}`;
     const check = table.name === 'book_editions' ? () => checkEditionFiles(store, rows) : undefined;
-    return c.json(await run(caller, text, params.values, check), 201);
+    return answer(c, await run(caller, text, params.values, check), 201);
   });
 
   app.patch('/:table', async (c) => {
@@ -314,7 +316,7 @@ export function tableRoutes({ db, log, store }: GatewayDeps) {
       .map(([n, v]) => `${column(table, n)} = ${params.add(sqlValue(table, n, v))}`)
       .join(', ');
     const text = `update public.${ident(table.name)} set ${set}${whereClause(table, filters, params)} returning ${selectList(table, caller, '*')}`;
-    return c.json(await run(caller, text, params.values));
+    return answer(c, await run(caller, text, params.values));
   });
 
   app.delete('/:table', async (c) => {
@@ -325,7 +327,7 @@ export function tableRoutes({ db, log, store }: GatewayDeps) {
       throw new AppError(400, 'A delete needs at least one filter, like id=in.(…).', 'bad_request');
     const params = new Params();
     const text = `delete from public.${ident(table.name)}${whereClause(table, filters, params)} returning ${selectList(table, caller, '*')}`;
-    return c.json(await run(caller, text, params.values));
+    return answer(c, await run(caller, text, params.values));
   });
 
   return app;

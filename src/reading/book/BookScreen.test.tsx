@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { IDBFactory } from 'fake-indexeddb';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bookBySlug, type Book } from '../../catalogue';
+import { bookBySlug, books, type Book } from '../../catalogue';
 import { entitlement, renderInApp } from '../../catalogue/shared/testing';
 import { createOfflineCopies, createPackStore, NOT_OWNED_TEXT } from '../offline';
 import { BookPage, BookScreen } from './BookScreen';
@@ -325,6 +325,34 @@ describe('a free title', () => {
 });
 
 describe('header band', () => {
+  /** What the browser is offered to choose a picture's file from: each source's forms and slot, then the img's. */
+  const offered = (root: Element) => {
+    const img = root.querySelector('img')!;
+    return {
+      sources: Array.from(root.querySelectorAll('source')).map((source) => ({
+        type: source.getAttribute('type'),
+        srcSet: source.getAttribute('srcset'),
+        sizes: source.getAttribute('sizes'),
+      })),
+      img: {
+        src: img.getAttribute('src'),
+        srcSet: img.getAttribute('srcset'),
+        sizes: img.getAttribute('sizes'),
+      },
+    };
+  };
+
+  it.each(books.map((book) => [book.slug, book] as const))(
+    '%s: the blurred backdrop is offered exactly the cover’s forms and slot, so both take one file',
+    async (_slug, book) => {
+      await show(book);
+      const coverSlot = screen.getByAltText(`${book.title} cover`).closest('div')!;
+      const backdrop = screen.getByTestId('header-backdrop');
+      expect(offered(backdrop)).toEqual(offered(coverSlot));
+      expect(offered(backdrop).img.src).toBe(book.cover);
+    },
+  );
+
   const scrollTo = async (y: number) => {
     Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
     await act(async () => {

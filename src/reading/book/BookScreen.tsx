@@ -31,7 +31,14 @@ import { eyebrow, page } from './ui';
 
 export const HEADER_PARALLAX = 0.06;
 
-/** The blurred cover behind the header; only this part follows the scroll, so the page does not re-render. */
+/** The cover's slot in the header; the blurred backdrop is given the same, so both show one downloaded file. */
+export const COVER_SIZES = '(min-width: 768px) 240px, 176px';
+
+/**
+ * The blurred cover behind the header; only this part follows the scroll, so the page does not re-render.
+ * It offers the browser the cover's own forms and slot, so it takes the file the cover in front already
+ * fetched (under the blur a larger form would look the same).
+ */
 function HeaderBackdrop({ cover }: { cover: string }) {
   const offset = useScrollParallax(HEADER_PARALLAX);
   return (
@@ -41,7 +48,12 @@ function HeaderBackdrop({ cover }: { cover: string }) {
       className="absolute inset-x-0 -inset-y-16 -z-10"
       style={{ transform: `translate3d(0, ${offset}px, 0)` }}
     >
-      <img src={cover} alt="" className="size-full scale-110 object-cover opacity-70 blur-2xl" />
+      <CatalogueImage
+        src={cover}
+        alt=""
+        sizes={COVER_SIZES}
+        className="size-full scale-110 object-cover opacity-70 blur-2xl"
+      />
       <div className="absolute inset-0 bg-gradient-to-b from-night/45 via-night/70 to-night/95" />
     </div>
   );
@@ -68,7 +80,6 @@ export function BookPage({
   return (
     <article className="pb-16">
       <header className="relative isolate overflow-hidden bg-night text-white">
-        <HeaderBackdrop cover={book.cover} />
         <div
           className={`${page} grid gap-8 py-10 sm:py-14 md:grid-cols-[15rem_minmax(0,1fr)] md:items-start`}
         >
@@ -79,7 +90,7 @@ export function BookPage({
               width={800}
               height={1200}
               fetchPriority="high"
-              sizes="(min-width: 768px) 240px, 176px"
+              sizes={COVER_SIZES}
               className="aspect-[2/3] w-full rounded-xl object-cover shadow-2xl"
             />
           </Reveal>
@@ -99,6 +110,8 @@ export function BookPage({
             ) : null}
           </Reveal>
         </div>
+        {/* After the cover in the page, so the cover's request (at high priority) is the one made. */}
+        <HeaderBackdrop cover={book.cover} />
       </header>
 
       <div className={`${page} mt-12 grid gap-12 lg:grid-cols-[minmax(0,1fr)_20rem]`}>

@@ -158,6 +158,10 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
   // A film with caption files shows the spoken line of the moment; one without shows its transcript excerpt.
   const line = tracks.length > 0 ? cue : film.transcriptExcerpt;
   const captionName = tracks[captionLanguage]?.language ?? film.captions[0] ?? '';
+  // The caption line's room (three lines of a long cue on a phone, two from the small breakpoint) is kept
+  // from the first paint when the film starts by itself, and from the first start otherwise, so neither
+  // the start, a pause nor a longer cue moves the page below the player. Turning captions off removes it.
+  const captionSlot = captionsOn && (started || !lowData);
 
   return (
     <div className="flex flex-col gap-2">
@@ -343,14 +347,18 @@ export function FilmPlayer({ film, lowData }: { film: Film & { src: string }; lo
           </button>
         </div>
       </div>
-      {captionsOn && playing ? (
-        <p
-          lang={tracks[captionLanguage]?.srclang}
-          className={`min-h-10 whitespace-pre-line rounded-lg px-4 py-2 text-center text-sm text-white ${line ? 'bg-black/85' : ''}`}
-          data-testid="film-caption"
-        >
-          {line}
-        </p>
+      {captionSlot ? (
+        <div className="min-h-[4.75rem] sm:min-h-14" data-testid="film-caption-slot">
+          {captionsOn && playing ? (
+            <p
+              lang={tracks[captionLanguage]?.srclang}
+              className={`min-h-10 whitespace-pre-line rounded-lg px-4 py-2 text-center text-sm text-white ${line ? 'bg-black/85' : ''}`}
+              data-testid="film-caption"
+            >
+              {line}
+            </p>
+          ) : null}
+        </div>
       ) : null}
     </div>
   );

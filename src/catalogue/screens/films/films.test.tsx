@@ -187,6 +187,29 @@ describe('FilmPlayer', () => {
     expect(screen.queryByTestId('film-caption')).toBeNull();
   });
 
+  it.each([
+    // [low data, room before the film starts, room while it plays, room once paused]
+    [false, true, true, true],
+    [true, false, true, true],
+  ])(
+    'low data %s: the caption line keeps its room before the start %s, while playing %s, once paused %s',
+    async (lowData, before, during, paused) => {
+      const user = userEvent.setup();
+      await show('ngorongoro-crater-life', { lowData });
+      const room = () => screen.queryByTestId('film-caption-slot') !== null;
+      expect(room()).toBe(before);
+      await fire('play');
+      expect(room()).toBe(during);
+      expect(within(screen.getByTestId('film-caption-slot')).getByTestId('film-caption')).toBeInTheDocument();
+      await fire('pause');
+      expect(room()).toBe(paused);
+      expect(screen.queryByTestId('film-caption')).toBeNull();
+      // Turning captions off is the reader's own doing: the room goes with the line.
+      await user.click(screen.getByRole('button', { name: 'Captions English' }));
+      expect(room()).toBe(false);
+    },
+  );
+
   it('carries caption tracks in English and Swahili and reads the caption line from the chosen one', async () => {
     const user = userEvent.setup();
     const { container } = await show('ngorongoro-hippo-pool', { lowData: true });
