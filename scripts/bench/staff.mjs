@@ -68,6 +68,8 @@ export default async function staffBench() {
     RATE_LIMIT_RELAXED: 'true',
     SEED_CONTENT: 'false',
     PUBLISHABLE_KEY: apikey,
+    // Every subscriber comes from this one address: the per-address cap must leave room for all of them.
+    MAX_CONNECTIONS_PER_ADDRESS: String(IDLE_SUBSCRIBERS + 64),
   };
   let child = await startServer(dataDir, env);
   const streams = [];
@@ -147,7 +149,9 @@ export default async function staffBench() {
 
     const idleBefore = rssMiB(child.child.pid);
     for (let i = 0; i < IDLE_SUBSCRIBERS; i += 1) {
-      const res = await open();
+      const res = await open().catch((err) => {
+        throw new Error(`subscriber ${i} could not connect: ${err?.cause?.message ?? err?.message ?? err}`);
+      });
       if (!res.ok) throw new Error(`subscriber ${i} answered ${res.status}`);
       streams.push(res);
     }
