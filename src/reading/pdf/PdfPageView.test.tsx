@@ -177,6 +177,56 @@ describe('PdfPageView', () => {
     expect(drawImage).toHaveBeenCalledTimes(1);
   });
 
+  it('takes a drawing kept as a canvas into the page as it is, and copies it where another page shows it', () => {
+    vi.mocked(knownPageSize).mockReturnValue({ width: 600, height: 900 });
+    const drawing = document.createElement('canvas');
+    drawing.width = 1016;
+    drawing.height = 1524;
+    vi.mocked(cachedPageBitmap).mockImplementation(
+      (_d, _p, width) => (width === 1016 ? drawing : undefined) as never,
+    );
+    render(
+      <>
+        <PdfPageView doc={doc} pageNumber={5} frame={deskFrame} fade={false} />
+        <PdfPageView doc={doc} pageNumber={5} frame={deskFrame} fade={false} />
+      </>,
+    );
+    const [first, second] = screen.getAllByRole('img', { name: 'Page 5' });
+    expect(first.querySelectorAll('canvas')).toHaveLength(1);
+    expect(first.querySelector('canvas')).toBe(drawing);
+    expect(drawing.style.opacity).toBe('1');
+    // The second page cannot show the same canvas, so the drawing is copied into its own.
+    const copy = second.querySelector('canvas')!;
+    expect(copy).not.toBe(drawing);
+    expect([copy.width, copy.height]).toEqual([1016, 1524]);
+    expect(drawImage).toHaveBeenCalledTimes(1);
+    expect(drawImage).toHaveBeenCalledWith(drawing, 0, 0);
+  });
+
+  it('on a turn puts the next drawing in place of the shown one, and copies again once the canvas is gone', () => {
+    vi.mocked(knownPageSize).mockReturnValue({ width: 600, height: 900 });
+    const drawings = new Map<number, HTMLCanvasElement | { width: number; height: number }>([
+      [4, Object.assign(document.createElement('canvas'), { width: 1016, height: 1524 })],
+      [5, Object.assign(document.createElement('canvas'), { width: 1016, height: 1524 })],
+      [6, { width: 1016, height: 1524 }],
+    ]);
+    vi.mocked(cachedPageBitmap).mockImplementation((_d, n) => drawings.get(n) as never);
+    const { rerender } = render(<PdfPageView doc={doc} pageNumber={4} frame={deskFrame} fade={false} />);
+    expect(page(4).querySelector('canvas')).toBe(drawings.get(4));
+    rerender(<PdfPageView doc={doc} pageNumber={5} frame={deskFrame} fade={false} />);
+    expect(page(5).querySelectorAll('canvas')).toHaveLength(1);
+    expect(page(5).querySelector('canvas')).toBe(drawings.get(5));
+    expect((drawings.get(4) as HTMLCanvasElement).isConnected).toBe(false);
+    expect(drawImage).not.toHaveBeenCalled();
+    // A drawing that is not a canvas is copied into the page's own canvas, which takes the shown one's place.
+    rerender(<PdfPageView doc={doc} pageNumber={6} frame={deskFrame} fade={false} />);
+    const own = page(6).querySelector('canvas')!;
+    expect(page(6).querySelectorAll('canvas')).toHaveLength(1);
+    expect(own).not.toBe(drawings.get(5));
+    expect(own.style.opacity).toBe('1');
+    expect(drawImage).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [true, true],
     [false, false],

@@ -44,6 +44,15 @@ export interface PdfPageViewProps {
   fade?: boolean;
 }
 
+const isCanvas = (source: PageBitmap): source is HTMLCanvasElement & PageBitmap =>
+  typeof HTMLCanvasElement !== 'undefined' && source instanceof HTMLCanvasElement;
+
+function styleCanvas(target: HTMLCanvasElement, className: string, opacity: string): void {
+  if (target.className !== className) target.className = className;
+  if (target.style.opacity !== opacity) target.style.opacity = opacity;
+  target.setAttribute('aria-hidden', 'true');
+}
+
 /** Becomes true, once and for good, when the element comes within the margin of the viewport. */
 function useNearViewport(ref: React.RefObject<HTMLElement | null>, lazy: boolean): boolean {
   const [near, setNear] = useState(!lazy || typeof IntersectionObserver === 'undefined');
@@ -78,7 +87,11 @@ export function PdfPageView({
   fade = true,
 }: PdfPageViewProps) {
   const element = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  // The canvases are managed here rather than by React: the page shows either its own canvas, into which drawings
+  // are copied, or a drawing's canvas taken as it is.
+  const host = useRef<HTMLDivElement>(null);
+  const own = useRef<HTMLCanvasElement | null>(null);
+  const shown = useRef<HTMLCanvasElement | null>(null);
   const textLayer = useRef<HTMLDivElement>(null);
   const onTextRef = useRef(onText);
   onTextRef.current = onText;
@@ -114,15 +127,34 @@ export function PdfPageView({
     };
   }, [visible, doc]);
 
+  /** Puts the canvas into the page in place of the one shown, keeping the shown one's look. */
+  const show = (next: HTMLCanvasElement): boolean => {
+    const box = host.current;
+    if (!box) return false;
+    const previous = shown.current;
+    if (previous === next && next.parentNode === box) return true;
+    styleCanvas(next, canvasClass, previous?.style.opacity || '0');
+    if (previous && previous.parentNode === box) box.replaceChild(next, previous);
+    else box.appendChild(next);
+    shown.current = next;
+    return true;
+  };
+
   const paint = (bitmap: PageBitmap, key: string, width: number): boolean => {
-    const target = canvas.current;
-    if (!target) return false;
+    // A drawing kept as a canvas that no page shows yet is put into this page as it is: no copy, no new context.
+    if (isCanvas(bitmap) && !bitmap.isConnected && bitmap !== own.current) {
+      if (!show(bitmap)) return false;
+      held.current = { key, width };
+      return true;
+    }
+    const target = (own.current ??= document.createElement('canvas'));
     const context = target.getContext('2d', { alpha: false });
     if (!context) return false;
     // The old drawing stays until the new one is ready, so a page being redrawn sharper never shows blank.
     target.width = bitmap.width;
     target.height = bitmap.height;
     context.drawImage(bitmap, 0, 0);
+    if (!show(target)) return false;
     held.current = { key, width };
     return true;
   };
@@ -218,6 +250,14 @@ export function PdfPageView({
     return () => clearTimeout(again);
   }, [highlights, drawn, layerReady]);
 
+  const canvasClass = `block h-auto w-full ${fade ? 'transition-opacity duration-300' : ''}`;
+  const opacity = drawn ? '1' : '0';
+  // Before the first paint the page holds a canvas (blank until drawn), and every render keeps its look current.
+  useLayoutEffect(() => {
+    if (!shown.current && host.current) show((own.current ??= document.createElement('canvas')));
+    if (shown.current) styleCanvas(shown.current, canvasClass, opacity);
+  });
+
   const intrinsic = `${Math.round(ratio * 100)}vw`;
   return (
     <div
@@ -240,12 +280,7 @@ export function PdfPageView({
               }
       }
     >
-      <canvas
-        ref={canvas}
-        className={`block h-auto w-full ${fade ? 'transition-opacity duration-300' : ''}`}
-        style={{ opacity: drawn ? 1 : 0 }}
-        aria-hidden="true"
-      />
+      <div ref={host} className="contents" />
       {selectable && (
         <div ref={textLayer} className="pdf-text-layer" data-ready={layerReady ? 'true' : undefined} />
       )}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPageRenderer, type DrawingSurface, type PageBitmap } from './pageBitmaps';
+import { browserSurface, createPageRenderer, type DrawingSurface, type PageBitmap } from './pageBitmaps';
 import { pageBitmapWidth, type PageFrame } from './pageSize';
 import type { PdfDocument } from './renderer';
 
@@ -160,5 +160,25 @@ describe('prefetchPages', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('browserSurface', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('keeps the drawn canvas itself as the drawing', async () => {
+    const canvas = document.createElement('canvas');
+    expect(await browserSurface.toBitmap(canvas)).toBe(canvas);
+  });
+
+  it.each([
+    ['no page shows', false, 0],
+    ['a page still shows', true, 800],
+  ])('releasing a canvas %s leaves it %s wide', (_case, shown, width) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    if (shown) document.body.append(canvas);
+    browserSurface.release(canvas);
+    expect(canvas.width).toBe(width);
   });
 });

@@ -4,7 +4,7 @@ import { whenIdle } from './idle';
 import { pageBitmapWidth, type PageFrame, type Size } from './pageSize';
 import type { PdfDocument } from './renderer';
 
-/** A drawn page: an image bitmap where the web view makes them, otherwise the canvas it was drawn on. */
+/** A drawn page: the canvas it was drawn on (a page view shows it as it is), or any other drawable image. */
 export type PageBitmap = CanvasImageSource & { readonly width: number; readonly height: number };
 
 /** Where pages are drawn; the browser's canvas by default. */
@@ -34,13 +34,16 @@ export const browserSurface: DrawingSurface = {
     }
     return context ? { canvas, context } : null;
   },
+  // The canvas itself is kept: a page turned to takes it into the page instead of copying it into another.
   async toBitmap(canvas) {
-    return typeof createImageBitmap === 'function' ? createImageBitmap(canvas) : canvas;
+    return canvas;
   },
   release(bitmap) {
     if (typeof ImageBitmap !== 'undefined' && bitmap instanceof ImageBitmap) bitmap.close();
-    else if (typeof HTMLCanvasElement !== 'undefined' && bitmap instanceof HTMLCanvasElement)
-      bitmap.width = 0;
+    else if (typeof HTMLCanvasElement !== 'undefined' && bitmap instanceof HTMLCanvasElement) {
+      // A canvas a page still shows is left as it is; it goes when the page lets it go.
+      if (!bitmap.isConnected) bitmap.width = 0;
+    }
   },
 };
 
