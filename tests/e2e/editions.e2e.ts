@@ -124,10 +124,23 @@ test.describe('staff keep the book editions', () => {
     const oldName = (await liveBefore.textContent())!.replace('live', '').trim();
     await shoot(page, 'editions-list');
 
+    // Each stage the job's status passes through is noted as it is shown: a fast machine may pass a stage between
+    // two looks at the page.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { statusTexts: string[] }).statusTexts = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="status"]')) {
+          const text = el.textContent ?? '';
+          if (seen[seen.length - 1] !== text) seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await card.getByTestId(`edition-picker-${SLUG}`).setInputFiles(file);
     const status = card.getByRole('status');
-    await expect(status).toContainText(/Optimising page \d+ of 8…/, { timeout: 60_000 });
-    await expect(status).toContainText('Complete', { timeout: 120_000 });
+    await expect(status).toContainText('Complete', { timeout: 150_000 });
+    const stages = await page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
+    expect(stages.some((text) => /Optimising page \d+ of 8…/.test(text))).toBe(true);
     await expect(status).toContainText(/Edition published to storage\. Compressed .* \(\d+% smaller\)\./);
     await shoot(page, 'editions-uploaded');
     await expect(tiles).toHaveCount(before + 1);
