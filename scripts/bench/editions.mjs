@@ -1,15 +1,14 @@
 // Upload optimiser figures: a generated 100-page image-heavy PDF is picked in the staff portal's book files section
 // and optimised in Chromium; reports the time per page and the peak memory (JS heap and all Chromium processes).
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
-import { CHROMIUM_ARGS, findChromium } from './pages/support.mjs';
+import { CHROMIUM_ARGS, findChromium, spawnAppWithAdmin } from './pages/support.mjs';
 
-const PORT = 4397;
 const PAGES = 100;
 const ADMIN = { email: 'bench-editions@example.test', password: 'bench-password-1' };
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -81,49 +80,13 @@ function treeRssMiB(pid) {
   return procs.filter(([p]) => ids.has(p)).reduce((sum, [, , rss]) => sum + rss, 0) / 1024;
 }
 
-async function startServer(dataDir) {
-  const env = {
-    ...process.env,
-    PORT: String(PORT),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    NODE_ENV: 'test',
-    RATE_LIMIT_RELAXED: 'true',
-    SITE_URL: `http://127.0.0.1:${PORT}`,
-  };
-  const made = spawnSync(process.execPath, ['dist-server/scripts/create-admin.js', ADMIN.email], {
-    env: { ...env, ADMIN_PASSWORD: ADMIN.password },
-    encoding: 'utf8',
-  });
-  if (made.status !== 0) throw new Error(`could not make the administrator: ${made.stderr || made.stdout}`);
-  const child = spawn(process.execPath, ['dist-server/main.js'], { env, stdio: 'ignore' });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const url = `http://127.0.0.1:${PORT}`;
-  const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return { url, stop };
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  await stop();
-  throw new Error('the server did not start');
-}
-
 export default async function editionsBench() {
   const executablePath = findChromium();
   if (!executablePath) return [['Skipped', 'no Chromium found (install chromium or set CHROMIUM_PATH)']];
   const dir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-editions-'));
   const file = join(dir, 'Hundred pages.pdf');
   const size = await heavyPdf(file);
-  const server = await startServer(join(dir, 'data'));
+  const server = await spawnAppWithAdmin(join(dir, 'data'), ADMIN);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 900 } });

@@ -3,7 +3,6 @@
 // with the edition already on the device.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,9 +17,9 @@ import {
   ms,
   seededEdition,
   serveFolder,
+  spawnAppWithAdmin,
 } from './pages/support.mjs';
 
-const PORT = await freePort();
 const SLUG = 'leopards-of-tanzania';
 const TITLE = 'Leopards of Tanzania';
 const TURNS = SMOKE ? 2 : 20;
@@ -32,41 +31,12 @@ const ADMIN = { email: 'reader-bench@example.test', password: 'reader-bench-pass
 /** The server on an empty data folder with one administrator made beforehand (who may read every title in full). */
 async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantorelu-bench-reader-'));
-  const env = {
-    ...process.env,
-    PORT: String(PORT),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    NODE_ENV: 'test',
-    RATE_LIMIT_RELAXED: 'true',
-    SITE_URL: `http://127.0.0.1:${PORT}`,
-  };
-  const made = spawnSync(process.execPath, ['dist-server/scripts/create-admin.js', ADMIN.email], {
-    env: { ...env, ADMIN_PASSWORD: ADMIN.password },
-    encoding: 'utf8',
-  });
-  if (made.status !== 0) throw new Error(`could not make the administrator: ${made.stderr || made.stdout}`);
-  const url = `http://127.0.0.1:${PORT}`;
-  const child = spawn(process.execPath, ['dist-server/main.js'], { env, stdio: 'ignore' });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const app = await spawnAppWithAdmin(dataDir, ADMIN);
   const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await exited;
+    await app.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  const ready = { url, stop, dataDir };
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return ready;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  await stop();
-  throw new Error('the server did not start');
+  return { url: app.url, stop, dataDir };
 }
 
 // The turner alone, told it runs on a strong device, turning a page the size of the reader's drawn PDF page: this

@@ -1,5 +1,5 @@
 // Shared by the browser bench drivers: the real server on a fresh data folder, the system browser, the bench pages.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, createReadStream, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
@@ -100,6 +100,23 @@ export async function spawnApp(env = {}, { entry = 'dist-server/main.js', port }
       ? 'the server did not answer its health check in time'
       : `the server exited (code ${code}) before answering: ${errors.trim().split('\n').slice(-5).join(' | ')}`,
   );
+}
+
+/** The built server on `dataDir` (embedded database) with one administrator made beforehand by the create-admin script. */
+export async function spawnAppWithAdmin(dataDir, admin, env = {}) {
+  const made = spawnSync(process.execPath, ['dist-server/scripts/create-admin.js', admin.email], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      DATABASE_URL: '',
+      ...env,
+      DATA_DIR: dataDir,
+      ADMIN_PASSWORD: admin.password,
+    },
+    encoding: 'utf8',
+  });
+  if (made.status !== 0) throw new Error(`could not make the administrator: ${made.stderr || made.stdout}`);
+  return spawnApp({ DATABASE_URL: '', ...env, DATA_DIR: dataDir });
 }
 
 /** Starts the built server on an empty data folder (it seeds the editions) and waits for its health answer. */
